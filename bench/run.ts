@@ -1,0 +1,11 @@
+// Runs every benchmark in turn and prints its figures. Each benchmark measures its
+// ratios within this one run, so the figures compare like with like on any machine.
+export {};
+
+const benchmarks: { name: string; run: () => Promise<void> }[] = [];
+
+for (const { name, run } of benchmarks) {
+  console.log(`\n== ${name}`);
+  await run();
+}
+if (benchmarks.length === 0) console.log('No benchmarks yet.');
