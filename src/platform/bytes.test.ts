@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { base64Decode, base64Encode, base64UrlDecode, base64UrlEncode, utf8Encode } from './bytes';
+import { Random } from './random';
+
+describe('Base64', () => {
+  // RFC 4648 §10 test vectors.
+  const vectors: [string, string][] = [
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['fooba', 'Zm9vYmE='],
+    ['foobar', 'Zm9vYmFy'],
+  ];
+  it.each(vectors)('%j ↔ %j', (plain, encoded) => {
+    expect(base64Encode(utf8Encode(plain))).toBe(encoded);
+    expect(new TextDecoder().decode(base64Decode(encoded))).toBe(plain);
+  });
+
+  it('writes Base64url without padding and reads it back', () => {
+    const bytes = new Uint8Array([0xfb, 0xff, 0xfe]);
+    expect(base64UrlEncode(bytes)).toBe('-__-');
+    expect(base64UrlDecode('-__-')).toEqual(bytes);
+  });
+
+  it.each(['Zm9v!', 'Z', 'Zm9v=='])('refuses %j', (text) => {
+    expect(() => base64Decode(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('Random.uuid', () => {
+  it('is a version-4 UUID', () => {
+    expect(Random.uuid()).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+});
