@@ -1,0 +1,35 @@
+/**
+ * The form in which Turtle is read and written: subject → predicate → one text, or the
+ * list of texts in document order when there are several. Maps keep first-appearance order.
+ */
+export type TripleValue = string | readonly string[];
+export type TripleMap = Map<string, Map<string, TripleValue>>;
+
+/** An object the writer must print as an IRI rather than read as a plain text. */
+export class Iri {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+export function iri(value: string): Iri {
+  return new Iri(value);
+}
+
+/** One object for the writer: a plain text (whose kind the writer infers) or an IRI. */
+export type WriterObject = string | Iri;
+export type WriterValue = WriterObject | readonly WriterObject[] | ReadonlySet<WriterObject>;
+/** Subject (IRI or "_:" label) → predicate IRI → object(s). */
+export type WriterTripleMap = Map<string, Map<string, WriterValue>>;
+
+/** The values of one predicate as a list (none, one or several). */
+export function valuesOf(value: TripleValue | undefined): readonly string[] {
+  if (value === undefined) return [];
+  return typeof value === 'string' ? [value] : value;
+}
+
+/** The single value of a predicate, or undefined when it is absent or repeated. */
+export function singleValue(value: TripleValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

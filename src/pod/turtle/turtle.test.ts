@@ -1,0 +1,229 @@
+import { Parser } from 'n3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RDF_TYPE, XSD } from './namespaces';
+import { iri, type WriterTripleMap } from './tripleMap';
+import { tripleMapToTurtle } from './tripleMapToTurtle';
+import { turtleToTripleMap } from './turtleToTripleMap';
+
+const EX = 'http://example.org/ns#';
+
+function toObject(text: string): Record<string, Record<string, string | readonly string[]>> {
+  const out: Record<string, Record<string, string | readonly string[]>> = {};
+  for (const [s, preds] of turtleToTripleMap(text)) out[s] = Object.fromEntries(preds);
+  return out;
+}
+
+describe('turtleToTripleMap', () => {
+  it('expands prefixes, keeps relative IRIs and drops datatypes and language tags', () => {
+    const text = `@prefix ex: <${EX}> .
+PREFIX : <#>
+@base <http://base.example/> .
+
+<accounts.ttl> a ex:Doc ;
+    ex:title "Accounts"^^<${XSD}string> , "Konten"@de ;
+    ex:count 2 ; ex:flag true ;
+    ex:other unknown:thing ;
+    ex:self :Read, <> .
+_:b1 ex:p "x" .
+`;
+    expect(toObject(text)).toEqual({
+      'accounts.ttl': {
+        [RDF_TYPE]: `${EX}Doc`,
+        [`${EX}title`]: ['Accounts', 'Konten'],
+        [`${EX}count`]: '2',
+        [`${EX}flag`]: 'true',
+        [`${EX}other`]: 'unknown:thing',
+        [`${EX}self`]: ['#Read', ''],
+      },
+      '_:b1': { [`${EX}p`]: 'x' },
+    });
+  });
+
+  it('takes ":name" from the base when no empty prefix is bound, and reads upper-case directives', () => {
+    expect(toObject(`@PREFIX ex: <${EX}> .\nBASE <http://b/>\n:s ex:p :o .\n`)).toEqual({
+      'http://b/s': { [`${EX}p`]: 'http://b/o' },
+    });
+  });
+
+  it('removes comments line by line and inlines long literals first', () => {
+    const text = `# a comment line
+@prefix ex: <${EX}> .   # trailing
+  # indented comment
+<s> ex:long """line one
+has "quotes" and a #hash
+end""" ;
+    ex:short "v" .
+`;
+    expect(toObject(text)).toEqual({
+      s: { [`${EX}long`]: 'line one\nhas "quotes" and a #hash\nend', [`${EX}short`]: 'v' },
+    });
+  });
+
+  it('reads blank-node property lists and collections', () => {
+    const map = turtleToTripleMap(`@prefix ex: <${EX}> .\n<s> ex:p [ ex:q 1 ] ; ex:l ( 1 2 ) .\n`);
+    const s = map.get('s');
+    expect(s?.get(`${EX}p`)).toMatch(/^_:/);
+    expect(map.get(String(s?.get(`${EX}p`)))?.get(`${EX}q`)).toBe('1');
+    expect(map.size).toBe(4);
+  });
+
+  it.each(['<s> <p> .', '<s> <p> "unterminated .', '@prefix ex <x> .', 'not turtle at all {'])(
+    'gives an empty map for %j',
+    (text) => {
+      expect(turtleToTripleMap(text).size).toBe(0);
+    },
+  );
+
+  it('reads the pod server’s container listing', () => {
+    const listing = `@prefix dc: <http://purl.org/dc/terms/>.
+@prefix ldp: <http://www.w3.org/ns/ldp#>.
+@prefix posix: <http://www.w3.org/ns/posix/stat#>.
+@prefix xsd: <http://www.w3.org/2001/XMLSchema#>.
+
+<> a ldp:Container, ldp:BasicContainer, ldp:Resource;
+    dc:modified "2024-05-01T10:00:00.000Z"^^xsd:dateTime.
+<accounts.ttl> a ldp:Resource, <http://www.w3.org/ns/iana/media-types/text/turtle#Resource>;
+    posix:size 512;
+    dc:modified "2024-05-01T10:00:00.000Z"^^xsd:dateTime;
+    posix:mtime 1714557600.
+<sub/> a ldp:Container, ldp:BasicContainer, ldp:Resource;
+    dc:modified "2024-05-01T10:00:00.000Z"^^xsd:dateTime;
+    posix:mtime 1714557600.
+<> posix:mtime 1714557600;
+    ldp:contains <accounts.ttl>, <sub/>.
+`;
+    const map = turtleToTripleMap(listing);
+    expect(map.get('')?.get('http://www.w3.org/ns/ldp#contains')).toEqual(['accounts.ttl', 'sub/']);
+    expect(map.get('sub/')?.get(RDF_TYPE)).toEqual([
+      'http://www.w3.org/ns/ldp#Container',
+      'http://www.w3.org/ns/ldp#BasicContainer',
+      'http://www.w3.org/ns/ldp#Resource',
+    ]);
+    expect(map.get('accounts.ttl')?.get('http://www.w3.org/ns/posix/stat#size')).toBe('512');
+  });
+});
+
+describe('tripleMapToTurtle', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('infers literal datatypes and writes the fixed layout', () => {
+    const triples: WriterTripleMap = new Map([
+      [
+        'http://pod.example/a/file.ttl',
+        new Map([
+          [`${EX}count`, '2'],
+          [`${EX}ratio`, '2.5'],
+          [`${EX}b64`, ' AAEC+/8= '],
+          [`${EX}ref`, iri('http://pod.example/other')],
+          [`${EX}both`, ['one', iri(`${EX}Two`)]],
+        ]),
+      ],
+      ['_:n1', new Map([[RDF_TYPE, iri('http://xmlns.com/foaf/0.1/Agent')]])],
+    ]);
+    expect(tripleMapToTurtle(triples, new Map([['ex', EX]]))).toBe(
+      [
+        `@prefix xsd: <${XSD}> .`,
+        '@prefix rdf: <http://www.w3.org/1999/02/22-rdf-syntax-ns#> .',
+        '@prefix foaf: <http://xmlns.com/foaf/0.1/> .',
+        `@prefix ex: <${EX}> .`,
+        '',
+        '<http://pod.example/a/file.ttl>',
+        '    ex:count "2"^^xsd:int ;',
+        '    ex:ratio "2.5"^^xsd:float ;',
+        '    ex:b64 "AAEC+/8="^^xsd:string ;',
+        '    ex:ref <http://pod.example/other> ;',
+        '    ex:both "one"^^xsd:string, ex:Two .',
+        '_:n1',
+        '    a foaf:Agent .',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('lists the rdf: prefix first when rdf:type is used, even before bound prefixes', () => {
+    const text = tripleMapToTurtle(
+      new Map([['#Read', new Map([[RDF_TYPE, iri(`${EX}Authorization`)]])]]),
+      new Map([
+        ['', '#'],
+        ['ex', EX],
+      ]),
+    );
+    expect(text.split('\n').slice(0, 3)).toEqual([
+      '@prefix rdf: <http://www.w3.org/1999/02/22-rdf-syntax-ns#> .',
+      '@prefix : <#> .',
+      `@prefix ex: <${EX}> .`,
+    ]);
+    expect(text).toContain(':Read\n    a ex:Authorization .\n');
+  });
+
+  it('leaves out a triple whose prefix is unknown and goes on', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const text = tripleMapToTurtle(
+      new Map([
+        [
+          `${EX}s`,
+          new Map([
+            [`${EX}bad`, 'nope:thing'],
+            [`${EX}base`, ':local'],
+            [`${EX}good`, 'xsd:int'],
+          ]),
+        ],
+      ]),
+      new Map([['ex', EX]]),
+    );
+    expect(text).toContain('ex:s\n    ex:good xsd:int .\n');
+    expect(text).not.toContain('bad');
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('Namespace nope is used but not defined. (caused by nope:thing)'),
+      expect.stringContaining('Base is not defined yet. (caused by :local)'),
+    ]);
+  });
+
+  it('fails for a repeated object and a repeated prefix', () => {
+    expect(() =>
+      tripleMapToTurtle(new Map([[`${EX}s`, new Map([[`${EX}p`, ['x', 'x']]])]])),
+    ).toThrow(`Duplicated triples \nsubject: ${EX}s,\npredicate: ${EX}p,\nobjects: [x, x].`);
+    expect(() =>
+      tripleMapToTurtle(new Map([[`${EX}s`, new Map([[`${EX}p`, '1']])]]), new Map([['xsd', EX]])),
+    ).toThrow('xsd: already exists in prefixed namespaces!');
+  });
+
+  it('writes language literals and escapes what would end a literal early', () => {
+    const text = tripleMapToTurtle(
+      new Map([
+        [
+          `${EX}s`,
+          new Map([
+            [`${EX}l`, 'Hallo@de'],
+            [`${EX}q`, 'say "hi"\\now\nnext'],
+          ]),
+        ],
+      ]),
+      new Map([['ex', EX]]),
+    );
+    expect(text).toContain('ex:l "Hallo"@de ;');
+    expect(toObject(text)[`${EX}s`][`${EX}q`]).toBe('say "hi"\\now\nnext');
+  });
+
+  it('round-trips through n3’s own parser and our reader', () => {
+    const triples: WriterTripleMap = new Map([
+      [
+        'http://pod.example/alice/x.ttl',
+        new Map([
+          [`${EX}path`, 'alice/x.ttl'],
+          [`${EX}list`, new Set(['x', 'y', 'z'])],
+          [`${EX}weird`, iri('http://pod.example/with space/(x)')],
+        ]),
+      ],
+    ]);
+    const text = tripleMapToTurtle(triples, new Map([['ex', EX]]));
+    expect(new Parser().parse(text)).toHaveLength(5);
+    expect(toObject(text)).toEqual({
+      'http://pod.example/alice/x.ttl': {
+        [`${EX}path`]: 'alice/x.ttl',
+        [`${EX}list`]: ['x', 'y', 'z'],
+        [`${EX}weird`]: 'http://pod.example/with%20space/(x)',
+      },
+    });
+  });
+});

@@ -1,0 +1,201 @@
+import { Lexer, type Token } from 'n3';
+import { RDF, RDF_TYPE } from './namespaces';
+import type { TripleMap, TripleValue } from './tripleMap';
+
+/**
+ * Reads a Turtle text into a triple map. Never fails: a text that does not parse gives an
+ * empty map. IRIs are kept as written (relative ones are not resolved against the base),
+ * prefixed names are expanded, literals lose their datatype and language tag.
+ */
+export function turtleToTripleMap(text: string): TripleMap {
+  try {
+    const tokens = new Lexer({ n3: false }).tokenize(stripComments(inlineLongLiterals(text)));
+    return new TurtleReader(tokens).read();
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * Turns long literals into ordinary ones, so that the line-wise comment removal below cannot
+ * cut into them. Only one quote style is rewritten: single when the text has any ''' at all.
+ */
+export function inlineLongLiterals(text: string): string {
+  const pattern = text.includes("'''") ? /'''([\s\S]*?)'''/g : /"""([\s\S]*?)"""/g;
+  return text.replace(
+    pattern,
+    (_match, inner: string) => `"${inner.replace(/\r\n|\r|\n/g, '\\n').replace(/"/g, '\\"')}"`,
+  );
+}
+
+/** Drops comment lines and trailing " # …" comments; every kept line ends with a line feed. */
+export function stripComments(text: string): string {
+  let out = '';
+  for (const line of text.split('\n')) {
+    if (/^\s*#/.test(line)) continue;
+    out += line.replace(/[ \t]+# .*/, '') + '\n';
+  }
+  return out;
+}
+
+class TurtleReader {
+  private pos = 0;
+  private readonly prefixes = new Map<string, string>();
+  private base: string | undefined;
+  private blankCount = 0;
+  private readonly map: TripleMap = new Map();
+
+  constructor(private readonly tokens: Token[]) {}
+
+  read(): TripleMap {
+    while (this.peek().type !== 'eof') {
+      const type = this.peek().type.toUpperCase();
+      if (type === '@PREFIX' || type === 'PREFIX') this.prefixDirective(type === '@PREFIX');
+      else if (type === '@BASE' || type === 'BASE') this.baseDirective(type === '@BASE');
+      else this.statement();
+    }
+    return this.map;
+  }
+
+  private peek(): Token {
+    return this.tokens[this.pos] ?? { type: 'eof', line: 0 };
+  }
+
+  private next(): Token {
+    const token = this.peek();
+    this.pos++;
+    return token;
+  }
+
+  private expect(type: string): void {
+    const token = this.next();
+    if (token.type !== type) throw new SyntaxError(`Expected "${type}" on line ${token.line}`);
+  }
+
+  private prefixDirective(atForm: boolean): void {
+    this.next();
+    const nameToken = this.next();
+    let name: string;
+    // The lexer reads "@PREFIX x:" (upper case) as a prefixed name with an empty local part.
+    if (nameToken.type === 'prefix') name = nameToken.value ?? '';
+    else if (nameToken.type === 'prefixed' && !nameToken.value) name = nameToken.prefix ?? '';
+    else throw new SyntaxError(`Expected a prefix name on line ${nameToken.line}`);
+    const namespace = this.next();
+    if (namespace.type !== 'IRI')
+      throw new SyntaxError(`Expected an IRI on line ${namespace.line}`);
+    this.prefixes.set(name, namespace.value ?? '');
+    if (atForm) this.expect('.');
+  }
+
+  private baseDirective(atForm: boolean): void {
+    this.next();
+    const iriToken = this.next();
+    if (iriToken.type !== 'IRI') throw new SyntaxError(`Expected an IRI on line ${iriToken.line}`);
+    this.base = iriToken.value ?? '';
+    if (atForm) this.expect('.');
+  }
+
+  private statement(): void {
+    const start = this.peek().type;
+    const subject = this.term();
+    // "[ :p :o ] ." is a whole statement on its own.
+    if (!(start === '[' && this.peek().type === '.')) this.predicateObjectList(subject);
+    this.expect('.');
+  }
+
+  private predicateObjectList(subject: string): void {
+    for (;;) {
+      const predicate = this.verb();
+      this.add(subject, predicate, this.term());
+      while (this.peek().type === ',') {
+        this.next();
+        this.add(subject, predicate, this.term());
+      }
+      if (this.peek().type !== ';') return;
+      while (this.peek().type === ';') this.next();
+      const after = this.peek().type;
+      if (after === '.' || after === ']') return;
+    }
+  }
+
+  private verb(): string {
+    const token = this.peek();
+    if (token.type === 'abbreviation' && token.value === 'a') {
+      this.next();
+      return RDF_TYPE;
+    }
+    if (token.type !== 'IRI' && token.type !== 'prefixed') {
+      throw new SyntaxError(`Expected a predicate on line ${token.line}`);
+    }
+    return this.term();
+  }
+
+  /** A subject or object, expanded to its text. */
+  private term(): string {
+    const token = this.next();
+    switch (token.type) {
+      case 'IRI':
+        return token.value ?? '';
+      case 'prefixed':
+        return this.expandPrefixed(token.prefix ?? '', token.value ?? '');
+      case 'blank':
+        return `_:${token.value ?? ''}`;
+      case 'literal': {
+        const following = this.peek().type;
+        if (following === 'type' || following === 'typeIRI' || following === 'langcode') {
+          this.next();
+        }
+        return token.value ?? '';
+      }
+      case '[': {
+        const label = this.newBlank();
+        if (this.peek().type !== ']') this.predicateObjectList(label);
+        this.expect(']');
+        return label;
+      }
+      case '(':
+        return this.collection();
+      default:
+        throw new SyntaxError(`Unexpected "${token.type}" on line ${token.line}`);
+    }
+  }
+
+  private collection(): string {
+    const items: string[] = [];
+    while (this.peek().type !== ')') {
+      if (this.peek().type === 'eof') throw new SyntaxError('Unterminated collection');
+      items.push(this.term());
+    }
+    this.next();
+    let head = `${RDF}nil`;
+    for (let i = items.length - 1; i >= 0; i--) {
+      const node = this.newBlank();
+      this.add(node, `${RDF}first`, items[i]);
+      this.add(node, `${RDF}rest`, head);
+      head = node;
+    }
+    return head;
+  }
+
+  private expandPrefixed(prefix: string, local: string): string {
+    if (prefix === '') return `${this.prefixes.get('') ?? this.base ?? ''}${local}`;
+    const namespace = this.prefixes.get(prefix);
+    return namespace === undefined ? `${prefix}:${local}` : `${namespace}${local}`;
+  }
+
+  private newBlank(): string {
+    return `_:genid${++this.blankCount}`;
+  }
+
+  private add(subject: string, predicate: string, object: string): void {
+    let predicates = this.map.get(subject);
+    if (!predicates) {
+      predicates = new Map<string, TripleValue>();
+      this.map.set(subject, predicates);
+    }
+    const existing = predicates.get(predicate);
+    if (existing === undefined) predicates.set(predicate, object);
+    else if (typeof existing === 'string') predicates.set(predicate, [existing, object]);
+    else (existing as string[]).push(object);
+  }
+}
