@@ -33,3 +33,10 @@ export function valuesOf(value: TripleValue | undefined): readonly string[] {
 export function singleValue(value: TripleValue | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
+
+/** A writer's triple map from nested entry lists, keeping their order. */
+export function writerTriples(
+  entries: readonly (readonly [string, readonly (readonly [string, WriterValue])[]])[],
+): WriterTripleMap {
+  return new Map(entries.map(([subject, predicates]) => [subject, new Map(predicates)]));
+}

@@ -217,6 +217,7 @@ class TurtleWriter {
 // even as \\u escapes), so every document we write parses.
 function escapeIri(value: string): string {
   return value.replace(
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
     /[\u0000-\u0020<>"{}|^`\\]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
   );

@@ -1,7 +1,7 @@
 import { Parser } from 'n3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RDF_TYPE, XSD } from './namespaces';
-import { iri, type WriterTripleMap } from './tripleMap';
+import { iri, writerTriples } from './tripleMap';
 import { tripleMapToTurtle } from './tripleMapToTurtle';
 import { turtleToTripleMap } from './turtleToTripleMap';
 
@@ -107,18 +107,18 @@ describe('tripleMapToTurtle', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('infers literal datatypes and writes the fixed layout', () => {
-    const triples: WriterTripleMap = new Map([
+    const triples = writerTriples([
       [
         'http://pod.example/a/file.ttl',
-        new Map([
+        [
           [`${EX}count`, '2'],
           [`${EX}ratio`, '2.5'],
           [`${EX}b64`, ' AAEC+/8= '],
           [`${EX}ref`, iri('http://pod.example/other')],
           [`${EX}both`, ['one', iri(`${EX}Two`)]],
-        ]),
+        ],
       ],
-      ['_:n1', new Map([[RDF_TYPE, iri('http://xmlns.com/foaf/0.1/Agent')]])],
+      ['_:n1', [[RDF_TYPE, iri('http://xmlns.com/foaf/0.1/Agent')]]],
     ]);
     expect(tripleMapToTurtle(triples, new Map([['ex', EX]]))).toBe(
       [
@@ -142,7 +142,7 @@ describe('tripleMapToTurtle', () => {
 
   it('lists the rdf: prefix first when rdf:type is used, even before bound prefixes', () => {
     const text = tripleMapToTurtle(
-      new Map([['#Read', new Map([[RDF_TYPE, iri(`${EX}Authorization`)]])]]),
+      writerTriples([['#Read', [[RDF_TYPE, iri(`${EX}Authorization`)]]]]),
       new Map([
         ['', '#'],
         ['ex', EX],
@@ -206,14 +206,14 @@ describe('tripleMapToTurtle', () => {
   });
 
   it('round-trips through n3’s own parser and our reader', () => {
-    const triples: WriterTripleMap = new Map([
+    const triples = writerTriples([
       [
         'http://pod.example/alice/x.ttl',
-        new Map([
+        [
           [`${EX}path`, 'alice/x.ttl'],
           [`${EX}list`, new Set(['x', 'y', 'z'])],
           [`${EX}weird`, iri('http://pod.example/with space/(x)')],
-        ]),
+        ],
       ],
     ]);
     const text = tripleMapToTurtle(triples, new Map([['ex', EX]]));
