@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UnsavedChangesAction } from '../components/showUnsavedChangesDialog';
+import { SolidWindowCloseGuard } from './solidWindowCloseGuard';
+import { SolidWriteFailures } from './solidWriteFailures';
+import { UnsavedChangesMixin } from './unsavedChangesMixin';
+
+afterEach(() => {
+  SolidWriteFailures.reset();
+  SolidWindowCloseGuard.reset();
+});
+
+interface Extra {
+  hasUnsavedChanges?: () => boolean;
+  save?: () => Promise<boolean>;
+  validate?: () => boolean;
+  isShown?: () => boolean;
+}
+
+function setUp(answer: UnsavedChangesAction, form: Extra = {}) {
+  const ask = vi.fn(async () => answer);
+  const close = vi.fn<() => void>();
+  const f = {
+    hasUnsavedChanges: () => true,
+    save: async () => true,
+    isShown: () => true,
+    ...form,
+    close,
+  };
+  return { ask, form: f, mixin: new UnsavedChangesMixin(f, ask) };
+}
+
+describe('the Cancel flow', () => {
+  it('closes a form without edits without asking', async () => {
+    const { ask, form, mixin } = setUp('keepEditing', { hasUnsavedChanges: () => false });
+    await mixin.cancel();
+    expect([ask.mock.calls.length, form.close.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['discard', {}, false, true],
+    ['keepEditing', {}, false, false],
+    ['save', {}, true, true],
+    ['save', { save: async () => false }, true, false],
+    ['save', { validate: () => false }, false, false],
+  ] as [UnsavedChangesAction, Extra, boolean, boolean][])(
+    'answered %s (%o): saves %s, closes %s',
+    async (answer, extra, saves, closes) => {
+      const save = vi.fn(extra.save ?? (async () => true));
+      const { form, mixin } = setUp(answer, { ...extra, save });
+      await mixin.cancel();
+      expect(save.mock.calls.length > 0).toBe(saves);
+      expect(form.close.mock.calls.length > 0).toBe(closes);
+    },
+  );
+
+  it('does nothing when the form is gone before the answer comes', async () => {
+    const { form, mixin } = setUp('discard', { isShown: () => false });
+    await mixin.cancel();
+    expect(form.close).not.toHaveBeenCalled();
+  });
+});
+
+describe('resolveUnsavedOnWindowClose', () => {
+  it.each([
+    ['discard', {}, true],
+    ['keepEditing', {}, false],
+    ['save', {}, true],
+    ['save', { validate: () => false }, false],
+    ['save', { save: async () => false }, false],
+  ] as [UnsavedChangesAction, Extra, boolean][])(
+    'answered %s (%o) yields %s',
+    async (answer, extra, mayClose) => {
+      const { mixin } = setUp(answer, extra);
+      await expect(mixin.resolveUnsavedOnWindowClose()).resolves.toBe(mayClose);
+    },
+  );
+
+  it('reports a failed save and keeps the window open', async () => {
+    const { mixin } = setUp('save', {
+      save: async () => {
+        throw new Error('AccessFailedException: 500');
+      },
+    });
+    await expect(mixin.resolveUnsavedOnWindowClose()).resolves.toBe(false);
+    expect(SolidWriteFailures.latest.value).toBe(
+      'Failed saving.\n\nError: AccessFailedException: 500',
+    );
+  });
+
+  it('is registered with the window-close guard while attached', async () => {
+    let dirty = false;
+    const { mixin } = setUp('discard', { hasUnsavedChanges: () => dirty });
+    const detach = mixin.attach();
+    expect(SolidWindowCloseGuard.resolvers).toEqual([mixin.resolveUnsavedOnWindowClose]);
+    expect(SolidWindowCloseGuard.wouldLoseWork).toBe(false);
+    dirty = true;
+    expect(SolidWindowCloseGuard.wouldLoseWork).toBe(true);
+    detach();
+    expect(SolidWindowCloseGuard.resolvers).toEqual([]);
+  });
+});

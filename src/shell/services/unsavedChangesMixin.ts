@@ -1,0 +1,80 @@
+import type { UnsavedChangesAction } from '../components/showUnsavedChangesDialog';
+import { SolidWindowCloseGuard } from './solidWindowCloseGuard';
+import { SolidWriteFailures } from './solidWriteFailures';
+
+/** What a form tells the guard about itself. */
+export interface UnsavedChangesForm {
+  hasUnsavedChanges(): boolean;
+  /** Saves the edits; true when saved. May fail. */
+  save(): Promise<boolean>;
+  /** Closes the form (after a save that yielded true, or a discard). */
+  close(): void;
+  /** When given, the edits must be valid before the guard saves them. */
+  validate?(): boolean;
+  /** Whether the form is still shown; an answer arriving after it is gone is ignored. */
+  isShown(): boolean;
+}
+
+export type AskUnsavedChanges = () => Promise<UnsavedChangesAction>;
+
+/**
+ * The unsaved-changes guard of one form: the Cancel flow, and the answer to "may the
+ * window close?" registered with `SolidWindowCloseGuard` while the form is open.
+ */
+export class UnsavedChangesMixin {
+  constructor(
+    private readonly form: UnsavedChangesForm,
+    private readonly ask: AskUnsavedChanges,
+  ) {}
+
+  readonly resolveUnsavedOnWindowClose = async (): Promise<boolean> => {
+    if (!this.form.hasUnsavedChanges()) return true;
+    const action = await this.ask();
+    if (!this.form.isShown()) return false;
+    switch (action) {
+      case 'discard':
+        return true;
+      case 'keepEditing':
+        return false;
+      case 'save':
+        if (this.form.validate && !this.form.validate()) return false;
+        try {
+          return await this.form.save();
+        } catch (error) {
+          SolidWriteFailures.report(`Failed saving.\n\n${String(error)}`);
+          return false;
+        }
+    }
+  };
+
+  /** The Cancel button: close at once without edits, else ask first. */
+  async cancel(): Promise<void> {
+    if (!this.form.hasUnsavedChanges()) {
+      this.form.close();
+      return;
+    }
+    const action = await this.ask();
+    if (!this.form.isShown()) return;
+    if (action === 'discard') {
+      this.form.close();
+    } else if (action === 'save') {
+      if (this.form.validate && !this.form.validate()) return;
+      let saved: boolean;
+      try {
+        saved = await this.form.save();
+      } catch (error) {
+        // Forms report their own failures; one that escapes is still never silent.
+        SolidWriteFailures.report(`Failed saving.\n\n${String(error)}`);
+        return;
+      }
+      if (saved && this.form.isShown()) this.form.close();
+    }
+  }
+
+  /** Registers with the window-close guard; returns the unregistering. */
+  attach(): () => void {
+    const resolver = this.resolveUnsavedOnWindowClose;
+    SolidWindowCloseGuard.register(resolver, () => this.form.hasUnsavedChanges());
+    return () => SolidWindowCloseGuard.unregister(resolver);
+  }
+}
