@@ -1,0 +1,230 @@
+import { Random } from '../../platform/random';
+import { formatRate, formatUnits, MONEY_FORMAT_OPTIONS } from '../services/moneyFormat';
+import { AccountEventType } from './accountEventType';
+import { DateTime } from './dateTime';
+import { JsonFields } from './jsonFields';
+import { writeJson } from './jsonText';
+
+/** What a new entry is made from; an empty optional is null (or left out). */
+export interface AccountEventInit {
+  /** A new version-4 UUID when not given. */
+  readonly id?: string;
+  readonly date: DateTime;
+  readonly type: AccountEventType;
+  readonly amount?: number | null;
+  readonly bonus?: number | null;
+  readonly price?: number | null;
+  readonly rate?: number | null;
+  readonly previous?: number | null;
+  readonly balance?: number | null;
+  readonly note?: string | null;
+}
+
+/**
+ * Changes for `AccountEvent.copyWith`: a key left out (or undefined) keeps the old value,
+ * null empties the field, a value replaces it. `date` and `type` cannot be emptied: null
+ * keeps them.
+ */
+export interface AccountEventChanges {
+  readonly date?: DateTime | null;
+  readonly type?: AccountEventType | null;
+  readonly amount?: number | null;
+  readonly bonus?: number | null;
+  readonly price?: number | null;
+  readonly rate?: number | null;
+  readonly previous?: number | null;
+  readonly balance?: number | null;
+  readonly note?: string | null;
+}
+
+/** The JSON form of an entry, keys in the order written. */
+export type AccountEventJson = {
+  id: string;
+  date: string;
+  type: string;
+  amount?: number;
+  bonus?: number;
+  price?: number;
+  rate?: number;
+  previous?: number;
+  balance?: number;
+  note?: string;
+};
+
+export interface DescribeOptions {
+  /** The currency symbol written before money amounts; "$" when not given. */
+  readonly symbol?: string;
+  /** The share symbol of a shareholding; none when not given. */
+  readonly ticker?: string | null;
+}
+
+/** One dated entry of an account's history. Immutable; identity is by `id`. */
+export class AccountEvent {
+  readonly id: string;
+  readonly date: DateTime;
+  readonly type: AccountEventType;
+  /** Money, or units for the entries of a shareholding (opening, buy, sell, balance update). */
+  readonly amount: number | null;
+  readonly bonus: number | null;
+  readonly price: number | null;
+  /** Percent per year. */
+  readonly rate: number | null;
+  /** The figure before this entry changed it; filled in by the replay. */
+  readonly previous: number | null;
+  /** The account's balance (units) right after this entry; filled in by the replay. */
+  readonly balance: number | null;
+  readonly note: string | null;
+
+  // Its own instance of the money format, made with the same options as formatMoney.
+  private static readonly _money = new Intl.NumberFormat('en-US', MONEY_FORMAT_OPTIONS);
+
+  constructor(init: AccountEventInit) {
+    this.id = init.id ?? Random.uuid();
+    this.date = init.date;
+    this.type = init.type;
+    this.amount = init.amount ?? null;
+    this.bonus = init.bonus ?? null;
+    this.price = init.price ?? null;
+    this.rate = init.rate ?? null;
+    this.previous = init.previous ?? null;
+    this.balance = init.balance ?? null;
+    this.note = init.note ?? null;
+  }
+
+  copyWith(changes: AccountEventChanges): AccountEvent {
+    return new AccountEvent({
+      id: this.id,
+      date: changes.date ?? this.date,
+      type: changes.type ?? this.type,
+      amount: changes.amount === undefined ? this.amount : changes.amount,
+      bonus: changes.bonus === undefined ? this.bonus : changes.bonus,
+      price: changes.price === undefined ? this.price : changes.price,
+      rate: changes.rate === undefined ? this.rate : changes.rate,
+      previous: changes.previous === undefined ? this.previous : changes.previous,
+      balance: changes.balance === undefined ? this.balance : changes.balance,
+      note: changes.note === undefined ? this.note : changes.note,
+    });
+  }
+
+  toJson(): AccountEventJson {
+    const json: AccountEventJson = {
+      id: this.id,
+      date: this.date.toIsoString(),
+      type: this.type.name,
+    };
+    if (this.amount !== null) json.amount = this.amount;
+    if (this.bonus !== null) json.bonus = this.bonus;
+    if (this.price !== null) json.price = this.price;
+    if (this.rate !== null) json.rate = this.rate;
+    if (this.previous !== null) json.previous = this.previous;
+    if (this.balance !== null) json.balance = this.balance;
+    if (this.note !== null) json.note = this.note;
+    return json;
+  }
+
+  /** The exact JSON text of `toJson()`; compact unless an indent is given. */
+  toJsonText(indent = ''): string {
+    return writeJson(this.toJson(), indent);
+  }
+
+  /**
+   * Reads a decoded JSON object. Throws (TypeError for a value of the wrong kind,
+   * RangeError for a date that does not parse) and builds nothing when the object is bad.
+   * An unknown or missing type reads as a balance update; the older "income" as a deposit.
+   */
+  static fromJson(value: unknown): AccountEvent {
+    const f = new JsonFields(value, 'AccountEvent');
+    const id = f.requiredString('id');
+    const dateText = f.requiredString('date');
+    const date = DateTime.tryParse(dateText);
+    if (date === null) {
+      throw new RangeError(`AccountEvent "date" is not a date-time: ${JSON.stringify(dateText)}`);
+    }
+    const typeName = f.optionalString('type');
+    const type =
+      typeName === 'income'
+        ? AccountEventType.deposit
+        : (AccountEventType.byName(typeName ?? '') ?? AccountEventType.balanceUpdate);
+    return new AccountEvent({
+      id,
+      date,
+      type,
+      amount: f.optionalNumber('amount'),
+      bonus: f.optionalNumber('bonus'),
+      price: f.optionalNumber('price'),
+      rate: f.optionalNumber('rate'),
+      previous: f.optionalNumber('previous'),
+      balance: f.optionalNumber('balance'),
+      note: f.optionalString('note'),
+    });
+  }
+
+  /** The one-line summary shown in history lists, e.g. "Buy 100 CBA.AX @ $98.50". */
+  describe(options: DescribeOptions = {}): string {
+    const s = options.symbol ?? '$';
+    // An empty ticker reads as none, so a shareholding never shows a dangling space.
+    const t = options.ticker ? options.ticker : null;
+    const m = (x: number) => s + AccountEvent._money.format(x);
+    const amount = this.amount ?? 0;
+    switch (this.type.name) {
+      case 'created':
+        if (t !== null) return `Opened with ${formatUnits(amount)} ${t}`;
+        return (
+          `Opened with ${m(amount)}` +
+          (this.rate !== null ? ` at ${AccountEvent._rateStr(this.rate)}` : '')
+        );
+      case 'interest': {
+        const bonus = this.bonus ?? 0;
+        if (bonus > 0) return `Interest ${m(amount + bonus)} (${m(amount)} + ${m(bonus)})`;
+        return `Interest ${m(amount)}`;
+      }
+      case 'deposit':
+        return `Deposit ${m(amount)}`;
+      case 'rateChange':
+        return (
+          'Rate ' +
+          (this.previous !== null ? `${AccountEvent._rateStr(this.previous)} → ` : '') +
+          AccountEvent._rateStr(this.rate ?? 0)
+        );
+      case 'balanceUpdate':
+        if (t !== null) {
+          const before = this.previous !== null ? `${formatUnits(this.previous)} → ` : '';
+          return `Units ${before}${formatUnits(amount)} ${t}`;
+        }
+        return 'Balance ' + (this.previous !== null ? `${m(this.previous)} → ` : '') + m(amount);
+      case 'buy':
+        return this._trade('Buy', t, m);
+      case 'sell':
+        return this._trade('Sell', t, m);
+      case 'dividend':
+        return `Dividend ${m(amount)}`;
+      case 'priceUpdate':
+        return `Price ${m(this.price ?? 0)}`;
+      case 'contribution':
+        return `Contribution ${m(amount)}`;
+      case 'earnings':
+        return `Earnings ${AccountEvent._signed(amount, m)}`;
+      case 'fee':
+        return `Fee ${m(amount)}`;
+      default: {
+        const unreachable: never = this.type.name;
+        return unreachable;
+      }
+    }
+  }
+
+  /** Two decimals and "%": 4.5 → "4.50%". */
+  private static _rateStr(value: number): string {
+    return `${formatRate(value)}%`;
+  }
+
+  /** A loss carries the true minus sign U+2212 before the symbol: "−$120.00". */
+  private static _signed(value: number, m: (x: number) => string): string {
+    return value < 0 ? `\u2212${m(-value)}` : m(value);
+  }
+
+  private _trade(verb: string, ticker: string | null, m: (x: number) => string): string {
+    const units = `${verb} ${formatUnits(this.amount ?? 0)} ${ticker ?? 'units'}`;
+    return this.price !== null ? `${units} @ ${m(this.price)}` : units;
+  }
+}

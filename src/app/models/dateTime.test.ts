@@ -1,0 +1,142 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Clock } from '../../platform/clock';
+import { DateTime } from './dateTime';
+
+afterEach(() => Clock.reset());
+
+describe('DateTime.parse', () => {
+  // text read → the text written back
+  const cases: [string, string][] = [
+    ['2026-03-03T09:05:00.000', '2026-03-03T09:05:00.000'],
+    ['2026-03-03T09:05:00.000Z', '2026-03-03T09:05:00.000Z'],
+    ['2026-03-03T09:05:00.123456', '2026-03-03T09:05:00.123456'],
+    ['2026-03-03T09:05:00.123456Z', '2026-03-03T09:05:00.123456Z'],
+    ['2026-03-03T09:05:00.000001', '2026-03-03T09:05:00.000001'],
+    ['2026-03-03', '2026-03-03T00:00:00.000'],
+    ['20260303', '2026-03-03T00:00:00.000'],
+    ['20260303T0905', '2026-03-03T09:05:00.000'],
+    ['2026-03-03 09:05', '2026-03-03T09:05:00.000'],
+    ['2026-03-03T09', '2026-03-03T09:00:00.000'],
+    ['2026-03-03T09:05:07', '2026-03-03T09:05:07.000'],
+    ['2026-03-03T09:05:07.5', '2026-03-03T09:05:07.500'],
+    ['2026-03-03T09:05:07,25', '2026-03-03T09:05:07.250'],
+    ['2026-03-03T09:05:07.123456789', '2026-03-03T09:05:07.123456'],
+    ['2026-03-03T09:05:00z', '2026-03-03T09:05:00.000Z'],
+    ['2026-03-03T09:05:00+10:00', '2026-03-02T23:05:00.000Z'],
+    ['2026-03-03T09:05:00+1000', '2026-03-02T23:05:00.000Z'],
+    ['2026-03-03T09:05:00-05', '2026-03-03T14:05:00.000Z'],
+    ['2026-03-03T09:05:00.5 +05:30', '2026-03-03T03:35:00.500Z'],
+    ['2026-03-03T24:00:00', '2026-03-04T00:00:00.000'],
+    ['2024-02-29T12:00:00.000Z', '2024-02-29T12:00:00.000Z'],
+    ['0001-01-01T00:00:00.000Z', '0001-01-01T00:00:00.000Z'],
+    ['+012345-01-01T00:00:00.000Z', '+012345-01-01T00:00:00.000Z'],
+  ];
+  it.each(cases)('%j writes back as %j', (text, written) => {
+    expect(DateTime.parse(text).toIsoString()).toBe(written);
+  });
+
+  it('reads a zoned text as the UTC instant and an unzoned one as local time', () => {
+    const utc = DateTime.parse('2026-03-03T09:05:00Z');
+    expect(utc.isUtc).toBe(true);
+    expect(utc.epochMs).toBe(Date.UTC(2026, 2, 3, 9, 5));
+    const local = DateTime.parse('2026-03-03T09:05:00');
+    expect(local.isUtc).toBe(false);
+    expect(local.epochMs).toBe(new Date(2026, 2, 3, 9, 5).getTime());
+    expect(DateTime.parse('2026-03-03T19:05:00+10:00').equals(utc)).toBe(true);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2026-3-3',
+    '2026-13-01',
+    '2026-00-10',
+    '2026-02-29',
+    '2026-04-31',
+    '2026-03-03T25:00',
+    '2026-03-03T24:00:01',
+    '2026-03-03T09:60',
+    '2026-03-03T09:05:61',
+    '2026-03-03T09:05:00+24:00',
+    '2026-03-03Z',
+    '2026-03-03T',
+    ' 2026-03-03',
+    '2026-03-03T09:05:00.',
+    '+999999-01-01',
+  ])('refuses %j', (text) => {
+    expect(DateTime.tryParse(text)).toBeNull();
+    expect(() => DateTime.parse(text)).toThrow(RangeError);
+  });
+});
+
+describe('DateTime values', () => {
+  it('writes back every value the writer makes, text-exact and at the same instant', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -62_135_596_800_000, max: 253_402_300_799_999 }),
+        fc.integer({ min: 0, max: 999 }),
+        fc.boolean(),
+        (ms, micro, isUtc) => {
+          const value = DateTime.fromEpochMs(ms, { isUtc, microsecond: micro });
+          const text = value.toIsoString();
+          const back = DateTime.parse(text);
+          expect(back.toIsoString()).toBe(text);
+          expect(back.isUtc).toBe(isUtc);
+          // A local text in the hour repeated when clocks go back names two instants.
+          if (isUtc) expect(back.equals(value)).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it('reads calendar fields in its own zone', () => {
+    const utc = DateTime.utc(2026, 6, 30, 23, 59, 58, 7, 9);
+    expect([utc.year, utc.month, utc.day, utc.hour, utc.minute, utc.second]).toEqual([
+      2026, 6, 30, 23, 59, 58,
+    ]);
+    expect([utc.millisecond, utc.microsecond, utc.weekday]).toEqual([7, 9, 2]);
+    const local = DateTime.local(2026, 7, 1, 0, 0);
+    expect([local.year, local.month, local.day, local.hour]).toEqual([2026, 7, 1, 0]);
+    expect(local.toDate().getDate()).toBe(1);
+    expect(DateTime.local(5, 1, 2).year).toBe(5);
+  });
+
+  it('compares by instant, microseconds included, whatever the zone', () => {
+    const a = DateTime.utc(2026, 1, 1, 0, 0, 0, 0, 1);
+    const b = DateTime.utc(2026, 1, 1, 0, 0, 0, 0, 2);
+    expect(a.isBefore(b) && b.isAfter(a) && a.compareTo(b) < 0).toBe(true);
+    expect(a.equals(b)).toBe(false);
+    expect(a.toLocal().equals(a)).toBe(true);
+    expect(DateTime.compare(a.toLocal(), a)).toBe(0);
+  });
+
+  it('tells the same calendar day, each value in its own zone', () => {
+    const morning = DateTime.local(2026, 3, 3, 0, 0);
+    expect(morning.isSameDay(DateTime.local(2026, 3, 3, 23, 59, 59, 999))).toBe(true);
+    expect(morning.isSameDay(DateTime.local(2026, 3, 4))).toBe(false);
+    expect(DateTime.utc(2026, 3, 3, 23).isSameDay(DateTime.local(2026, 3, 3, 1))).toBe(true);
+  });
+
+  it('takes now from the clock, as local time', () => {
+    Clock.set(Date.UTC(2026, 2, 3, 9, 5));
+    const now = DateTime.now();
+    expect(now.isUtc).toBe(false);
+    expect(now.epochMs).toBe(Date.UTC(2026, 2, 3, 9, 5));
+  });
+
+  it('moves by calendar days keeping the wall-clock time', () => {
+    const t = DateTime.local(2026, 2, 28, 9, 5, 0, 0, 7);
+    expect(t.addDays(1).toIsoString()).toBe('2026-03-01T09:05:00.000007');
+    expect(t.addDays(-28).toIsoString()).toBe('2026-01-31T09:05:00.000007');
+    expect(t.startOfDay().toIsoString()).toBe('2026-02-28T00:00:00.000');
+    expect(t.addMilliseconds(1500).toIsoString()).toBe('2026-02-28T09:05:01.500007');
+  });
+
+  it('gives a Date whose local fields are a UTC value’s own fields', () => {
+    const d = DateTime.utc(2026, 7, 1, 0, 30).wallClockDate();
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      2026, 6, 1, 0, 30,
+    ]);
+  });
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { jsonReal, writeJson } from './jsonText';
+
+describe('jsonReal', () => {
+  const cases: [number, string][] = [
+    [100, '100.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [-5, '-5.0'],
+    [0.1, '0.1'],
+    [112.5, '112.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [1.5e-7, '1.5e-7'],
+    [Number.MAX_VALUE, '1.7976931348623157e+308'],
+  ];
+  it.each(cases)('%s → %s, which reads back the same', (value, text) => {
+    expect(jsonReal(value)).toBe(text);
+    expect(Object.is(JSON.parse(text), value)).toBe(true);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses %s', (value) => {
+    expect(() => writeJson({ amount: value })).toThrow(RangeError);
+  });
+});
+
+describe('writeJson', () => {
+  const doc = {
+    text: 'say "hi"\\\n',
+    list: [1, true, null],
+    empty: [],
+    none: {},
+    skipped: undefined,
+    nested: { a: 2.5 },
+  };
+
+  it('writes compact text with no white space between tokens', () => {
+    expect(writeJson(doc)).toBe(
+      '{"text":"say \\"hi\\"\\\\\\n","list":[1.0,true,null],"empty":[],"none":{},"nested":{"a":2.5}}',
+    );
+  });
+
+  it('indents one member per line with a space after each colon', () => {
+    expect(writeJson(doc, '  ')).toBe(
+      [
+        '{',
+        '  "text": "say \\"hi\\"\\\\\\n",',
+        '  "list": [',
+        '    1.0,',
+        '    true,',
+        '    null',
+        '  ],',
+        '  "empty": [],',
+        '  "none": {},',
+        '  "nested": {',
+        '    "a": 2.5',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+    expect(writeJson([], '  ')).toBe('[]');
+  });
+
+  it('keeps the order of a Map even for keys that look like indexes', () => {
+    const map = new Map([
+      ['b', 1],
+      ['10', 2],
+    ]);
+    expect(writeJson(map)).toBe('{"b":1.0,"10":2.0}');
+  });
+});
