@@ -1,0 +1,61 @@
+import { utf8Decode, utf8Encode } from '../../platform/bytes';
+import type { Account } from '../models/account';
+import { accountsFromJsonValue, accountsJsonText } from './podService';
+
+/** The backup file's media type. */
+export const BACKUP_MIME_TYPE = 'application/json';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local time as yyyyMMdd_HHmm, for the backup's file name. */
+export function backupTimestamp(now: Date): string {
+  return (
+    `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
+    `${two(now.getHours())}${two(now.getMinutes())}`
+  );
+}
+
+/** The name offered for a backup made at that moment. */
+export function backupFileName(now: Date): string {
+  return `ledgerlark_backup_${backupTimestamp(now)}.json`;
+}
+
+/** The backup's bytes: the accounts' JSON as one array, two spaces per level, UTF-8. */
+export function backupBytes(accounts: readonly Account[]): Uint8Array {
+  return utf8Encode(accountsJsonText(accounts, '  '));
+}
+
+/**
+ * The accounts of a backup file, taken as stored (not replayed). Throws when the bytes are
+ * not UTF-8, the text is not JSON, or it is not an array of account objects.
+ */
+export function readBackup(bytes: Uint8Array): Account[] {
+  return accountsFromJsonValue(JSON.parse(utf8Decode(bytes)));
+}
+
+function plural(n: number): string {
+  return n === 1 ? '' : 's';
+}
+
+export function exportHelpText(count: number): string {
+  return (
+    `**Export JSON**\n\nSave all ${count} account${plural(count)} with their full histories to a ` +
+    'LedgerLark JSON backup file on this device. Keep it somewhere safe so you can restore everything later.'
+  );
+}
+
+export const IMPORT_HELP_TEXT =
+  '**Import JSON**\n\nRestore accounts from a LedgerLark JSON backup file. Accounts already present ' +
+  '(matched by id) are skipped, so re-importing a backup is safe.';
+
+/** The outcome of an import that was saved: k added of the file's n accounts. */
+export function importedMessage(added: number, inFile: number): string {
+  return `Imported ${added} new account${plural(added)} (${inFile - added} skipped as duplicates).`;
+}
+
+/** The message for a backup without accounts; the file is named without its folder. */
+export function noAccountsMessage(fileName: string): string {
+  return `No accounts found in "${fileName.split(/[\\/]/).pop() ?? fileName}".`;
+}

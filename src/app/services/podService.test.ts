@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AccessFailedException,
+  ResourceNotDecryptableException,
+  ResourceNotExistException,
+} from '../../pod/solid/exceptions';
+import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
+import { Account } from '../models/account';
+import { AccountType } from '../models/accountType';
+import { DateTime } from '../models/dateTime';
+import { ACCOUNTS_FILE, PodService, type AccountsPodAccess } from './podService';
+
+/** The pod as a map of file texts; a file can be made to fail on read or write. */
+class MemoryPod implements AccountsPodAccess {
+  readonly files = new Map<string, string>();
+  readFailure: Error | null = null;
+  writeFailure: Error | null = null;
+  pendingSeen: number[] = [];
+
+  async write(fileName: string, content: string): Promise<void> {
+    this.pendingSeen.push(SolidPendingWrites.count);
+    if (this.writeFailure) throw this.writeFailure;
+    this.files.set(fileName, content);
+  }
+
+  async read(fileName: string): Promise<string> {
+    if (this.readFailure) throw this.readFailure;
+    const text = this.files.get(fileName);
+    if (text === undefined) throw new ResourceNotExistException(`${fileName} does not exist`);
+    return text;
+  }
+}
+
+function savings(note: string | null = null): Account {
+  return Account.open({
+    name: 'Everyday Saver',
+    type: AccountType.savings,
+    institution: 'First Bank',
+    currency: 'AUD',
+    note,
+    openingDate: DateTime.local(2026, 3, 3, 9, 5),
+    openingBalance: 1000,
+    openingRate: 4.5,
+  });
+}
+
+let pod: MemoryPod;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  pod = new MemoryPod();
+  PodService.usePod(pod);
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  PodService.reset();
+  SolidPendingWrites.reset();
+  vi.restoreAllMocks();
+});
+
+describe('the accounts document', () => {
+  it('is five lines around the compact JSON', () => {
+    expect(PodService._buildTtl('[]')).toBe(
+      '@prefix ledgerlark: <https://ledgerlark.org/ont/> .\n' +
+        '@prefix xsd:      <http://www.w3.org/2001/XMLSchema#> .\n' +
+        '\n' +
+        'ledgerlark:accounts_ttl a ledgerlark:AccountList ;\n' +
+        '  ledgerlark:accounts """[]""" .\n',
+    );
+  });
+
+  it('keeps a note with a double quote, a backslash and a line break through save and load', async () => {
+    const note = 'Bonus if "no withdrawals"\\ monthly\nsecond line """ too';
+    const account = savings(note);
+    expect(await PodService.saveAccounts([account])).toBeNull();
+    const stored = pod.files.get(ACCOUNTS_FILE)!;
+    expect(stored.split('\n')).toHaveLength(6);
+    const [loaded] = (await PodService.loadAccounts())!;
+    expect(loaded.note).toBe(note);
+    expect(loaded.toJsonText()).toBe(account.toJsonText());
+  });
+
+  it.each([
+    [
+      'split over lines',
+      'x:y a z .\nledgerlark:accounts\n   """\n [ {"id":"a","name":"A"}\n ]\n """ .',
+      ['A'],
+    ],
+    [
+      'two literals: the first one counts',
+      'ledgerlark:accounts """[]""" . ledgerlark:accounts """[{"id":"b","name":"B"}]"""',
+      [],
+    ],
+    ['an empty text', '', []],
+    ['no accounts literal', '@prefix ledgerlark: <https://ledgerlark.org/ont/> .\n', []],
+    ['an empty literal', 'ledgerlark:accounts """  """ .', []],
+  ])('reads a document with %s', async (_case, text, names) => {
+    pod.files.set(ACCOUNTS_FILE, text);
+    expect((await PodService.loadAccounts())!.map((a) => a.name)).toEqual(names);
+  });
+
+  it('is case-sensitive about the predicate', () => {
+    expect(PodService._extractJson('LedgerLark:Accounts """[]"""')).toBeNull();
+  });
+});
+
+describe('loading and saving', () => {
+  it('counts the write as pending while it runs, and gives the error text of a failed one', async () => {
+    expect(await PodService.saveAccounts([])).toBeNull();
+    expect(pod.pendingSeen).toEqual([1]);
+    expect(SolidPendingWrites.count).toBe(0);
+
+    pod.writeFailure = new AccessFailedException('PUT refused with 500');
+    expect(await PodService.saveAccounts([])).toBe('AccessFailedException: PUT refused with 500');
+    expect(log).toHaveBeenCalledWith(
+      '[PodService] saveAccounts error: AccessFailedException: PUT refused with 500',
+    );
+    expect(SolidPendingWrites.count).toBe(0);
+  });
+
+  it.each([
+    ['bad JSON', 'ledgerlark:accounts """[{"id":"""'],
+    ['not an array', 'ledgerlark:accounts """{"id":"a","name":"A"}"""'],
+    ['a bad account', 'ledgerlark:accounts """[{"id":"a"}]"""'],
+  ])('gives no list for %s, and logs it', async (_case, text) => {
+    pod.files.set(ACCOUNTS_FILE, text);
+    expect(await PodService.loadAccounts()).toBeNull();
+    expect(log.mock.calls[0][0]).toMatch(/^\[PodService\] loadAccounts error \(accounts\.ttl\): /);
+  });
+
+  it('lets the first save create a document that does not exist yet', async () => {
+    expect(await PodService.loadAccounts()).toBeNull();
+    expect(log).toHaveBeenCalledWith(
+      '[PodService] loadAccounts error (accounts.ttl): ResourceNotExistException: accounts.ttl does not exist',
+    );
+    expect(await PodService.saveAccounts([savings()])).toBeNull();
+    expect(pod.files.has(ACCOUNTS_FILE)).toBe(true);
+  });
+
+  it('refuses to write over a document it could not read, until a read succeeds', async () => {
+    const kept = PodService._buildTtl(`[${savings().toJsonText()}]`);
+    pod.files.set(ACCOUNTS_FILE, kept);
+    pod.readFailure = new ResourceNotDecryptableException('Cannot decrypt accounts.ttl');
+    expect(await PodService.loadAccounts()).toBeNull();
+    expect(PodService.isDocumentUnreadable).toBe(true);
+
+    const error = await PodService.saveAccounts([]);
+    expect(error).toContain(
+      'could not be read (ResourceNotDecryptableException: Cannot decrypt accounts.ttl)',
+    );
+    expect(error).toContain('saving now would overwrite');
+    expect(pod.files.get(ACCOUNTS_FILE)).toBe(kept);
+    expect(pod.pendingSeen).toEqual([]);
+
+    pod.readFailure = null;
+    expect(await PodService.loadAccounts()).toHaveLength(1);
+    expect(await PodService.saveAccounts([])).toBeNull();
+    expect(pod.files.get(ACCOUNTS_FILE)).toContain('"""[]"""');
+  });
+});
