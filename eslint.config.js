@@ -47,6 +47,11 @@ export default tseslint.config(
     },
   },
   ...Object.entries(higherLayers).map(([layer, forbidden]) => layerRules(layer, forbidden)),
+  // Where React cannot be used, `Store.use(…)` is a plain call, not a hook.
+  {
+    files: ['src/login/**', 'src/pod/**', 'test/**', 'server/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
   // The platform layer is React-free too, except the one hook that binds notifiers to React.
   {
     files: ['src/platform/**/*.{ts,tsx}'],

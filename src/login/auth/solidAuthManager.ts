@@ -1,0 +1,244 @@
+import { Clock } from '../../platform/clock';
+import { Logger } from '../../platform/logger';
+import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
+import { DpopKeyManager } from '../dpop/dpopKeyManager';
+import { SolidAuthData } from '../models/solidAuthData';
+import { SolidAuthTokenException } from '../models/solidAuthException';
+import type { SolidOidcConfig } from '../models/solidOidcConfig';
+import { WebIdUtils } from '../utils/webIdUtils';
+import type { OidcUser, OidcUserManager } from './oidcUserManager';
+import { SolidAuthSessionStore } from './solidAuthSessionStore';
+import { SolidOidcManagerFactory } from './solidOidcManagerFactory';
+
+const log = Logger.named('gatekit.SolidAuthManager');
+
+/**
+ * One Solid-OIDC session: finds the issuer, logs in through the system browser with tokens
+ * bound to the process's DPoP key, keeps what a restart needs in secure storage, restores,
+ * refreshes and ends the session.
+ */
+export class SolidAuthManager {
+  private _oidcManager: OidcUserManager | null = null;
+  private _keyManager: DpopKeyManager | null = null;
+  private _lastAuthData: SolidAuthData | null = null;
+  private _prewarmedUrl: string | null = null;
+  private _prewarmedIssuer: string | null = null;
+  private readonly _sessionStore: SolidAuthSessionStore;
+
+  constructor(
+    readonly config: SolidOidcConfig,
+    private readonly _store: SecureStore = SecureStorage.store,
+  ) {
+    this._sessionStore = new SolidAuthSessionStore(_store);
+  }
+
+  get sessionStore(): SolidAuthSessionStore {
+    return this._sessionStore;
+  }
+
+  get lastAuthData(): SolidAuthData | null {
+    return this._lastAuthData;
+  }
+
+  get keyManager(): DpopKeyManager {
+    if (this._keyManager === null) {
+      throw new Error(
+        'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
+      );
+    }
+    return this._keyManager;
+  }
+
+  get oidcManager(): OidcUserManager {
+    if (this._oidcManager === null) {
+      throw new Error(
+        'SolidAuthManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',
+      );
+    }
+    return this._oidcManager;
+  }
+
+  /** The OpenID Connect user manager, or null before `initForIssuer`. */
+  get oidcManagerOrNull(): OidcUserManager | null {
+    return this._oidcManager;
+  }
+
+  /** A full interactive login for a WebID or a server address. */
+  async authenticate(webIdOrServerUrl: string): Promise<SolidAuthData> {
+    log.info(`Starting Solid-OIDC login for: ${webIdOrServerUrl}`);
+    const issuer =
+      webIdOrServerUrl === this._prewarmedUrl && this._prewarmedIssuer !== null
+        ? this._prewarmedIssuer
+        : await WebIdUtils.getIssuer(webIdOrServerUrl);
+    const data = await this.login(issuer);
+    this._lastAuthData = data;
+    return data;
+  }
+
+  /** An interactive login against a known issuer. */
+  async login(issuer: string): Promise<SolidAuthData> {
+    await this.initForIssuer(issuer);
+    const keys = this.keyManager.keyPair;
+    // Saved before the browser opens, so the key the coming tokens are bound to is on disk.
+    await this._sessionStore.saveSession(
+      issuer,
+      keys.privatePem,
+      keys.publicPem,
+      this._effectiveScopes(),
+    );
+    log.info('Launching Authorization Code + PKCE flow');
+    const user = await this.oidcManager.loginAuthorizationCodeFlow();
+    if (user === null) throw new SolidAuthTokenException('Login cancelled or failed.');
+    return this._mapUserToAuthData(user, issuer);
+  }
+
+  /**
+   * Finishes a login that left the page (a same-tab redirect): brings back the stored key and
+   * client, and exchanges the code the provider sent back.
+   */
+  async completeRedirectLogin(callbackUrl: string): Promise<SolidAuthData | null> {
+    const session = await this._sessionStore.loadSession();
+    if (session === null) return null;
+    await DpopKeyManager.restoreFromPem(session.rsaPrivatePem, session.rsaPublicPem);
+    await this.initForIssuer(session.issuer, session.scopes);
+    const user = await this.oidcManager.completeAuthorizationCallback(callbackUrl);
+    if (user === null) return null;
+    const data = this._mapUserToAuthData(user, session.issuer);
+    this._lastAuthData = data;
+    return data;
+  }
+
+  /** Prepares the client and the DPoP key pair for an issuer. */
+  async initForIssuer(issuer: string, scopeOverride?: readonly string[]): Promise<void> {
+    if (
+      this._oidcManager !== null &&
+      sameIssuer(this._oidcManager.discoveryDocument?.issuer, issuer) &&
+      scopeOverride === undefined
+    ) {
+      return;
+    }
+    log.info(`Initialising OidcUserManager for issuer: ${issuer}`);
+    const config: SolidOidcConfig =
+      scopeOverride === undefined
+        ? this.config
+        : {
+            ...this.config,
+            scopes: scopeOverride.includes('webid')
+              ? [...scopeOverride]
+              : [...scopeOverride, 'webid'],
+          };
+    const { keyManager, oidcManager } = await SolidOidcManagerFactory.create(
+      config,
+      issuer,
+      this._store,
+    );
+    this._oidcManager?.dispose();
+    this._keyManager = keyManager;
+    this._oidcManager = oidcManager;
+    await oidcManager.init();
+    log.info('OidcUserManager ready!');
+  }
+
+  /** Resumes the stored session without interaction, or gives null (and clears what was stored). */
+  async tryRestoreSession(): Promise<SolidAuthData | null> {
+    log.info('Attempting to restore previous session');
+    const session = await this._sessionStore.loadSession();
+    if (session === null) {
+      log.info('No stored session found');
+      return null;
+    }
+    try {
+      await DpopKeyManager.restoreFromPem(session.rsaPrivatePem, session.rsaPublicPem);
+      await this.initForIssuer(session.issuer, session.scopes);
+      const data = this.currentAuthData();
+      if (data === null) {
+        log.info('Stored tokens not found or could not be refreshed - clearing session state');
+        await this._sessionStore.clearSession();
+        DpopKeyManager.clear();
+        this._oidcManager?.dispose();
+        this._oidcManager = null;
+        this._keyManager = null;
+        return null;
+      }
+      this._lastAuthData = data;
+      log.info(`Session restored for: ${data.webId}`);
+      return data;
+    } catch (error) {
+      log.warning('Session restore failed — clearing stored session', error);
+      await this._sessionStore.clearSession();
+      DpopKeyManager.clear();
+      return null;
+    }
+  }
+
+  /** The client's current user as `SolidAuthData`, or null when nobody is logged in. */
+  currentAuthData(): SolidAuthData | null {
+    const user = this._oidcManager?.currentUser ?? null;
+    return user === null ? null : this._mapUserToAuthData(user, this._discoveredIssuer());
+  }
+
+  /** Refreshes the tokens now. */
+  async refreshToken(): Promise<SolidAuthData | null> {
+    if (this._oidcManager === null) return null;
+    const user = await this._oidcManager.refreshToken();
+    return user === null ? null : this._mapUserToAuthData(user, this._discoveredIssuer());
+  }
+
+  /** Ends the session at the provider and forgets everything on this device. */
+  async logout(): Promise<void> {
+    log.info('Logging out');
+    if (this._oidcManager !== null) await this._oidcManager.logout();
+    await this._sessionStore.clearSession();
+    DpopKeyManager.clear();
+    this._keyManager = null;
+  }
+
+  /** Forgets the user on this device without contacting the provider. */
+  async forgetUser(): Promise<void> {
+    if (this._oidcManager !== null) await this._oidcManager.forgetUser();
+    await this._sessionStore.clearSession();
+  }
+
+  /** Discovery and client set-up ahead of the login, for the server offered first. */
+  async prewarm(serverUrl: string): Promise<void> {
+    try {
+      const issuer = await WebIdUtils.getIssuer(serverUrl);
+      await this.initForIssuer(issuer);
+      this._prewarmedUrl = serverUrl;
+      this._prewarmedIssuer = issuer;
+    } catch (error) {
+      log.warning(
+        `prewarm() failed for ${serverUrl} — authenticate() will retry at login time: ${String(error)}`,
+      );
+    }
+  }
+
+  private _effectiveScopes(): string[] {
+    return this._oidcManager === null
+      ? [...this.config.scopes]
+      : [...this._oidcManager.settings.scopes];
+  }
+
+  private _discoveredIssuer(): string {
+    return this._oidcManager?.discoveryDocument?.issuer ?? '';
+  }
+
+  private _mapUserToAuthData(user: OidcUser, issuer: string): SolidAuthData {
+    const { webid, sub } = user.claims;
+    // "sub" is the WebID at Solid providers; any other subject is still better than nothing.
+    const webId =
+      typeof webid === 'string' && webid !== '' ? webid : typeof sub === 'string' ? sub : '';
+    const expiresAt = new Date(user.expiresAt ?? Clock.nowMs() + (user.expiresIn ?? 0) * 1000);
+    return new SolidAuthData(user.accessToken, webId, issuer, expiresAt);
+  }
+}
+
+/** Issuers compared as URLs, so that "http://host:3000" and "http://host:3000/" are one. */
+function sameIssuer(a: string | undefined, b: string): boolean {
+  if (a === undefined) return false;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}

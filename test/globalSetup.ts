@@ -1,0 +1,147 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import type { PodServerInfo, PodUser } from './podServer';
+
+/**
+ * Starts the run's one Community Solid Server (in memory, Web Access Control, two seeded
+ * users) and a small server for our client identifier document, both on free ports, and
+ * hands their addresses to the test files. The pod server is not awaited here: unit tests
+ * need not wait for it, and tests that talk to it wait in `podServer()`.
+ */
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolvePort(typeof address === 'object' && address !== null ? address.port : 0);
+    });
+  });
+}
+
+function seededUser(baseUrl: string, podName: string): PodUser {
+  return {
+    email: `${podName}@example.org`,
+    password: `${podName}-test-password`,
+    podName,
+    webId: `${baseUrl}${podName}/profile/card#me`,
+    podRoot: `${baseUrl}${podName}/`,
+  };
+}
+
+function clientDocumentServer(getDocument: () => string): Server {
+  return createServer((request, response) => {
+    if (request.url?.split('?')[0] === '/client-profile.jsonld') {
+      response.writeHead(200, { 'Content-Type': 'application/ld+json' });
+      response.end(getDocument());
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+}
+
+function serverEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
+  return env;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const workDir = mkdtempSync(join(tmpdir(), 'ledgerlark-pod-'));
+  const port = await freePort();
+  const baseUrl = `http://localhost:${port}/`;
+  const alice = seededUser(baseUrl, 'alice');
+  const bob = seededUser(baseUrl, 'bob');
+  const seedFile = join(workDir, 'seed.json');
+  writeFileSync(
+    seedFile,
+    JSON.stringify(
+      [alice, bob].map((u) => ({
+        email: u.email,
+        password: u.password,
+        pods: [{ name: u.podName }],
+      })),
+    ),
+  );
+
+  let clientId = '';
+  let redirectUri = '';
+  const clientServer = clientDocumentServer(() =>
+    JSON.stringify({
+      '@context': ['https://www.w3.org/ns/solid/oidc-context.jsonld'],
+      client_id: clientId,
+      client_name: 'LedgerLark (tests)',
+      client_uri: new URL('/', clientId).href,
+      redirect_uris: [redirectUri],
+      post_logout_redirect_uris: [redirectUri],
+      grant_types: ['authorization_code', 'refresh_token'],
+      scope: 'openid profile offline_access webid',
+      response_types: ['code'],
+      token_endpoint_auth_method: 'none',
+    }),
+  );
+  const clientPort = await listen(clientServer);
+  clientId = `http://localhost:${clientPort}/client-profile.jsonld`;
+  redirectUri = `http://localhost:${clientPort}/redirect.html`;
+
+  const logFile = join(workDir, 'server.log');
+  const log = openSync(logFile, 'a');
+  const serverScript = resolve('node_modules/@solid/community-server/bin/server.js');
+  const child = spawn(
+    process.execPath,
+    [
+      serverScript,
+      '-c',
+      '@css:config/default.json',
+      '-p',
+      String(port),
+      '-b',
+      baseUrl,
+      '--seedConfig',
+      seedFile,
+      '-l',
+      'warn',
+    ],
+    // Not the test run's NODE_ENV=test: with it a library inside the server expects jest.
+    { stdio: ['ignore', log, log], env: serverEnvironment() },
+  );
+
+  const info: PodServerInfo = { baseUrl, alice, bob, clientId, redirectUri, logFile };
+  project.provide('podServer', info);
+
+  return async () => {
+    await stop(child);
+    await new Promise<void>((done) => clientServer.close(() => done()));
+    rmSync(workDir, { recursive: true, force: true });
+  };
+}

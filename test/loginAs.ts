@@ -1,0 +1,45 @@
+import { SystemBrowser } from '../src/login/auth/systemBrowser';
+import { DpopKeyManager } from '../src/login/dpop/dpopKeyManager';
+import { MemorySecureStore, SecureStorage } from '../src/platform/secureStorage';
+import {
+  AuthDataManager,
+  solidAuthenticate,
+  type SolidLoginResult,
+} from '../src/pod/solid/utils/authData';
+import { LoginDriver, type LoginDriverOptions } from './loginDriver';
+import { podServer, type PodUser } from './podServer';
+
+export interface LoggedInSession {
+  readonly result: SolidLoginResult;
+  /** The secure storage behind the session (fresh for each call unless one is given). */
+  readonly store: MemorySecureStore;
+  readonly driver: LoginDriver;
+}
+
+/**
+ * Logs `user` in on the test pod server through the real login path (`solidAuthenticate`, our
+ * DPoP key, the server's own login and consent pages played by the driver), leaving
+ * `AuthDataManager` logged in over a `MemorySecureStore`. Pod-layer calls made afterwards
+ * (`getTokensForResource`, …) act as this user. Throws when the login fails.
+ */
+export async function loginAs(
+  user: PodUser,
+  options: LoginDriverOptions & { store?: MemorySecureStore } = {},
+): Promise<LoggedInSession> {
+  const server = await podServer();
+  resetSession(options.store);
+  const store = SecureStorage.store as MemorySecureStore;
+  const driver = new LoginDriver(user, options);
+  SystemBrowser.use(driver);
+  const result = await solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
+  if (result === null) throw new Error(`The login of ${user.email} failed`);
+  return { result, store, driver };
+}
+
+/** Forgets every session in this process: fresh secure storage, no key pair, no manager. */
+export function resetSession(store: MemorySecureStore = new MemorySecureStore()): void {
+  AuthDataManager.reset();
+  DpopKeyManager.clear();
+  SystemBrowser.reset();
+  SecureStorage.use(store);
+}

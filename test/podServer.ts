@@ -1,0 +1,104 @@
+import { inject } from 'vitest';
+import { Random } from '../src/platform/random';
+
+/** A user with a pod on the test pod server. */
+export interface PodUser {
+  readonly email: string;
+  readonly password: string;
+  readonly podName: string;
+  /** `{baseUrl}{podName}/profile/card#me` */
+  readonly webId: string;
+  /** `{baseUrl}{podName}/` */
+  readonly podRoot: string;
+}
+
+/** What the test run's one pod server offers every test file (see test/globalSetup.ts). */
+export interface PodServerInfo {
+  /** `http://localhost:{port}/`, also the OpenID Connect issuer. */
+  readonly baseUrl: string;
+  /** Two seeded users, alice and bob (tests that change them should make fresh users). */
+  readonly alice: PodUser;
+  readonly bob: PodUser;
+  /** Our client identifier document, served by the run on its own port. */
+  readonly clientId: string;
+  /** The one redirect URI that the client document names (never fetched by the driver). */
+  readonly redirectUri: string;
+  /** Where the server's output goes, for when it does not come up. */
+  readonly logFile: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    podServer: PodServerInfo;
+  }
+}
+
+let ready: Promise<PodServerInfo> | undefined;
+
+/**
+ * The run's pod server, once it answers. The server is started by the global set-up when the
+ * run begins; test files that need it wait here (it takes up to about 20 s).
+ */
+export function podServer(): Promise<PodServerInfo> {
+  ready ??= waitUntilReady(inject('podServer'));
+  return ready;
+}
+
+async function waitUntilReady(info: PodServerInfo): Promise<PodServerInfo> {
+  const deadline = Date.now() + 110_000;
+  const probe = `${info.baseUrl}.well-known/openid-configuration`;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(probe);
+      await response.arrayBuffer();
+      if (response.status === 200) return info;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The test pod server did not come up; see ${info.logFile}`);
+}
+
+async function accountJson(
+  url: string,
+  token: string | null,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token !== null) headers.Authorization = `CSS-Account-Token ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (response.status !== 200) {
+    throw new Error(`${url} answered ${response.status}: ${JSON.stringify(json)}`);
+  }
+  return json;
+}
+
+/**
+ * Makes a new account with a password login and one pod, through the server's account API,
+ * so that a test has a user (and pod) nobody else touches. `prefix` only makes names readable.
+ */
+export async function createPodUser(prefix = 'user'): Promise<PodUser> {
+  const { baseUrl } = await podServer();
+  const podName = `${prefix}-${Random.uuid().slice(0, 8)}`;
+  const email = `${podName}@example.org`;
+  const password = `pw-${Random.uuid()}`;
+  const { authorization } = (await accountJson(`${baseUrl}.account/account/`, null, {})) as {
+    authorization: string;
+  };
+  const { controls } = (await accountJson(`${baseUrl}.account/`, authorization)) as {
+    controls: { password: { create: string }; account: { pod: string } };
+  };
+  await accountJson(controls.password.create, authorization, { email, password });
+  const pod = (await accountJson(controls.account.pod, authorization, { name: podName })) as {
+    pod: string;
+    webId: string;
+  };
+  return { email, password, podName, webId: pod.webId, podRoot: pod.pod };
+}
