@@ -1,0 +1,178 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startMarketFixture, type MarketFixture } from '../test/marketFixture';
+import { makeTestDist } from '../test/testDist';
+import { startAppServer, type AppServer } from './appServer';
+
+/** Sends a request target exactly as given (fetch would normalise it first). */
+function rawGet(base: string, target: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, fail) => {
+    const req = request({ host: hostname, port, path: target, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+let dist: ReturnType<typeof makeTestDist>;
+let market: MarketFixture;
+let app: AppServer;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  dist = makeTestDist();
+  market = await startMarketFixture();
+  app = await startAppServer({
+    distDir: dist.dir,
+    port: 0,
+    podServerUrl: 'http://localhost:3999/',
+    knownServers: ['https://solid.example/', 'http://localhost:3999/'],
+    frankfurterUrl: market.url,
+    yahooUrl: market.url,
+    marketTimeoutMs: 300,
+    log: (line) => logged.push(line),
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await market?.close();
+  dist?.remove();
+});
+
+beforeEach(() => {
+  market.reset();
+  logged.length = 0;
+});
+
+describe('the app server', () => {
+  it('listens on a free port and names itself on localhost', () => {
+    expect(app.url).toBe(`http://localhost:${app.port}`);
+    expect(app.port).toBeGreaterThan(0);
+  });
+
+  it('serves the built page with its security headers, and the page for app routes', async () => {
+    for (const path of ['/', '/history']) {
+      const response = await fetch(`${app.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<div id="root">');
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toMatch(/connect-src 'self' https: http:\/\/localhost:\*/);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+
+  it('serves hashed assets as immutable and answers 404 for missing files', async () => {
+    const asset = await fetch(`${app.url}/assets/index-abc123.js`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(`${app.url}/assets/missing.js`)).status).toBe(404);
+    expect((await rawGet(app.url, '/../../etc/passwd')).body).not.toContain('root:');
+  });
+
+  it('refuses methods other than GET and HEAD', async () => {
+    expect((await fetch(`${app.url}/`, { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+
+  it('gives the app its settings in /config.json', async () => {
+    const response = await fetch(`${app.url}/config.json`);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    expect(await response.json()).toEqual({
+      defaultServer: 'http://localhost:3999/',
+      knownServers: ['http://localhost:3999/', 'https://solid.example/'],
+      oidcClientId: `${app.url}/client-profile.jsonld`,
+      redirectUris: ['app.ledgerlark://redirect', `${app.url}/redirect.html`],
+      infoUrl: 'https://solidproject.org/',
+      market: { frankfurter: '/market/frankfurter', yahoo: '/market/yahoo' },
+    });
+  });
+
+  it('publishes the client identifier document at its own URL', async () => {
+    const response = await fetch(`${app.url}/client-profile.jsonld`);
+    expect(response.headers.get('content-type')).toBe('application/ld+json');
+    const profile = (await response.json()) as Record<string, unknown>;
+    expect(profile).toMatchObject({
+      '@context': ['https://www.w3.org/ns/solid/oidc-context.jsonld'],
+      client_id: `${app.url}/client-profile.jsonld`,
+      client_name: 'LedgerLark',
+      redirect_uris: [`${app.url}/redirect.html`],
+      grant_types: ['authorization_code', 'refresh_token'],
+      scope: 'openid profile offline_access webid',
+      response_types: ['code'],
+      token_endpoint_auth_method: 'none',
+    });
+  });
+});
+
+describe('market forwarding', () => {
+  it('passes the rates through unchanged', async () => {
+    const response = await fetch(`${app.url}/market/frankfurter/latest?from=AUD`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(
+      /^\{"amount":1\.0,"base":"AUD","date":"2025-03-14","rates":\{/,
+    );
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('forwards a quote with the browser User-Agent and the symbol as one encoded segment', async () => {
+    const response = await fetch(
+      `${app.url}/market/yahoo/v8/finance/chart/%5EAXJO?range=1d&interval=1d`,
+    );
+    expect(response.status).toBe(200);
+    expect(market.requests).toEqual([
+      {
+        target: '/v8/finance/chart/%5EAXJO?range=1d&interval=1d',
+        symbol: '^AXJO',
+        userAgent: 'Mozilla/5.0',
+      },
+    ]);
+  });
+
+  it('passes the upstream status and body back', async () => {
+    market.setQuoteMode('BHP.AX', 'status500');
+    const failed = await fetch(
+      `${app.url}/market/yahoo/v8/finance/chart/BHP.AX?range=1d&interval=1d`,
+    );
+    expect(failed.status).toBe(500);
+    expect(await failed.text()).toBe('{"message":"internal server error"}');
+    const missing = await fetch(
+      `${app.url}/market/yahoo/v8/finance/chart/NOPE?range=1d&interval=1d`,
+    );
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toMatchObject({ chart: { result: null } });
+  });
+
+  it('answers 504 when the upstream stalls past its time limit', async () => {
+    market.setRatesMode('stall');
+    const response = await fetch(`${app.url}/market/frankfurter/latest?from=AUD`);
+    expect(response.status).toBe(504);
+    expect(logged.join('\n')).toContain('timed out after 300 ms');
+  });
+
+  it.each([
+    ['a path that climbs out', '/market/yahoo/../../etc'],
+    ['an encoded climb', '/market/yahoo/v8/finance/chart/%2e%2e?range=1d&interval=1d'],
+    ['an absolute URL', 'http://localhost/market/frankfurter/latest?from=AUD'],
+    ['a second path segment', '/market/yahoo/v8/finance/chart/BHP.AX/history?range=1d&interval=1d'],
+    ['another upstream path', '/market/frankfurter/currencies'],
+  ])('refuses %s with 404 and sends nothing upstream', async (_, target) => {
+    const response = await rawGet(app.url, target);
+    expect(response.status).toBe(404);
+    expect(market.requests).toEqual([]);
+  });
+
+  it('refuses an absolute URL naming another host', async () => {
+    const response = await rawGet(app.url, `${market.url}/latest?from=AUD`);
+    expect(response.status).toBe(404);
+    expect(market.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { marketRequestFor } from './marketProxy';
+
+const upstreams = { frankfurterUrl: 'https://fx.test', yahooUrl: 'https://quotes.test' };
+const chart = (segment: string) => `/market/yahoo/v8/finance/chart/${segment}?range=1d&interval=1d`;
+
+describe('marketRequestFor', () => {
+  it.each([
+    ['/market/frankfurter/latest?from=AUD', 'https://fx.test/latest?from=AUD'],
+    [chart('BHP.AX'), 'https://quotes.test/v8/finance/chart/BHP.AX?range=1d&interval=1d'],
+    [chart('%5EAXJO'), 'https://quotes.test/v8/finance/chart/%5EAXJO?range=1d&interval=1d'],
+    [chart('AUDUSD%3DX'), 'https://quotes.test/v8/finance/chart/AUDUSD%3DX?range=1d&interval=1d'],
+    // An encoded slash stays inside the one segment.
+    [chart('A%2FB'), 'https://quotes.test/v8/finance/chart/A%2FB?range=1d&interval=1d'],
+    [
+      '/market/yahoo/v8/finance/chart/VAS.AX?interval=1d&range=1d',
+      'https://quotes.test/v8/finance/chart/VAS.AX?range=1d&interval=1d',
+    ],
+  ])('forwards %s to %s', (target, upstream) => {
+    expect(marketRequestFor(target, upstreams)?.url).toBe(upstream);
+  });
+
+  it('sends the chart service a browser User-Agent and the rate service nothing extra', () => {
+    expect(marketRequestFor(chart('AAPL'), upstreams)?.headers).toEqual({
+      'User-Agent': 'Mozilla/5.0',
+    });
+    expect(marketRequestFor('/market/frankfurter/latest?from=AUD', upstreams)?.headers).toEqual({});
+  });
+
+  it.each([
+    ['a path that climbs out', '/market/yahoo/../../etc/passwd'],
+    ['a climbing symbol', chart('..')],
+    ['an encoded climbing symbol', chart('%2E%2E')],
+    ['a dot symbol', chart('.')],
+    ['a second path segment', '/market/yahoo/v8/finance/chart/BHP.AX/extra?range=1d&interval=1d'],
+    ['an empty symbol', chart('')],
+    ['a control character', chart('A%0AB')],
+    ['a broken escape', chart('%E0%A4%A')],
+    ['a very long symbol', chart('A'.repeat(65))],
+    ['an absolute URL', 'http://evil.test/market/frankfurter/latest?from=AUD'],
+    ['a scheme-relative target', '//evil.test/market/frankfurter/latest?from=AUD'],
+    ['another Frankfurter path', '/market/frankfurter/2020-01-01?from=AUD'],
+    ['an extra rate parameter', '/market/frankfurter/latest?from=AUD&to=USD'],
+    ['a lower-case base currency', '/market/frankfurter/latest?from=aud'],
+    ['a repeated parameter', '/market/frankfurter/latest?from=AUD&from=USD'],
+    ['no rate query', '/market/frankfurter/latest'],
+    ['another chart range', '/market/yahoo/v8/finance/chart/BHP.AX?range=5y&interval=1d'],
+    ['a chart query with more', `${chart('BHP.AX')}&events=div`],
+    ['another Yahoo path', '/market/yahoo/v7/finance/quote?symbols=BHP.AX'],
+    ['an unknown service', '/market/other/latest?from=AUD'],
+  ])('refuses %s', (_, target) => {
+    expect(marketRequestFor(target, upstreams)).toBeNull();
+  });
+});

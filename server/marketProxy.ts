@@ -1,0 +1,157 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/**
+ * Market data reaches the page through the app's own origin: the chart service sends no
+ * CORS headers and a page cannot set "User-Agent". Only two request shapes are forwarded,
+ * each to a fixed upstream base address, so this is never an open proxy.
+ */
+export interface MarketUpstreams {
+  readonly frankfurterUrl: string;
+  readonly yahooUrl: string;
+}
+
+export interface MarketRequest {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+}
+
+export const MARKET_PATHS = {
+  frankfurter: '/market/frankfurter',
+  yahoo: '/market/yahoo',
+} as const;
+
+const CHART_PREFIX = `${MARKET_PATHS.yahoo}/v8/finance/chart/`;
+const MAX_SYMBOL_LENGTH = 64;
+
+function queryIs(query: string, expected: Record<string, RegExp>): Map<string, string> | null {
+  const params = new URLSearchParams(query);
+  const seen = new Map<string, string>();
+  for (const [key, value] of params) {
+    const pattern = expected[key];
+    if (pattern === undefined || seen.has(key) || !pattern.test(value)) return null;
+    seen.set(key, value);
+  }
+  return seen.size === Object.keys(expected).length ? seen : null;
+}
+
+function symbolFrom(segment: string): string | null {
+  if (segment === '' || segment.includes('/')) return null;
+  let symbol: string;
+  try {
+    symbol = decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+  // "." and ".." would be folded away by URL parsing upstream and climb out of the chart path.
+  if (symbol === '.' || symbol === '..' || symbol.length > MAX_SYMBOL_LENGTH) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(symbol)) return null;
+  return symbol;
+}
+
+/**
+ * Maps a raw request target (exactly as it arrived, never normalised) to the upstream
+ * request it stands for, or null when it is not one of the two shapes.
+ */
+export function marketRequestFor(
+  rawTarget: string,
+  upstreams: MarketUpstreams,
+): MarketRequest | null {
+  if (!rawTarget.startsWith('/') || rawTarget.startsWith('//')) return null;
+  const mark = rawTarget.indexOf('?');
+  const path = mark === -1 ? rawTarget : rawTarget.slice(0, mark);
+  const query = mark === -1 ? '' : rawTarget.slice(mark + 1);
+
+  if (path === `${MARKET_PATHS.frankfurter}/latest`) {
+    const params = queryIs(query, { from: /^[A-Z]{3}$/ });
+    if (params === null) return null;
+    return {
+      url: `${upstreams.frankfurterUrl}/latest?from=${params.get('from')}`,
+      headers: {},
+    };
+  }
+
+  if (path.startsWith(CHART_PREFIX)) {
+    const symbol = symbolFrom(path.slice(CHART_PREFIX.length));
+    if (symbol === null || queryIs(query, { range: /^1d$/, interval: /^1d$/ }) === null) {
+      return null;
+    }
+    return {
+      url: `${upstreams.yahooUrl}/v8/finance/chart/${encodeURIComponent(symbol)}?range=1d&interval=1d`,
+      headers: { 'User-Agent': 'Mozilla/5.0' },
+    };
+  }
+  return null;
+}
+
+export interface MarketForwarder {
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** Aborts every upstream request still running. */
+  abortAll(): void;
+}
+
+function sendText(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+export function marketForwarder(
+  upstreams: MarketUpstreams,
+  timeoutMs: number,
+  log: (line: string) => void,
+): MarketForwarder {
+  const running = new Set<AbortController>();
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = req.method === 'GET' ? marketRequestFor(req.url ?? '', upstreams) : null;
+    if (target === null) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    const controller = new AbortController();
+    running.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    // A page that gives up (its own time-out, or it went away) ends the upstream request too.
+    const onGone = () => controller.abort();
+    res.on('close', onGone);
+    try {
+      const upstream = await fetch(target.url, {
+        headers: target.headers,
+        signal: controller.signal,
+      });
+      const body = Buffer.from(await upstream.arrayBuffer());
+      res.writeHead(upstream.status, {
+        'Content-Type': upstream.headers.get('content-type') ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    } catch (error) {
+      if (res.destroyed || res.writableEnded) return;
+      if (timedOut) {
+        log(`[AppServer] market request timed out after ${timeoutMs} ms: ${target.url}`);
+        sendText(res, 504, 'The market data service did not answer in time');
+      } else {
+        log(`[AppServer] market request failed: ${target.url}: ${String(error)}`);
+        sendText(res, 502, 'The market data service could not be reached');
+      }
+    } finally {
+      clearTimeout(timer);
+      res.off('close', onGone);
+      running.delete(controller);
+    }
+  }
+
+  return {
+    handle,
+    abortAll() {
+      for (const controller of running) controller.abort();
+    },
+  };
+}

@@ -1,0 +1,179 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { localPodUrl } from './config';
+
+export interface PodServerOptions {
+  /** The pod server's data lives in `{dataDir}/pod`; its log is `{dataDir}/pod-server.log`. */
+  readonly dataDir: string;
+  /** 0 takes a free port. */
+  readonly port: number;
+  /** Default 127.0.0.1. */
+  readonly host?: string;
+  /** A seed file of accounts, used only if no seed was applied to this data folder before. */
+  readonly seedFile?: string;
+  /** How long to wait for the server to answer; default 120 s. */
+  readonly startTimeoutMs?: number;
+  readonly log?: (line: string) => void;
+}
+
+export interface PodServer {
+  /** Its base URL, with a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const preload = join(here, 'listenOnHost.cjs');
+const serverScript = join(
+  dirname(createRequire(import.meta.url).resolve('@solid/community-server/package.json')),
+  'bin',
+  'server.js',
+);
+
+/** Fails when the port is taken, so that we never mistake another server for ours. */
+function claimPort(host: string, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${host} is in use (set LEDGERLARK_POD_PORT)`)
+          : error,
+      ),
+    );
+    probe.listen(port, host, () => {
+      const got = (probe.address() as AddressInfo).port;
+      probe.close(() => done(got));
+    });
+  });
+}
+
+/**
+ * The server takes NODE_ENV=test (which a test runner sets) as a sign that it runs inside
+ * Jest and then fails on every login request; it gets neither that nor a Jest worker id.
+ */
+function childEnv(host: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, LEDGERLARK_LISTEN_HOST: host };
+  delete env.JEST_WORKER_ID;
+  if (env.NODE_ENV === 'test') delete env.NODE_ENV;
+  return env;
+}
+
+function tail(file: string, lines = 15): string {
+  try {
+    return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((done) => child.once('exit', () => done()));
+}
+
+async function waitUntilAnswering(
+  url: string,
+  child: ChildProcess,
+  timeoutMs: number,
+  logFile: string,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const discovery = `${url}.well-known/openid-configuration`;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(
+        `The pod server stopped during start-up (${child.exitCode ?? child.signalCode}); ` +
+          `its log ${logFile} ends:\n${tail(logFile)}`,
+      );
+    }
+    try {
+      const response = await fetch(discovery, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      if (response.status === 200) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`The pod server did not answer within ${timeoutMs} ms; see ${logFile}`);
+}
+
+/**
+ * Starts a Community Solid Server as a child process: file-backed under the data folder,
+ * with Web Access Control, on the loopback interface, and waits until it answers.
+ */
+export async function startPodServer(options: PodServerOptions): Promise<PodServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const port = await claimPort(host, options.port);
+  const url = localPodUrl(port);
+  mkdirSync(options.dataDir, { recursive: true });
+  const logFile = join(options.dataDir, 'pod-server.log');
+  const seedMarker = join(options.dataDir, 'pod-seeded');
+
+  const args = [
+    '-r',
+    preload,
+    serverScript,
+    '-c',
+    '@css:config/file.json',
+    '-f',
+    join(options.dataDir, 'pod'),
+    '-p',
+    String(port),
+    '-b',
+    url,
+  ];
+  // Seeding a file-backed server again would leave an empty account behind.
+  let seeding = false;
+  if (options.seedFile !== undefined) {
+    if (!existsSync(options.seedFile)) throw new Error(`No seed file ${options.seedFile}`);
+    if (existsSync(seedMarker)) {
+      log(`[PodServer] seed ${options.seedFile} not applied: this data folder was seeded before`);
+    } else {
+      args.push('--seedConfig', options.seedFile);
+      seeding = true;
+    }
+  }
+
+  const out = openSync(logFile, 'a');
+  let child: ChildProcess;
+  try {
+    child = spawn(process.execPath, args, {
+      cwd: dirname(here),
+      stdio: ['ignore', out, out],
+      env: childEnv(host),
+    });
+  } finally {
+    closeSync(out);
+  }
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const gone = exited(child);
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await gone;
+      clearTimeout(timer);
+    })();
+    return closing;
+  };
+
+  try {
+    await waitUntilAnswering(url, child, options.startTimeoutMs ?? 120_000, logFile);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  if (seeding) writeFileSync(seedMarker, `${options.seedFile}\n`);
+  return { url, port, close };
+}
