@@ -1,0 +1,37 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { SolidDialogs } from '../../shell/services/solidDialogs';
+
+export interface ConfirmDialogTexts {
+  title: string;
+  text: string;
+  /** The filled button that goes on. */
+  confirm: string;
+}
+
+/** Asks before something is removed: true only for the confirm button, never on dismissal. */
+export function showConfirmDialog({ title, text, confirm }: ConfirmDialogTexts): Promise<boolean> {
+  return SolidDialogs.show<boolean>(({ open, answer, onExited }) => (
+    <Dialog
+      open={open}
+      onClose={() => answer(false)}
+      aria-labelledby="confirm-dialog-title"
+      slotProps={{ transition: { onExited } }}
+    >
+      <DialogTitle id="confirm-dialog-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => answer(true)}>
+          {confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}

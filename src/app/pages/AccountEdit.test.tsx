@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Clock } from '../../platform/clock';
+import { SolidDialogHost } from '../../shell/components/SolidDialogHost';
+import { SolidDialogs } from '../../shell/services/solidDialogs';
+import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
+import { Account } from '../models/account';
+import { AccountEventType } from '../models/accountEventType';
+import { AccountType } from '../models/accountType';
+import { DateTime } from '../models/dateTime';
+import { AccountEdit } from './AccountEdit';
+
+const NOW = new Date(2026, 2, 3, 9, 5);
+
+function open(account: Account | null, onSave = vi.fn(async (_a: Account) => undefined)) {
+  const onClose = vi.fn();
+  render(
+    <>
+      <AccountEdit account={account} onSave={onSave} onClose={onClose} />
+      <SolidDialogHost />
+    </>,
+  );
+  return { onSave, onClose };
+}
+
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+const saveButton = () => screen.getByRole('button', { name: 'Save' });
+async function select(label: string, option: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: label }));
+  await userEvent.click(screen.getByRole('option', { name: option }));
+}
+async function saved(onSave: ReturnType<typeof vi.fn>): Promise<Account> {
+  await userEvent.click(saveButton());
+  await waitFor(() => expect(onSave).toHaveBeenCalled());
+  return onSave.mock.calls[0][0] as Account;
+}
+
+const existing = Account.open({
+  name: 'Everyday Saver',
+  type: AccountType.savings,
+  institution: 'First Bank',
+  number: '062-000 1234',
+  currency: 'AUD',
+  note: 'Bonus month',
+  openingDate: DateTime.local(2026, 1, 1),
+  openingBalance: 12000,
+  openingRate: 4.5,
+});
+
+beforeEach(() => Clock.set(NOW));
+afterEach(() => {
+  cleanup();
+  Clock.reset();
+  SolidDialogs.reset();
+  SolidWriteFailures.reset();
+});
+
+describe('adding an account', () => {
+  it('with only a name opens a Savings account in AUD at 0, opened now', async () => {
+    const { onSave, onClose } = open(null);
+    expect(screen.getByText('Add Account')).toBeInTheDocument();
+    expect(field('Account name *')).toHaveFocus();
+    expect(field('Opened')).toHaveValue('3 Mar 2026');
+    await userEvent.type(field('Account name *'), '  Rainy Day  ');
+    const account = await saved(onSave);
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(account).toMatchObject({
+      name: 'Rainy Day',
+      type: AccountType.savings,
+      currency: 'AUD',
+      currentBalance: 0,
+      currentRate: 0,
+      currentPrice: null,
+      institution: null,
+      number: null,
+      note: null,
+    });
+    expect(account.events).toHaveLength(1);
+    expect(account.events[0]).toMatchObject({
+      type: AccountEventType.created,
+      amount: 0,
+      rate: 0,
+      price: null,
+    });
+    expect(account.events[0].date.toDate()).toEqual(NOW);
+  });
+
+  it('keeps a ticker in capitals and reads figures with thousands commas', async () => {
+    const { onSave } = open(null);
+    await userEvent.type(field('Account name *'), 'Bank shares');
+    await select('Type', 'Shares');
+    await select('Currency', 'USD');
+    expect(screen.queryByRole('textbox', { name: 'Rate % p.a.' })).toBeNull();
+    await userEvent.type(field('Ticker symbol'), ' cba.ax ');
+    await userEvent.type(field('Units held'), '10,000.50');
+    await userEvent.type(field('Opening price'), '12.5');
+    expect(await saved(onSave)).toMatchObject({
+      type: AccountType.shares,
+      currency: 'USD',
+      symbol: 'CBA.AX',
+      currentBalance: 10000.5,
+      currentPrice: 12.5,
+    });
+  });
+
+  it('labels the number field by type, and a fund has no second figure', async () => {
+    open(null);
+    expect(field('BSB / Account number')).toBeInTheDocument();
+    expect(field('Opening balance')).toBeInTheDocument();
+    expect(field('Rate % p.a.')).toBeInTheDocument();
+    await select('Type', 'Superannuation');
+    expect(field('Member number')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Rate % p.a.' })).toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Opening price' })).toBeNull();
+  });
+
+  it('stays open with "Required" while the name is missing', async () => {
+    const { onSave, onClose } = open(null);
+    await userEvent.type(field('Account name *'), '   ');
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Required')).toBeInTheDocument();
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('closes at once on Cancel with nothing typed', async () => {
+    const { onClose } = open(null);
+    expect(saveButton()).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('editing an account', () => {
+  it('shows the figures read-only and saves only once a detail differs', async () => {
+    const { onSave } = open(existing);
+    expect(screen.getByText('Edit Account')).toBeInTheDocument();
+    expect(field('Balance')).toHaveValue('12,000.00');
+    expect(field('Balance')).toBeDisabled();
+    expect(field('Rate % p.a.')).toHaveValue('4.50');
+    expect(field('Rate % p.a.')).toBeDisabled();
+    expect(screen.queryByRole('textbox', { name: 'Opened' })).toBeNull();
+    expect(saveButton()).toBeDisabled();
+
+    await userEvent.type(field('Note'), '!');
+    expect(saveButton()).toBeEnabled();
+    await userEvent.type(field('Note'), '{Backspace}');
+    expect(saveButton()).toBeDisabled();
+
+    await userEvent.clear(field('Institution'));
+    await userEvent.click(screen.getByRole('switch', { name: /Closed/ }));
+    const account = await saved(onSave);
+    expect(account).toMatchObject({
+      id: existing.id,
+      institution: null,
+      isClosed: true,
+      number: '062-000 1234',
+      note: 'Bonus month',
+      currentBalance: 12000,
+    });
+    expect(account.events).toBe(existing.events);
+  });
+
+  it('closes at once on Cancel when untouched', async () => {
+    const { onClose } = open(existing);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('reports a failed save, stays open and keeps the input', async () => {
+    const onSave = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const { onClose } = open(existing, onSave);
+    await userEvent.type(field('Account name *'), ' 2');
+    await userEvent.click(saveButton());
+    await waitFor(() =>
+      expect(SolidWriteFailures.latest.value).toBe(
+        'Could not save the account to your Pod.\n\nError: offline',
+      ),
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    expect(field('Account name *')).toHaveValue('Everyday Saver 2');
+  });
+});

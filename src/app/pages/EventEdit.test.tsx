@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Clock } from '../../platform/clock';
+import { SolidDialogHost } from '../../shell/components/SolidDialogHost';
+import { SolidDialogs } from '../../shell/services/solidDialogs';
+import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
+import { Account } from '../models/account';
+import { AccountEvent } from '../models/accountEvent';
+import { AccountEventType } from '../models/accountEventType';
+import { AccountType } from '../models/accountType';
+import { DateTime } from '../models/dateTime';
+import { EventEdit, initialValueText } from './EventEdit';
+
+const T = AccountEventType;
+
+function withEntries(type: AccountType, ...entries: AccountEvent[]): Account {
+  const opened = Account.open({
+    name: 'Everyday Saver',
+    type,
+    symbol: type === AccountType.shares ? 'CBA.AX' : null,
+    currency: 'AUD',
+    openingDate: DateTime.local(2026, 1, 1, 10),
+    openingBalance: 1000,
+    openingRate: 4.5,
+    openingPrice: type === AccountType.shares ? 98.5 : null,
+  });
+  return entries.reduce((a, e) => a.applyEvent(e), opened);
+}
+
+const on = (day: number) => DateTime.local(2026, 2, day, 12);
+const interest = new AccountEvent({
+  date: on(1),
+  type: T.interest,
+  amount: 5,
+  bonus: 1.5,
+  note: 'Feb',
+});
+const deposit = new AccountEvent({ date: on(2), type: T.deposit, amount: 200 });
+const buy = new AccountEvent({ date: on(3), type: T.buy, amount: 10, price: 98.5 });
+
+function open(
+  account: Account,
+  event: AccountEvent,
+  onSave = vi.fn(async (_e: AccountEvent) => undefined),
+) {
+  const onDelete = vi.fn(async () => undefined);
+  const onClose = vi.fn();
+  render(
+    <>
+      <EventEdit
+        event={event}
+        account={account}
+        onSave={onSave}
+        onDelete={onDelete}
+        onClose={onClose}
+      />
+      <SolidDialogHost />
+    </>,
+  );
+  return { onSave, onDelete, onClose };
+}
+
+const field = (label: string) => screen.getByRole('textbox', { name: label });
+const saveButton = () => screen.getByRole('button', { name: 'Save' });
+async function retype(label: string, text: string) {
+  await userEvent.clear(field(label));
+  if (text !== '') await userEvent.type(field(label), text);
+}
+async function choose(type: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: 'Entry' }));
+  await userEvent.click(screen.getByRole('option', { name: type }));
+}
+async function saved(onSave: ReturnType<typeof vi.fn>): Promise<AccountEvent> {
+  await userEvent.click(saveButton());
+  await waitFor(() => expect(onSave).toHaveBeenCalled());
+  return onSave.mock.calls[0][0] as AccountEvent;
+}
+
+beforeEach(() => Clock.set(new Date(2026, 2, 3, 9, 5)));
+afterEach(() => {
+  cleanup();
+  Clock.reset();
+  SolidDialogs.reset();
+  SolidWriteFailures.reset();
+});
+
+describe('initial value text', () => {
+  const shares = withEntries(AccountType.shares);
+  const bank = withEntries(AccountType.savings);
+  it.each([
+    [
+      'a rate change',
+      bank,
+      new AccountEvent({ date: on(1), type: T.rateChange, rate: 4.5 }),
+      '4.50',
+    ],
+    [
+      'a price update',
+      shares,
+      new AccountEvent({ date: on(1), type: T.priceUpdate, price: 1234.5 }),
+      '1,234.50',
+    ],
+    ['a buy', shares, new AccountEvent({ date: on(1), type: T.buy, amount: 1250.5 }), '1,250.5'],
+    [
+      'a dividend',
+      shares,
+      new AccountEvent({ date: on(1), type: T.dividend, amount: 12 }),
+      '12.00',
+    ],
+    [
+      'a share balance update',
+      shares,
+      new AccountEvent({ date: on(1), type: T.balanceUpdate, amount: 7 }),
+      '7',
+    ],
+    ['a bank deposit', bank, new AccountEvent({ date: on(1), type: T.deposit, amount: 7 }), '7.00'],
+    ['a missing amount', bank, new AccountEvent({ date: on(1), type: T.fee }), '0.00'],
+  ])('of %s', (_case, account, event, text) => {
+    expect(initialValueText(event, account)).toBe(text);
+  });
+});
+
+describe('EventEdit', () => {
+  it('edits the opening entry: its balance, rate and date, never its type, and cannot delete it', async () => {
+    const account = withEntries(AccountType.savings);
+    const { onSave } = open(account, account.events[0]);
+    expect(field('Entry')).toHaveValue('Opened');
+    expect(screen.queryByRole('combobox', { name: 'Entry' })).toBeNull();
+    expect(field('Opening balance')).toHaveValue('1,000.00');
+    expect(field('Rate % p.a.')).toHaveValue('4.50');
+    expect(field('Date')).toHaveValue('1 Jan 2026');
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeDisabled();
+    expect(saveButton()).toBeDisabled();
+
+    await retype('Rate % p.a.', 'x');
+    expect(saveButton()).toBeDisabled();
+    await retype('Rate % p.a.', '5');
+    await retype('Opening balance', '1,500');
+    await userEvent.click(field('Date'));
+    const picker = await screen.findByRole('dialog', { name: 'Pick Date' });
+    await userEvent.click(within(picker).getByRole('gridcell', { name: '15' }));
+    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field('Date')).toHaveValue('15 Jan 2026'));
+
+    const changed = await saved(onSave);
+    expect(changed).toMatchObject({
+      id: account.events[0].id,
+      type: T.created,
+      amount: 1500,
+      rate: 5,
+    });
+    expect(changed.date.toIsoString()).toBe('2026-01-15T00:00:00.000');
+  });
+
+  it('clears the figures a new type does not use', async () => {
+    const account = withEntries(AccountType.savings, interest, deposit);
+    const first = open(account, account.events[1]);
+    expect(field('Bonus interest')).toHaveValue('1.50');
+    await choose('Deposit');
+    expect(screen.queryByRole('textbox', { name: 'Bonus interest' })).toBeNull();
+    expect(await saved(first.onSave)).toMatchObject({
+      id: interest.id,
+      type: T.deposit,
+      amount: 5,
+      bonus: null,
+      note: 'Feb',
+    });
+    cleanup();
+
+    const second = open(account, account.events[2]);
+    await choose('Rate Change');
+    expect(field('New rate % p.a.')).toHaveValue('200.00');
+    expect(await saved(second.onSave)).toMatchObject({
+      type: T.rateChange,
+      rate: 200,
+      amount: null,
+    });
+  });
+
+  it('enables Save only while something differs from the entry', async () => {
+    const account = withEntries(AccountType.savings, interest);
+    open(account, account.events[1]);
+    expect(saveButton()).toBeDisabled();
+    await userEvent.type(field('Note'), '!');
+    expect(saveButton()).toBeEnabled();
+    await userEvent.type(field('Note'), '{Backspace}');
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('reads a price with thousands commas, and refuses letters in it', async () => {
+    const account = withEntries(AccountType.shares, buy);
+    const { onSave } = open(account, account.events[1]);
+    expect(field('Units bought')).toHaveValue('10');
+    await retype('Price each', 'ten');
+    expect(saveButton()).toBeDisabled();
+    await retype('Price each', '1,098.50');
+    expect(await saved(onSave)).toMatchObject({ type: T.buy, amount: 10, price: 1098.5 });
+  });
+
+  it('deletes after confirmation, and stays open when the confirmation is cancelled', async () => {
+    const account = withEntries(AccountType.savings, interest);
+    const { onDelete, onClose } = open(account, account.events[1]);
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    let confirm = await screen.findByRole('dialog', { name: 'Delete entry?' });
+    expect(confirm).toHaveTextContent(
+      'Delete "Interest $6.50 ($5.00 + $1.50)"? The account balance and rate will be recomputed from the remaining history.',
+    );
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete entry?' })).toBeNull());
+    expect(onDelete).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    confirm = await screen.findByRole('dialog', { name: 'Delete entry?' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed save and stays open', async () => {
+    const account = withEntries(AccountType.savings, interest);
+    const onSave = vi.fn(async () => {
+      throw new Error('server said no');
+    });
+    const { onClose } = open(account, account.events[1], onSave);
+    await retype('Base interest', '6');
+    await userEvent.click(saveButton());
+    await waitFor(() =>
+      expect(SolidWriteFailures.latest.value).toBe(
+        'Could not save the entry to your Pod.\n\nError: server said no',
+      ),
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    expect(field('Base interest')).toHaveValue('6');
+  });
+});
