@@ -1,0 +1,200 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LoginDriver } from '../../../test/loginDriver';
+import { podServer, type PodServerInfo } from '../../../test/podServer';
+import { Clock } from '../../platform/clock';
+import { Logger } from '../../platform/logger';
+import { MemorySecureStore } from '../../platform/secureStorage';
+import { DpopKeyManager } from '../dpop/dpopKeyManager';
+import { SolidAuthData } from '../models/solidAuthData';
+import {
+  SolidAuthDiscoveryException,
+  SolidAuthException,
+  SolidAuthTokenException,
+} from '../models/solidAuthException';
+import type { SolidOidcConfig } from '../models/solidOidcConfig';
+import { WebIdUtils } from '../utils/webIdUtils';
+import { OIDC_USER_KEY } from './oidcUserManager';
+import { SolidAuthManager } from './solidAuthManager';
+import { SolidAuthSessionStore } from './solidAuthSessionStore';
+import { promptsFor, withWebIdScope } from './solidOidcManagerFactory';
+import { SystemBrowser } from './systemBrowser';
+
+let server: PodServerInfo;
+
+function config(): SolidOidcConfig {
+  return {
+    oidcClientId: server.clientId,
+    redirectUri: server.redirectUri,
+    postLogoutRedirectUri: server.redirectUri,
+    scopes: ['openid', 'profile', 'offline_access', 'webid'],
+    prompts: [],
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  DpopKeyManager.clear();
+  SystemBrowser.reset();
+  Logger.reset();
+  Clock.reset();
+});
+
+describe('login models', () => {
+  it('prints SolidAuthData without its token and knows when it expired', () => {
+    Clock.set(1_000_000);
+    const data = new SolidAuthData(
+      'secret-token',
+      'https://a.example/card#me',
+      'https://a.example/',
+      new Date(1_000_000),
+    );
+    expect(String(data)).toBe(
+      'SolidAuthData(webId: https://a.example/card#me, issuer: https://a.example/, expired: false)',
+    );
+    expect(JSON.stringify(data)).not.toContain('secret-token');
+    Clock.advance(1);
+    expect(data.isExpired).toBe(true);
+  });
+
+  it('prints the exceptions in their text forms', () => {
+    expect(String(new SolidAuthException('m'))).toBe('SolidAuthException: m');
+    expect(String(new SolidAuthTokenException('Login cancelled or failed.'))).toBe(
+      'SolidAuthTokenException: Login cancelled or failed.',
+    );
+    const discovery = new SolidAuthDiscoveryException('https://x.example/card#me', 'gone');
+    expect(String(discovery)).toBe('SolidAuthDiscoveryException(https://x.example/card#me): gone');
+    expect(discovery).toBeInstanceOf(SolidAuthException);
+  });
+
+  it('adds "webid" with a warning, and "consent" when a refresh token is asked for', () => {
+    const logs = Logger.capture();
+    expect(withWebIdScope(['openid', 'offline_access'])).toEqual([
+      'openid',
+      'offline_access',
+      'webid',
+    ]);
+    expect(logs.map((l) => [l.level, l.message])).toEqual([
+      [
+        'warning',
+        'webid scope missing from config — adding it automatically (required by Solid-OIDC spec).',
+      ],
+    ]);
+    expect(withWebIdScope(['webid', 'openid'])).toEqual(['webid', 'openid']);
+    expect(promptsFor([], ['openid', 'offline_access', 'webid'])).toEqual(['consent']);
+    expect(promptsFor(['login', 'consent'], ['offline_access'])).toEqual(['consent', 'login']);
+    expect(promptsFor(['select_account'], ['openid'])).toEqual(['select_account']);
+  });
+});
+
+describe('SolidAuthSessionStore', () => {
+  it('needs issuer and both keys; missing scopes read as none', async () => {
+    const store = new MemorySecureStore();
+    const sessions = new SolidAuthSessionStore(store);
+    await sessions.saveSession('https://idp.example/', 'PRIV', 'PUB', ['openid', 'webid']);
+    expect(await sessions.loadSession()).toEqual({
+      issuer: 'https://idp.example/',
+      scopes: ['openid', 'webid'],
+      rsaPrivatePem: 'PRIV',
+      rsaPublicPem: 'PUB',
+    });
+    await store.delete('gatekit_scopes');
+    expect((await sessions.loadSession())?.scopes).toEqual([]);
+    await store.write('gatekit_rsa_public', '');
+    expect(await sessions.loadSession()).toBeNull();
+    await sessions.clearSession();
+    expect(await store.keys()).toEqual([]);
+  });
+});
+
+describe('SolidAuthManager', () => {
+  beforeAll(async () => {
+    server = await podServer();
+  });
+
+  it('refuses to hand out its key or client before set-up', () => {
+    const manager = new SolidAuthManager(config(), new MemorySecureStore());
+    expect(() => manager.keyManager).toThrow(
+      'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
+    );
+    expect(() => manager.oidcManager).toThrow(
+      'SolidAuthManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',
+    );
+    expect(manager.currentAuthData()).toBeNull();
+  });
+
+  it('logs in for the prewarmed server without discovering again', async () => {
+    const store = new MemorySecureStore();
+    const manager = new SolidAuthManager(config(), store);
+    const discovery = vi.spyOn(WebIdUtils, 'getIssuer');
+    await manager.prewarm(server.baseUrl);
+    expect(discovery).toHaveBeenCalledOnce();
+    SystemBrowser.use(new LoginDriver(server.alice));
+    const data = await manager.authenticate(server.baseUrl);
+    expect(discovery).toHaveBeenCalledOnce();
+    expect(data.webId).toBe(server.alice.webId);
+    expect(manager.currentAuthData()?.issuer).toBe(server.baseUrl);
+    // A WebID is looked up: its profile names the issuer.
+    await manager.authenticate(server.alice.webId);
+    expect(discovery).toHaveBeenCalledTimes(2);
+    await manager.logout();
+    expect(await store.keys()).toEqual([]);
+  });
+
+  it('ignores a failed prewarm, and fails a cancelled login with SolidAuthTokenException', async () => {
+    const logs = Logger.capture();
+    const manager = new SolidAuthManager(config(), new MemorySecureStore());
+    await manager.prewarm('http://127.0.0.1:1/');
+    expect(
+      logs.some((l) =>
+        l.message.startsWith(
+          'prewarm() failed for http://127.0.0.1:1/ — authenticate() will retry at login time:',
+        ),
+      ),
+    ).toBe(true);
+    SystemBrowser.use({ openAuthorizationUrl: async () => null });
+    await expect(manager.authenticate(server.baseUrl)).rejects.toEqual(
+      new SolidAuthTokenException('Login cancelled or failed.'),
+    );
+  });
+
+  it('clears a stored session whose client has no valid user', async () => {
+    const store = new MemorySecureStore();
+    const { keyPair } = await DpopKeyManager.getInstance();
+    const sessions = new SolidAuthSessionStore(store);
+    await sessions.saveSession(server.baseUrl, keyPair.privatePem, keyPair.publicPem, ['openid']);
+    // Tokens that ran out long ago and cannot be refreshed.
+    await store.write(
+      OIDC_USER_KEY,
+      JSON.stringify({
+        issuer: server.baseUrl,
+        clientId: server.clientId,
+        accessToken: 'stale',
+        tokenType: 'dpop',
+        refreshToken: 'not-a-real-refresh-token',
+        idToken: null,
+        claims: { webid: server.alice.webId },
+        expiresAt: 1,
+        expiresIn: 3600,
+      }),
+    );
+    const manager = new SolidAuthManager(config(), store);
+    expect(await manager.tryRestoreSession()).toBeNull();
+    expect(await sessions.loadSession()).toBeNull();
+    expect(await store.keys()).toEqual([]);
+    expect(DpopKeyManager.current).toBeUndefined();
+  });
+
+  it('clears a stored session whose issuer cannot be reached', async () => {
+    const store = new MemorySecureStore();
+    const { keyPair } = await DpopKeyManager.getInstance();
+    const sessions = new SolidAuthSessionStore(store);
+    await sessions.saveSession('http://127.0.0.1:1/', keyPair.privatePem, keyPair.publicPem, []);
+    const logs = Logger.capture();
+    expect(await new SolidAuthManager(config(), store).tryRestoreSession()).toBeNull();
+    expect(logs.map((l) => l.message)).toContain(
+      'Session restore failed — clearing stored session',
+    );
+    expect(await sessions.loadSession()).toBeNull();
+    expect(DpopKeyManager.current).toBeUndefined();
+  });
+});
