@@ -1,11 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LedgerLarkApp } from './LedgerLarkApp';
 
-function LedgerLarkApp() {
-  return <main>LedgerLark</main>;
-}
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element');
 
-createRoot(document.getElementById('root')!).render(
+createRoot(root).render(
   <StrictMode>
     <LedgerLarkApp />
   </StrictMode>,

@@ -7,24 +7,26 @@ export const HELP_TOOLTIP_DELAY_MS = 1000;
 /** How long a finger presses before the help text opens. */
 export const HELP_TOOLTIP_LONG_PRESS_MS = 700;
 
-export interface SolidMarkdownTooltipProps {
+export interface SolidMarkdownTooltipProps extends Omit<
+  TooltipProps,
+  'title' | 'children' | 'enterDelay' | 'enterNextDelay' | 'enterTouchDelay'
+> {
   /** The help text in Markdown, bold title first (see `helpText`). */
   message: string;
   /** One element that can hold a ref; wrap disabled controls in a `span`. */
   children: ReactElement;
-  placement?: TooltipProps['placement'];
 }
 
 /** The help text of a control, opened after a one-second rest or a long press. */
-export function SolidMarkdownTooltip({ message, children, placement }: SolidMarkdownTooltipProps) {
+export function SolidMarkdownTooltip({ message, children, ...rest }: SolidMarkdownTooltipProps) {
   return (
     <Tooltip
       title={<SolidMarkdown text={message} />}
       enterDelay={HELP_TOOLTIP_DELAY_MS}
       enterNextDelay={HELP_TOOLTIP_DELAY_MS}
       enterTouchDelay={HELP_TOOLTIP_LONG_PRESS_MS}
-      placement={placement}
       describeChild
+      {...rest}
     >
       {children}
     </Tooltip>

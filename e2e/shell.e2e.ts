@@ -1,0 +1,161 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
+
+/** Waits until the page answers `check` with true (Playwright's own waiting, no fixed sleeps). */
+async function until(page: Page, check: () => boolean): Promise<void> {
+  await page.waitForFunction(check, undefined, { timeout: 10_000 });
+}
+
+/** Waits until every CSS transition and animation on the page has finished. */
+async function settle(page: Page): Promise<void> {
+  await until(page, () => document.getAnimations().length === 0);
+}
+
+const bodyBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+describe.skipIf(!hasBrowser())('the shell in a browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'at 1024 px shows the navigation rail, no drawer and no bottom bar (%s)',
+    async (colorScheme) => {
+      const { context, page } = await openApp(browser, 1024, { colorScheme });
+      expect(await page.title()).toBe('LedgerLark - Monitor Your Accounts');
+      await expect(
+        page.getByRole('heading', { name: 'LedgerLark', level: 1 }).isVisible(),
+      ).resolves.toBe(true);
+      const rail = page.getByRole('navigation', { name: 'Pages' });
+      await rail.waitFor();
+      expect(await rail.getByRole('button').allTextContents()).toEqual([
+        'Accounts',
+        'Export/Import',
+        'History',
+      ]);
+      expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
+      // The version is shown once it has loaded.
+      await page.getByRole('button', { name: /^Version \d/ }).waitFor();
+      await page.getByRole('heading', { name: 'Accounts', level: 2 }).waitFor();
+      await screenshot(page, `wide-${colorScheme}`);
+      await context.close();
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'at 799 px shows the bottom bar and a drawer without pages (%s)',
+    async (colorScheme) => {
+      const { context, page } = await openApp(browser, 799, { colorScheme });
+      const bottomBar = page.getByRole('navigation', { name: 'Pages' });
+      await bottomBar.waitFor();
+      expect(await bottomBar.getByRole('button').allTextContents()).toEqual([
+        'Accounts',
+        'Export/Import',
+        'History',
+      ]);
+      await screenshot(page, `narrow-${colorScheme}`);
+
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+      await drawer.waitFor();
+      // The pages are in the bottom bar, so the drawer does not list them again.
+      expect(await drawer.getByRole('button', { name: 'Accounts' }).count()).toBe(0);
+      await settle(page);
+      await screenshot(page, `narrow-drawer-${colorScheme}`);
+      await context.close();
+    },
+  );
+
+  it('moves the pages into the drawer when the menu is set off the bottom bar', async () => {
+    const { context, page } = await openApp(browser, 420);
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('switch', { name: /Show menu in bottom bar/ }).uncheck();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await until(page, () => !document.querySelector('nav[aria-label="Pages"]'));
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await drawer.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
+    await context.close();
+  });
+
+  it('keeps the theme chosen with the toggle across a reload', async () => {
+    const { context, page } = await openApp(browser, 1024, { colorScheme: 'light' });
+    const light = await bodyBackground(page);
+    // From system on a light platform the toggle goes to dark.
+    await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await until(page, () => localStorage.getItem('shellkit_theme_mode') === 'dark');
+    await settle(page);
+    const dark = await bodyBackground(page);
+    expect(dark).not.toBe(light);
+
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Pages' }).waitFor();
+    await settle(page);
+    expect(await bodyBackground(page)).toBe(dark);
+    await context.close();
+  });
+
+  it('keeps the selected page across a reload', async () => {
+    const { context, page } = await openApp(browser, 1024);
+    await page
+      .getByRole('navigation', { name: 'Pages' })
+      .getByRole('button', { name: 'History' })
+      .click();
+    await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
+    const current = page.locator('nav[aria-label="Pages"] [aria-current="page"]');
+    expect(await current.textContent()).toBe('History');
+    await context.close();
+  });
+
+  it('opens the about box from the app bar with the description and key features', async () => {
+    const { context, page } = await openApp(browser, 1024);
+    await page.getByRole('button', { name: 'About' }).click();
+    const about = page.getByRole('dialog');
+    await about.waitFor();
+    const text = await about.innerText();
+    expect(text).toContain(
+      'LedgerLark keeps a running picture of your current financial position.',
+    );
+    expect(text).toContain('Key features');
+    for (const feature of [
+      'Accounts view with balance, rate and interest earned',
+      'Accounts in any currency, with balances normalised to AUD using the ECB daily reference rates (Frankfurter)',
+      'State the resulting balance while recording — differences are kept as a separate balance update entry',
+      'Theme switching (light / dark / system)',
+    ]) {
+      expect(text).toContain(feature);
+    }
+    expect(await about.getByRole('listitem').count()).toBe(17);
+    expect(await about.getByRole('button', { name: 'Feedback' }).isDisabled()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'about-light');
+    await context.close();
+  });
+
+  it('shows a page help text only after the pointer rests for one second', async () => {
+    const { context, page } = await openApp(browser, 1024);
+    const history = page
+      .getByRole('navigation', { name: 'Pages' })
+      .getByRole('button', { name: 'History' });
+    await history.hover();
+    const started = Date.now();
+    const tooltip = page.getByRole('tooltip');
+    await tooltip.waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(await tooltip.innerText()).toMatch(
+      /^History\s+Every recorded change across all accounts/,
+    );
+    expect(await tooltip.locator('strong').first().textContent()).toBe('History');
+    await context.close();
+  });
+});

@@ -1,0 +1,44 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from './chromium';
+
+/** Where journeys write their screenshots (git-ignored). */
+export const SCREENSHOT_DIR = fileURLToPath(new URL('../../screenshots/', import.meta.url));
+
+/** Whether the journeys can run here (a browser was found by the global set-up). */
+export const hasBrowser = (): boolean => inject('chromium') !== '';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromium'), args: CHROMIUM_ARGS });
+}
+
+export interface JourneyPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * A fresh browser profile (empty local storage) with a window of the given width, opened
+ * on the app. The context is closed with the browser.
+ */
+export async function openApp(
+  browser: Browser,
+  width: number,
+  options: { height?: number; colorScheme?: 'light' | 'dark'; path?: string } = {},
+): Promise<JourneyPage> {
+  const context = await browser.newContext({
+    viewport: { width, height: options.height ?? 768 },
+    colorScheme: options.colorScheme ?? 'light',
+    baseURL: inject('baseUrl'),
+  });
+  const page = await context.newPage();
+  await page.goto(options.path ?? '/');
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOT_DIR}${name}.png` });
+}

@@ -1,0 +1,35 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { useNotifier } from '../platform/useNotifier';
+import { SolidDialogHost } from '../shell/components/SolidDialogHost';
+import { SolidWriteFailureListener } from '../shell/components/SolidWriteFailureListener';
+import { SolidWindowCloseGuard } from '../shell/services/solidWindowCloseGuard';
+import { solidThemeNotifier } from '../shell/services/solidThemeNotifier';
+import { createSolidTheme } from '../shell/utils/solidTheme';
+import { AppScaffold } from './AppScaffold';
+import { APP_TITLE } from './constants';
+
+/** The root: themes by mode (following the platform live in system mode), title, home. */
+export function LedgerLarkApp() {
+  const theme = useNotifier(solidThemeNotifier);
+  useNotifier(theme.platform);
+  const brightness = theme.brightness;
+  const muiTheme = useMemo(() => createSolidTheme(brightness), [brightness]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    void solidThemeNotifier.initialize();
+    return SolidWindowCloseGuard.install(window);
+  }, []);
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline enableColorScheme />
+      <SolidWriteFailureListener title="Save failed">
+        <AppScaffold />
+      </SolidWriteFailureListener>
+      <SolidDialogHost />
+    </ThemeProvider>
+  );
+}
