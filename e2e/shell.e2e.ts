@@ -15,6 +15,12 @@ async function settle(page: Page): Promise<void> {
 const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
+/** Waits until the page's background is no longer `colour`. */
+const changedFrom = (page: Page, colour: string) =>
+  page.waitForFunction((c) => getComputedStyle(document.body).backgroundColor !== c, colour, {
+    timeout: 10_000,
+  });
+
 describe.skipIf(!hasBrowser())('the shell in a browser', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -86,15 +92,31 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
     await context.close();
   });
 
+  it('follows the platform live in system mode', async () => {
+    const { context, page } = await openApp(browser, 1024, { colorScheme: 'light' });
+    await page.getByRole('navigation', { name: 'Pages' }).waitFor();
+    await settle(page);
+    const light = await bodyBackground(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await changedFrom(page, light);
+    await settle(page);
+    const dark = await bodyBackground(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await changedFrom(page, dark);
+    await settle(page);
+    expect(await bodyBackground(page)).toBe(light);
+    await context.close();
+  });
+
   it('keeps the theme chosen with the toggle across a reload', async () => {
     const { context, page } = await openApp(browser, 1024, { colorScheme: 'light' });
     const light = await bodyBackground(page);
     // From system on a light platform the toggle goes to dark.
     await page.getByRole('button', { name: 'Toggle theme' }).click();
     await until(page, () => localStorage.getItem('shellkit_theme_mode') === 'dark');
+    await changedFrom(page, light);
     await settle(page);
     const dark = await bodyBackground(page);
-    expect(dark).not.toBe(light);
 
     await page.reload();
     await page.getByRole('navigation', { name: 'Pages' }).waitFor();

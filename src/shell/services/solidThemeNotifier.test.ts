@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
 import { PlatformBrightness } from './platformBrightness';
 import {
@@ -71,6 +71,7 @@ describe('toggleTheme', () => {
   });
 
   it('keeps the new mode when the device refuses to store it', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     Preferences.use({
       get: () => null,
       set: () => {
@@ -81,5 +82,7 @@ describe('toggleTheme', () => {
     const theme = notifierOn('light');
     theme.toggleTheme();
     expect(theme.themeMode).toBe('dark');
+    expect(log).toHaveBeenCalledWith('Error saving theme mode: Error: quota');
+    log.mockRestore();
   });
 });
