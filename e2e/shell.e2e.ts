@@ -164,6 +164,17 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
     await context.close();
   });
 
+  it('opens the changelog from the version display', async () => {
+    const { context, page } = await openApp(browser, 1024);
+    await page.getByRole('button', { name: /^Version \d/ }).click();
+    const changelog = page.getByRole('dialog', { name: 'Changelog' });
+    await changelog.getByRole('heading', { level: 2 }).nth(1).waitFor();
+    expect(await changelog.getByRole('heading', { level: 2 }).nth(1).textContent()).toMatch(
+      /^\d+\.\d+\.\d+/,
+    );
+    await context.close();
+  });
+
   it('shows a page help text only after the pointer rests for one second', async () => {
     const { context, page } = await openApp(browser, 1024);
     const history = page

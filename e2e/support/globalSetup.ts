@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startAppServer } from '../../server/appServer';
 import { findChromium } from './chromium';
-import { startStaticServer } from './staticServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,7 +16,7 @@ declare module 'vitest' {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
- * Builds the app as `vite build` does and serves it for the journeys. Without a browser
+ * Builds the app as `vite build` does and serves it with the app server at a free port. Without a browser
  * the journeys are skipped, except under CI, where a missing browser is a failure.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -24,14 +24,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!chromium) {
     const why =
       'no Chromium found (install the chromium package, or set LEDGERLARK_CHROMIUM to a Chromium executable)';
-    if (process.env.CI === 'true') throw new Error(`Browser journeys cannot run: ${why}.`);
+    const ci = (process.env.CI ?? '').toLowerCase();
+    if (ci !== '' && ci !== '0' && ci !== 'false')
+      throw new Error(`Browser journeys cannot run: ${why}.`);
     console.warn(`\n  Skipping the browser journeys: ${why}.\n`);
     project.provide('baseUrl', '');
     project.provide('chromium', '');
     return async () => {};
   }
   await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts` });
-  const server = await startStaticServer(`${root}/dist`);
+  const server = await startAppServer({
+    distDir: `${root}/dist`,
+    host: '127.0.0.1',
+    port: 0,
+    log: () => {},
+  });
   project.provide('baseUrl', server.url);
   project.provide('chromium', chromium);
   return () => server.close();

@@ -15,6 +15,14 @@ const CHANGELOG_TIMEOUT_MS = 10_000;
 
 type Loaded = { kind: 'loading' } | { kind: 'text'; text: string } | { kind: 'failed' };
 
+/** The document's own first-level heading becomes the dialog's title, so it is not shown twice. */
+export function splitChangelogTitle(text: string): { title: string; body: string } {
+  const match = /^\s*# (.+)\n/.exec(text);
+  return match
+    ? { title: match[1].trim(), body: text.slice(match[0].length) }
+    : { title: 'Changelog', body: text };
+}
+
 function Changelog({
   url,
   open,
@@ -27,6 +35,8 @@ function Changelog({
   onExited: () => void;
 }) {
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const { title, body } =
+    loaded.kind === 'text' ? splitChangelogTitle(loaded.text) : { title: 'Changelog', body: '' };
   useEffect(() => {
     let shown = true;
     httpRequest(url, { timeoutMs: CHANGELOG_TIMEOUT_MS })
@@ -52,10 +62,10 @@ function Changelog({
       aria-labelledby="changelog-title"
       slotProps={{ transition: { onExited } }}
     >
-      <DialogTitle id="changelog-title">Changelog</DialogTitle>
+      <DialogTitle id="changelog-title">{title}</DialogTitle>
       <DialogContent dividers sx={{ minWidth: { sm: 480 } }}>
         {loaded.kind === 'loading' && <CircularProgress aria-label="Loading the changelog" />}
-        {loaded.kind === 'text' && <SolidMarkdown text={loaded.text} />}
+        {loaded.kind === 'text' && <SolidMarkdown text={body} />}
         {loaded.kind === 'failed' && (
           <Typography>The changelog is not available at the moment.</Typography>
         )}
