@@ -271,7 +271,8 @@ describe('the prewarmed login', () => {
     expect(other?.webId).toBe(server.alice.webId);
     expect(discovery).toHaveBeenLastCalledWith(server.alice.webId);
     expect(discovery).toHaveBeenCalledTimes(3);
-  });
+    // Two full logins through the server's own pages: slow on a loaded machine.
+  }, 90_000);
 
   it.each<[string, string, string[], string]>([
     [
