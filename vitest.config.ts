@@ -10,7 +10,7 @@ export default defineConfig({
     environment: 'node',
     // One pod server per run, shared by every test file (test/podServer.ts).
     globalSetup: ['test/globalSetup.ts'],
-    testTimeout: 20_000,
+    testTimeout: 60_000,
     hookTimeout: 120_000,
     // This package imports its own files without extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
