@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../platform/changeNotifier';
+import { SolidPodAccess } from './solidPodAccess';
 
 /**
  * App-wide flag: is a security key, verified against the pod, cached on this device?
@@ -56,3 +57,8 @@ export class SecurityKeyNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The one app-wide key flag, asking the pod layer's key manager. */
+export const securityKeyNotifier = new SecurityKeyNotifier(() =>
+  SolidPodAccess.ops.hasSecurityKey(),
+);

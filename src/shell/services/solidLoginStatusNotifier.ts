@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../platform/changeNotifier';
+import { SolidPodAccess } from './solidPodAccess';
 
 /** What the login status needs from the session layer. */
 export interface SessionStatusSource {
@@ -55,3 +56,9 @@ export class SolidLoginStatusNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The one app-wide login status, asking the pod layer's session. */
+export const solidLoginStatusNotifier = new SolidLoginStatusNotifier({
+  getWebId: () => SolidPodAccess.ops.getWebId(),
+  isUserLoggedIn: () => SolidPodAccess.ops.isUserLoggedIn(),
+});

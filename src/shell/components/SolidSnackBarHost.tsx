@@ -1,0 +1,53 @@
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useNotifier } from '../../platform/useNotifier';
+import { solidSnackBars, type SolidSnackBarQueue } from '../services/solidSnackBars';
+
+/** Draws the floating message of `solidSnackBars`; mounted once under the theme. */
+export function SolidSnackBarHost({ queue = solidSnackBars }: { queue?: SolidSnackBarQueue }) {
+  const { current } = useNotifier(queue);
+  const close = () => queue.hide(current?.id);
+  const action =
+    current?.actionLabel != null ? (
+      <Button color="inherit" size="small" onClick={close}>
+        {current.actionLabel}
+      </Button>
+    ) : undefined;
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== null}
+      autoHideDuration={current?.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') close();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      {current === null ? undefined : current.tone === 'plain' ? (
+        <SnackbarContent
+          message={current.message}
+          action={action}
+          role="status"
+          sx={{
+            borderRadius: '10px',
+            border: current.background ? '1px solid rgba(128,128,128,0.5)' : undefined,
+            backgroundColor: current.background,
+            color: current.color,
+            whiteSpace: 'pre-wrap',
+          }}
+        />
+      ) : (
+        <Alert
+          variant="filled"
+          severity={current.tone === 'success' ? 'success' : 'error'}
+          action={action}
+          sx={{ borderRadius: '10px', whiteSpace: 'pre-wrap' }}
+        >
+          {current.message}
+        </Alert>
+      )}
+    </Snackbar>
+  );
+}

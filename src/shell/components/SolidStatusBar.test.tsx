@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SolidDialogs } from '../services/solidDialogs';
+import { SolidPodAccess } from '../services/solidPodAccess';
+import { FakePod } from '../testing/fakePodOperations';
+import { SolidDialogHost } from './SolidDialogHost';
+import { SolidScaffoldContext } from './SolidScaffoldContext';
+import { SolidProfileMenu } from './SolidProfileMenu';
+import { SolidSessionScope } from './SolidSession';
+import { SolidSessionStatusBar, type SolidStatusBarConfig } from './SolidStatusBar';
+
+let pod: FakePod;
+
+beforeEach(() => {
+  pod = new FakePod();
+  SolidPodAccess.use(pod.ops);
+  SolidDialogs.reset();
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  SolidPodAccess.reset();
+  vi.restoreAllMocks();
+});
+
+const config: SolidStatusBarConfig = {
+  serverInfo: { serverUri: 'http://localhost:3000/' },
+  securityKeyStatus: {
+    isKeySaved: false,
+    onKeyStatusChanged: () => {},
+    title: 'LedgerLark Security Keys',
+  },
+};
+
+function renderAt(width: number, children = <SolidSessionStatusBar config={config} />) {
+  return render(
+    <SolidScaffoldContext.Provider
+      value={{
+        width,
+        isNarrow: width < 800,
+        selectedIndex: 0,
+        select: () => {},
+        openDrawer: () => {},
+        closeDrawer: () => {},
+      }}
+    >
+      <SolidSessionScope onKeyStatusChanged={() => {}}>{children}</SolidSessionScope>
+      <SolidDialogHost />
+    </SolidScaffoldContext.Provider>,
+  );
+}
+
+describe('SolidStatusBar', () => {
+  it('takes no space at 800 and shows at 801', async () => {
+    renderAt(800);
+    expect(screen.queryByRole('status', { name: 'Status bar' })).toBeNull();
+    cleanup();
+    renderAt(801);
+    expect(await screen.findByRole('status', { name: 'Status bar' })).toBeVisible();
+  });
+
+  it('shows the logged-in WebID’s server and the key state', async () => {
+    pod.webId = 'https://pod.example:8443/alice/profile/card#me';
+    pod.cachedKey = pod.key;
+    renderAt(1200);
+    expect(await screen.findByText('Logged In')).toBeVisible();
+    expect(screen.getByText('pod.example/alice')).toBeVisible();
+    expect(await screen.findByText('Security Key Cached Locally')).toBeVisible();
+  });
+
+  it('asks for a login instead of opening the key manager when logged out', async () => {
+    pod.loggedIn = false;
+    renderAt(1200);
+    expect(await screen.findByText('Not Logged In')).toBeVisible();
+    expect(screen.getByText('localhost')).toBeVisible();
+    await userEvent.click(screen.getByText('Security Key Not Cached'));
+    expect(await screen.findByText('Login Required')).toBeVisible();
+    expect(screen.queryByText('LedgerLark Security Keys')).toBeNull();
+  });
+});
+
+describe('SolidProfileMenu', () => {
+  it('offers only Settings once known to be logged out', async () => {
+    pod.loggedIn = false;
+    renderAt(1200, <SolidProfileMenu />);
+    await userEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
+    expect(await screen.findByRole('menuitem', { name: 'Settings' })).toBeVisible();
+    await vi.waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Backup' })).toBeNull());
+    expect(screen.queryByRole('menuitem', { name: 'Change POD Password' })).toBeNull();
+  });
+
+  it('offers the password change and backup while logged in', async () => {
+    renderAt(1200, <SolidProfileMenu />);
+    await userEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
+    expect(await screen.findByRole('menuitem', { name: 'Change POD Password' })).toBeVisible();
+    expect(screen.getByRole('menuitem', { name: 'Backup' })).toBeVisible();
+  });
+});

@@ -1,0 +1,216 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { solidLoginStatusNotifier } from '../services/solidLoginStatusNotifier';
+import { SolidPodAccess } from '../services/solidPodAccess';
+import { FakePod } from '../testing/fakePodOperations';
+import { renderShell } from '../testing/renderShell';
+import { imageProbe } from './resolveImage';
+import { SolidLogin } from './SolidLogin';
+import type { SolidLoginConfig } from './solidLoginConfig';
+
+let pod: FakePod;
+let prefs: MemoryPreferenceStore;
+
+const config: SolidLoginConfig = {
+  child: <p>the app</p>,
+  appDirectory: 'ledgerlark',
+  image: 'assets/images/app_image.jpg',
+  logo: 'assets/images/app_icon.png',
+  title: 'LedgerLark\nMonitor Your Accounts',
+  defaultServer: 'http://localhost:3000/',
+  knownServers: [
+    'http://localhost:3000/',
+    'https://solidcommunity.net/',
+    'https://solidweb.org/',
+    'https://solidweb.me/',
+  ],
+  link: 'https://example.org/help',
+  oidcClientId: 'http://localhost:4400/client-profile.jsonld',
+  redirectUris: ['app.ledgerlark://redirect', 'http://localhost:4400/redirect.html'],
+};
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => {
+  pod = new FakePod();
+  pod.loggedIn = false;
+  pod.cachedKey = pod.key;
+  SolidPodAccess.use(pod.ops);
+  prefs = new MemoryPreferenceStore();
+  Preferences.use(prefs);
+  imageProbe.loads = async () => true;
+  solidLoginStatusNotifier.markLoggedOut();
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  setWidth(1024);
+});
+
+afterEach(() => {
+  cleanup();
+  SolidPodAccess.reset();
+  Preferences.reset();
+  vi.restoreAllMocks();
+});
+
+async function showLogin() {
+  renderShell(<SolidLogin {...config} />);
+  return screen.findByRole('button', { name: 'Login' });
+}
+
+describe('SolidLogin layout', () => {
+  it.each([
+    [1174, 'full-background', '0.25'],
+    [1175, 'side-by-side', '0.05'],
+    [749, 'full-background', '0.05'],
+    [750, 'full-background', '0.25'],
+  ])('at width %d: %s, margins %s', async (width, layout, margin) => {
+    setWidth(width);
+    await showLogin();
+    expect(screen.getByTestId('solid-login')).toHaveAttribute('data-layout', layout);
+    expect(screen.getByTestId('login-panel-margins')).toHaveAttribute('data-margin', margin);
+    expect(screen.queryByTestId('login-picture') !== null).toBe(layout === 'side-by-side');
+    act(() => setWidth(layout === 'side-by-side' ? 1174 : 1175));
+    expect(screen.getByTestId('solid-login')).toHaveAttribute(
+      'data-layout',
+      layout === 'side-by-side' ? 'full-background' : 'side-by-side',
+    );
+  });
+
+  it('offers the default server first, and the keyboard reaches the buttons before the field', async () => {
+    await showLogin();
+    const field = screen.getByRole('textbox', { name: 'Solid Server' });
+    expect(field).toHaveValue('http://localhost:3000/');
+    const order = ['Login', 'Continue', 'Register', 'Info'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
+    const all = [...document.querySelectorAll('button, input')];
+    const positions = [...order, field].map((el) => all.indexOf(el));
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(screen.getByText('Version 0.1.0')).toBeVisible();
+  });
+});
+
+describe('the server field', () => {
+  it('completes the one known server a typed start fits, with the rest selected', async () => {
+    await showLogin();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Solid Server' });
+    await userEvent.clear(field);
+    await userEvent.type(field, 'https://solidc');
+    expect(field).toHaveValue('https://solidcommunity.net/');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([14, 27]);
+    expect(prefs.get('shellkit_last_server')).toBe('https://solidcommunity.net/');
+
+    // Typing on replaces the selected tail; a deletion is left alone.
+    await userEvent.keyboard('{Backspace}');
+    expect(field).toHaveValue('https://solidc');
+    await userEvent.clear(field);
+    await userEvent.type(field, 'https://solidweb');
+    expect(field).toHaveValue('https://solidweb');
+  });
+
+  it('fills a server chosen from the list', async () => {
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Known Solid servers' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'https://solidweb.org/' }));
+    expect(screen.getByRole('textbox', { name: 'Solid Server' })).toHaveValue(
+      'https://solidweb.org/',
+    );
+    expect(prefs.get('shellkit_last_server')).toBe('https://solidweb.org/');
+  });
+});
+
+describe('login', () => {
+  it('logs in at the default server when the field is empty, and opens the app on a complete pod', async () => {
+    const seen: string[] = [];
+    pod.ops.solidAuthenticate = async (server) => {
+      seen.push(server);
+      pod.loggedIn = true;
+      return { webId: pod.webId!, profile: '' };
+    };
+    await showLogin();
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Solid Server' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('the app')).toBeVisible();
+    expect(seen).toEqual(['http://localhost:3000/']);
+    expect(prefs.get('shellkit_last_webid')).toBe(pod.webId);
+    expect(solidLoginStatusNotifier.webId).toBe(pod.webId);
+  });
+
+  it('drops a stored session on another server before logging in', async () => {
+    pod.loggedIn = true;
+    pod.webId = 'https://elsewhere.example/bob/profile/card#me';
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('the app')).toBeVisible();
+    expect(pod.calls.slice(0, 2)).toEqual(['deleteLogIn', 'solidAuthenticate']);
+  });
+
+  it('reuses a stored session on the same server and says so', async () => {
+    pod.loggedIn = true;
+    pod.webId = 'http://localhost:3000/alice/profile/card#me';
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Logged in with your previously saved session.')).toBeVisible();
+    expect(await screen.findByText('the app')).toBeVisible();
+    expect(pod.calls).not.toContain('deleteLogIn');
+  });
+
+  it('sends a pod without the app folders to the set-up', async () => {
+    pod.structure = {
+      allPresent: false,
+      folders: ['https://pod.example/alice/ledgerlark/'],
+      files: ['https://pod.example/alice/ledgerlark/encryption/enc-keys.ttl'],
+      fileNames: ['enc-keys.ttl'],
+    };
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Personal Online Datastore Setup Wizard')).toBeVisible();
+    expect(
+      screen.getByText('The POD is not initialised for the LedgerLark app. Setting up your POD...'),
+    ).toBeVisible();
+  });
+
+  it('says so when the server cannot be reached, and shows the panel again', async () => {
+    pod.ops.solidAuthenticate = async () => null;
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(
+      await screen.findByText(
+        'Unable to authenticate with http://localhost:3000/. The server may be inaccessible or down.',
+      ),
+    ).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  it('with "Stay signed in" off, marks the session to be dropped at the next start', async () => {
+    await showLogin();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Stay signed in' }));
+    expect(prefs.get('shellkit_stay_signed_in')).toBe('false');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('the app')).toBeVisible();
+    expect(prefs.get('shellkit_clear_session_on_startup')).toBe('true');
+  });
+
+  it('at start drops a session marked to be dropped, and restores none', async () => {
+    prefs.set('shellkit_clear_session_on_startup', 'true');
+    pod.loggedIn = true;
+    await showLogin();
+    await waitFor(() => expect(pod.calls).toContain('deleteLogIn'));
+    expect(prefs.get('shellkit_clear_session_on_startup')).toBeNull();
+    expect(screen.queryByText('the app')).toBeNull();
+  });
+
+  it('at start goes straight in with a restored session', async () => {
+    pod.loggedIn = true;
+    pod.ops.tryRestoreSession = async () => ({ webId: pod.webId!, profile: '' });
+    renderShell(<SolidLogin {...config} />);
+    expect(await screen.findByText('the app')).toBeVisible();
+  });
+});
