@@ -157,6 +157,24 @@ describe('SolidAuthManager', () => {
     );
   });
 
+  it('refuses an answer whose state is not the one it sent', async () => {
+    const driver = new LoginDriver(server.alice);
+    SystemBrowser.use({
+      openAuthorizationUrl: async (url, redirectUri) => {
+        const answer = new URL((await driver.openAuthorizationUrl(url, redirectUri))!);
+        answer.searchParams.set('state', 'forged');
+        return answer.href;
+      },
+    });
+    const store = new MemorySecureStore();
+    const manager = new SolidAuthManager(config(), store);
+    await expect(manager.authenticate(server.baseUrl)).rejects.toBeInstanceOf(
+      SolidAuthTokenException,
+    );
+    expect(manager.currentAuthData()).toBeNull();
+    expect(store.values.has(OIDC_USER_KEY)).toBe(false);
+  });
+
   it('clears a stored session whose client has no valid user', async () => {
     const store = new MemorySecureStore();
     const { keyPair } = await DpopKeyManager.getInstance();

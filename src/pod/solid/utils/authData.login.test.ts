@@ -124,6 +124,48 @@ describe('login against the pod server', () => {
     fresh.AuthDataManager.reset();
   });
 
+  it('finishes a login that left the page (same-tab redirect) after the app loads again', async () => {
+    const user = await createPodUser('sametab');
+    const store = new MemorySecureStore();
+    resetSession(store);
+    const driver = new LoginDriver(user);
+    let answer: string | null = null;
+    const leftPage = new Promise<void>((resolvePage) => {
+      SystemBrowser.use({
+        openAuthorizationUrl: async (url, redirectUri) => {
+          answer = await driver.openAuthorizationUrl(url, redirectUri);
+          resolvePage();
+          return new Promise<string | null>(() => undefined);
+        },
+      });
+    });
+    void solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
+    await leftPage;
+    expect(answer).toContain('code=');
+
+    vi.resetModules();
+    const fresh = await import('./authData');
+    (await import('../../../platform/secureStorage')).SecureStorage.use(store);
+    const takeRedirectCallback = vi.fn(() => answer);
+    (await import('../../../login/auth/systemBrowser')).SystemBrowser.use({
+      openAuthorizationUrl: async () => {
+        throw new Error('no interaction expected');
+      },
+      takeRedirectCallback,
+    });
+    const restored = await fresh.tryRestoreSession();
+    expect(restored?.webId).toBe(user.webId);
+    expect(store.values.has('_gatekit_pending_login')).toBe(false);
+    const file = `${user.podRoot}private/after-redirect.txt`;
+    expect(await podRequest(file, 'PUT', await fresh.getTokensForResource(file, 'PUT'), 'x')).toBe(
+      201,
+    );
+    // Without its pending record an answer seen again is ignored; the saved session restores.
+    fresh.AuthDataManager.reset();
+    expect(await fresh.tryRestoreSession()).not.toBeNull();
+    fresh.AuthDataManager.reset();
+  });
+
   it('logs out leaving nothing in secure storage, and the refresh token revoked', async () => {
     const user = await createPodUser('logout');
     const { store, driver } = await loginAs(user);

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSession } from '../../../../test/loginAs';
 import { LoginDriver } from '../../../../test/loginDriver';
-import { podServer } from '../../../../test/podServer';
+import { podServer, type PodServerInfo } from '../../../../test/podServer';
 import { SolidAuthManager } from '../../../login/auth/solidAuthManager';
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
 import { SolidAuthData } from '../../../login/models/solidAuthData';
@@ -245,8 +245,12 @@ describe('writeToSecureStorage', () => {
 });
 
 describe('the prewarmed login', () => {
+  let server: PodServerInfo;
+  beforeAll(async () => {
+    server = await podServer();
+  });
+
   it('is used for its own server and not for another address', async () => {
-    const server = await podServer();
     const discovery = vi.spyOn(WebIdUtils, 'getIssuer');
     await prewarmSolidAuthenticate(server.clientId, [server.redirectUri], server.baseUrl);
     expect(discovery).toHaveBeenCalledTimes(1);
