@@ -14,7 +14,8 @@ import { fileURLToPath } from 'node:url';
  * - ok: the normal answer
  * - status500 / status404: that status with the service's own error body
  * - empty: 200 with nothing in it (no rates; an empty chart result)
- * - noPrice: 200 with a chart result whose meta has no "regularMarketPrice"
+ * - noPrice: 200 with a chart result whose meta has no "regularMarketPrice" (for the rates:
+ *   an answer without "rates")
  * - notJson: 200 with an HTML page
  * - stall: never answers (until the fixture is closed)
  */
