@@ -43,8 +43,13 @@ beforeAll(async () => {
     LEDGERLARK_DATA_DIR: join(dataDir, 'data'),
     LEDGERLARK_POD_SEED: seed,
   });
-  running = await startLedgerLark(settings, { distDir: dist.dir, log: () => {} });
-}, 120_000);
+  // Generous: on a machine busy with other test runs the start can take minutes.
+  running = await startLedgerLark(settings, {
+    distDir: dist.dir,
+    log: () => {},
+    podStartTimeoutMs: 170_000,
+  });
+}, 180_000);
 
 afterAll(async () => {
   await running?.close();
