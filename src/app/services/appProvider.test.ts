@@ -1,0 +1,350 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Clock } from '../../platform/clock';
+import { Account } from '../models/account';
+import { AccountEvent } from '../models/accountEvent';
+import { AccountEventType as E } from '../models/accountEventType';
+import { AccountType } from '../models/accountType';
+import { DateTime } from '../models/dateTime';
+import {
+  accountsSignature,
+  AppProvider,
+  StartupPhase,
+  type AccountsDocumentStore,
+} from './appProvider';
+
+afterEach(() => {
+  Clock.reset();
+  vi.restoreAllMocks();
+});
+
+const day = (m: number, d: number) => DateTime.local(2026, m, d, 9);
+
+function open(
+  name: string,
+  fields: { closed?: boolean; type?: AccountType; symbol?: string | null; price?: number } = {},
+) {
+  const a = Account.open({
+    name,
+    type: fields.type ?? AccountType.savings,
+    symbol: fields.symbol,
+    currency: 'AUD',
+    openingDate: day(3, 1),
+    openingBalance: 100,
+    openingRate: 4.25,
+    openingPrice: fields.price,
+  });
+  return fields.closed ? a.copyWith({ isClosed: true }) : a;
+}
+
+/** A store with the given accounts, counting notifications. */
+function storeWith(
+  accounts: Account[],
+  options: ConstructorParameters<typeof AppProvider>[0] = {},
+) {
+  const store = new AppProvider(options);
+  store.importAccounts(accounts);
+  let notified = 0;
+  store.addListener(() => notified++);
+  return { store, notified: () => notified };
+}
+
+describe('AppProvider lists', () => {
+  it('puts a new account first and lists open and closed ones by name', () => {
+    const { store, notified } = storeWith([
+      open('beta'),
+      open('Alpha'),
+      open('zed', { closed: true }),
+    ]);
+    store.addAccount(open('alpha2'));
+    expect(store.allAccounts.map((a) => a.name)).toEqual(['alpha2', 'beta', 'Alpha', 'zed']);
+    expect(store.openAccounts.map((a) => a.name)).toEqual(['Alpha', 'alpha2', 'beta']);
+    expect(store.closedAccounts.map((a) => a.name)).toEqual(['zed']);
+    expect(notified()).toBe(1);
+  });
+
+  it('never changes a list it handed out', () => {
+    const { store } = storeWith([open('a')]);
+    const before = store.allAccounts;
+    store.addAccount(open('b'));
+    expect(before.map((a) => a.name)).toEqual(['a']);
+    expect(Object.isFrozen(store.allAccounts)).toBe(true);
+  });
+
+  it('lists the history newest first over all accounts', () => {
+    const a = open('a').applyEvent(
+      new AccountEvent({ date: day(3, 2), type: E.deposit, amount: 1 }),
+    );
+    const b = open('b');
+    const { store } = storeWith([a, b]);
+    const rows = store.history;
+    expect(rows.map((r) => [r.account.name, r.event.date.day])).toEqual([
+      ['a', 2],
+      [expect.any(String), 1],
+      [expect.any(String), 1],
+    ]);
+    expect(rows[0].event).toBe(a.events[1]);
+    expect(store.history).toBe(rows);
+  });
+
+  it('gives the held symbols of all shareholdings as stored, without repeats', () => {
+    const { store } = storeWith([
+      open('x', { type: AccountType.shares, symbol: 'cba.ax ' }),
+      open('y', { type: AccountType.shares, symbol: 'BHP.AX', closed: true }),
+      open('z', { type: AccountType.shares, symbol: 'cba.ax ' }),
+      open('w', { type: AccountType.shares, symbol: '' }),
+      open('v', { type: AccountType.shares }),
+      open('u', { type: AccountType.savings, symbol: 'NOPE' }),
+    ]);
+    expect(store.heldSymbols).toEqual(['cba.ax ', 'BHP.AX']);
+  });
+
+  it.each([
+    [StartupPhase.idle, false],
+    [StartupPhase.unlocking, true],
+    [StartupPhase.loading, true],
+    [StartupPhase.ready, false],
+  ])('is busy in phase %s: %s', (phase, busy) => {
+    const store = new AppProvider();
+    expect(store.startupPhase).toBe(StartupPhase.idle);
+    store.setStartupPhase(phase);
+    expect([store.startupPhase, store.busy]).toEqual([phase, busy]);
+  });
+});
+
+describe('AppProvider changes', () => {
+  it('updates and deletes accounts by id, notifying once each, also for an unknown id', () => {
+    const a = open('a');
+    const { store, notified } = storeWith([a, open('b')]);
+    store.updateAccount(a.copyWith({ name: 'renamed' }));
+    expect(store.allAccounts.map((x) => x.name)).toEqual(['renamed', 'b']);
+    store.deleteAccount('no such id');
+    store.deleteAccount(a.id);
+    expect(store.allAccounts.map((x) => x.name)).toEqual(['b']);
+    expect(notified()).toBe(3);
+  });
+
+  it('records an entry on top of the figures and appends it last', () => {
+    const a = open('a');
+    const { store, notified } = storeWith([a, open('b')]);
+    const early = new AccountEvent({ date: day(1, 1), type: E.deposit, amount: 5 });
+    store.recordEvent(a.id, early);
+    const [after, other] = store.allAccounts;
+    expect([after.currentBalance, after.events[1].id]).toEqual([105, early.id]);
+    expect(other.events).toHaveLength(1);
+    expect(notified()).toBe(1);
+  });
+
+  it('replays after an entry is edited or deleted', () => {
+    const a = open('a');
+    const deposit = new AccountEvent({ date: day(3, 5), type: E.deposit, amount: 5 });
+    const { store } = storeWith([a.applyEvent(deposit)]);
+    // Moved before the opening entry, it replays first and the opening sets the balance.
+    store.updateEvent(a.id, deposit.copyWith({ date: day(2, 1) }));
+    let [now] = store.allAccounts;
+    expect(now.events.map((e) => e.type)).toEqual([E.deposit, E.created]);
+    expect(now.currentBalance).toBe(100);
+    store.deleteEvent(a.id, a.events[0].id);
+    [now] = store.allAccounts;
+    expect([now.currentBalance, now.currentRate, now.events.length]).toEqual([5, 0, 1]);
+  });
+
+  it('replays unchanged, in date order, on deleting an entry id the account lacks', () => {
+    const a = open('a')
+      .applyEvent(new AccountEvent({ date: day(3, 9), type: E.deposit, amount: 5 }))
+      .applyEvent(new AccountEvent({ date: day(3, 4), type: E.balanceUpdate, amount: 50 }));
+    const { store } = storeWith([a]);
+    store.deleteEvent(a.id, 'missing');
+    const [now] = store.allAccounts;
+    expect(now.events.map((e) => e.type)).toEqual([E.created, E.balanceUpdate, E.deposit]);
+    expect(now.currentBalance).toBe(55);
+  });
+
+  it('imports only accounts whose id is not held, notifying only when it added some', () => {
+    const held = open('held');
+    const { store, notified } = storeWith([held]);
+    const twin = open('twin');
+    expect(store.importAccounts([held.copyWith({ name: 'dup' }), twin, open('new')])).toBe(2);
+    expect(store.allAccounts.map((a) => a.name)).toEqual(['held', 'twin', 'new']);
+    expect(notified()).toBe(1);
+    expect(store.importAccounts([held, twin])).toBe(0);
+    expect(notified()).toBe(1);
+  });
+});
+
+describe('recordPriceUpdates', () => {
+  const prices: Record<string, number> = { CBA: 101.25, BHP: 40, NEW: 5, OLD: 10.00005 };
+  const lookup = (symbol: string) => prices[symbol];
+  const shares = (name: string, symbol: string | null, price?: number) =>
+    open(name, { type: AccountType.shares, symbol, price });
+
+  it('records moved prices once a day, dated now, and only when something moved', () => {
+    Clock.set(new Date(2026, 2, 10, 12));
+    const noPrice = Account.fromJson({ ...shares('n', 'NEW').toJson(), events: [] });
+    const { store, notified } = storeWith(
+      [
+        shares('moved', 'CBA', 100),
+        shares('same', 'BHP', 40),
+        shares('tiny', 'OLD', 10),
+        shares('unpriced', 'XYZ', 1),
+        shares('nosymbol', null, 1),
+        noPrice,
+        open('bank', { symbol: 'CBA' }),
+        shares('closed', 'CBA', 100).copyWith({ isClosed: true }),
+      ],
+      { priceLookup: lookup },
+    );
+    expect(store.recordPriceUpdates()).toBe(3);
+    expect(notified()).toBe(1);
+    const byName = new Map(store.allAccounts.map((a) => [a.name, a]));
+    const moved = byName.get('moved')!;
+    const last = moved.events[moved.events.length - 1];
+    expect([last.type, last.price, last.previous, moved.currentPrice]).toEqual([
+      E.priceUpdate,
+      101.25,
+      100,
+      101.25,
+    ]);
+    expect(last.date.epochMs).toBe(Clock.nowMs());
+    expect(byName.get('closed')!.currentPrice).toBe(101.25);
+    expect(byName.get('n')!.currentPrice).toBe(5);
+    for (const name of ['same', 'tiny', 'unpriced', 'nosymbol', 'bank']) {
+      expect(byName.get(name)!.events).toHaveLength(1);
+    }
+
+    prices.CBA = 102;
+    expect(store.recordPriceUpdates()).toBe(0);
+    expect(notified()).toBe(1);
+    Clock.set(new Date(2026, 2, 11, 0, 0, 1));
+    expect(store.recordPriceUpdates()).toBe(2);
+    prices.CBA = 101.25;
+  });
+
+  it('makes no automatic entry on the day a shareholding was opened with a price', () => {
+    Clock.set(day(3, 1).toDate());
+    const store = new AppProvider({ priceLookup: lookup });
+    const opened = shares('s', 'CBA', 90);
+    expect(store._shouldRecordPrice(opened, DateTime.now())).toBe(false);
+    expect(store._shouldRecordPrice(opened, DateTime.now().addDays(1))).toBe(true);
+  });
+
+  it('counts a move of exactly 0.0001 as a move', () => {
+    const store = new AppProvider({ priceLookup: () => 10.0001 });
+    expect(store._shouldRecordPrice(shares('s', 'X', 10), day(4, 1))).toBe(true);
+    store.setPriceLookup(() => 10.00009);
+    expect(store._shouldRecordPrice(shares('s', 'X', 10), day(4, 1))).toBe(false);
+  });
+});
+
+describe('accounts document', () => {
+  /** The document in memory; `hold` makes reads wait until released. */
+  class FakeDocument implements AccountsDocumentStore {
+    saved: (readonly Account[])[] = [];
+    failSave: string | null = null;
+    private _gate: Promise<void> | null = null;
+    constructor(public stored: readonly Account[] | null) {}
+    hold(): () => void {
+      let release = () => {};
+      this._gate = new Promise<void>((r) => (release = r));
+      return () => release();
+    }
+    async loadAccounts() {
+      if (this._gate) await this._gate;
+      return this.stored;
+    }
+    async saveAccounts(accounts: readonly Account[]) {
+      this.saved.push(accounts);
+      return this.failSave;
+    }
+  }
+  const fakeDocument = (initial: readonly Account[] | null) => new FakeDocument(initial);
+
+  it('loads with busy set while it runs, notifying at start and end', async () => {
+    const loaded = [open('a')];
+    const doc = fakeDocument(loaded);
+    const { store, notified } = storeWith([], { documentStore: doc });
+    const release = doc.hold();
+    const loading = store.loadFromPod();
+    expect([store.busy, notified()]).toEqual([true, 1]);
+    release();
+    await loading;
+    expect([store.busy, notified(), store.allAccounts[0]]).toEqual([false, 2, loaded[0]]);
+  });
+
+  it('keeps the accounts on a failed read and takes an empty list as read', async () => {
+    const doc = fakeDocument(null);
+    const { store } = storeWith([open('kept')], { documentStore: doc });
+    await store.loadFromPod();
+    expect(store.allAccounts).toHaveLength(1);
+    doc.stored = [];
+    await store.loadFromPod();
+    expect(store.allAccounts).toHaveLength(0);
+  });
+
+  it('treats a store that throws on load as a failed read', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const doc = fakeDocument([]);
+    doc.loadAccounts = () => Promise.reject(new Error('boom'));
+    const { store } = storeWith([open('kept')], { documentStore: doc });
+    await store.loadFromPod();
+    expect([store.allAccounts.length, store.busy]).toEqual([1, false]);
+    expect(console.log).toHaveBeenCalledWith('[AppProvider] loadFromPod error: Error: boom');
+  });
+
+  it('stays busy until the last of two overlapping loads ends', async () => {
+    const doc = fakeDocument([]);
+    const store = new AppProvider({ documentStore: doc });
+    const release = doc.hold();
+    const first = store.loadFromPod();
+    const second = store.loadFromPod();
+    release();
+    await first;
+    await second;
+    expect(store.busy).toBe(false);
+  });
+
+  it('saves the list as it was when the save started; notifies only on failure', async () => {
+    const doc = fakeDocument([]);
+    const { store, notified } = storeWith([open('a')], { documentStore: doc });
+    const snapshot = store.allAccounts;
+    const saving = store.saveToPod();
+    store.addAccount(open('b'));
+    expect(await saving).toBeNull();
+    expect(doc.saved[0]).toBe(snapshot);
+    expect(notified()).toBe(1);
+    doc.failSave = 'AccessForbiddenException: no';
+    expect(await store.saveToPod()).toBe('AccessForbiddenException: no');
+    expect(notified()).toBe(2);
+    expect(await new AppProvider().saveToPod()).toMatch(/store/);
+  });
+
+  it('reports from a refresh whether the content changed', async () => {
+    const a = open('a');
+    const b = open('b');
+    const doc = fakeDocument([b, a]);
+    const { store } = storeWith([a, b], { documentStore: doc });
+    expect(await store.refreshFromPod()).toBe(false);
+    doc.stored = [b, a.copyWith({ note: 'new' })];
+    expect(await store.refreshFromPod()).toBe(true);
+    doc.stored = null;
+    expect(await store.refreshFromPod()).toBe(false);
+  });
+});
+
+describe('accountsSignature', () => {
+  it('ignores order and changes with any field of any account or entry', () => {
+    const a = open('a');
+    const b = open('b');
+    const base = accountsSignature([a, b]);
+    expect(accountsSignature([b, a])).toBe(base);
+    expect(base.split('\u0001')).toHaveLength(2);
+    const variants = [
+      [a.copyWith({ name: 'a2' }), b],
+      [a.copyWith({ note: '' }), b],
+      [a, b.copyWith({ events: [b.events[0].copyWith({ amount: 100.5 })] })],
+      [a, b.copyWith({ events: [b.events[0].copyWith({ date: b.events[0].date.toUtc() })] })],
+      [a],
+    ];
+    for (const list of variants) expect(accountsSignature(list)).not.toBe(base);
+    expect(accountsSignature([])).toBe('');
+  });
+});

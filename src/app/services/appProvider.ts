@@ -1,0 +1,311 @@
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { Account } from '../models/account';
+import { AccountEvent } from '../models/accountEvent';
+import { AccountEventType } from '../models/accountEventType';
+import { AccountType } from '../models/accountType';
+import { DateTime } from '../models/dateTime';
+
+/** Where the start-up sequence has got to. */
+export const StartupPhase = {
+  /** Nothing started yet. */
+  idle: 'idle',
+  /** Waiting for the login check and the security key. */
+  unlocking: 'unlocking',
+  /** Loading the accounts document. */
+  loading: 'loading',
+  /** Start-up finished, successfully or not. */
+  ready: 'ready',
+} as const;
+export type StartupPhase = (typeof StartupPhase)[keyof typeof StartupPhase];
+
+/** One entry of the history, with the account it belongs to. */
+export interface HistoryRow {
+  readonly account: Account;
+  readonly event: AccountEvent;
+}
+
+/**
+ * The accounts document the store loads and saves. Failures come back in the result, not
+ * as errors: `loadAccounts` gives null when the read failed, `saveAccounts` the error's
+ * text (null on success). The pod service is the real one.
+ */
+export interface AccountsDocumentStore {
+  loadAccounts(): Promise<readonly Account[] | null>;
+  saveAccounts(accounts: readonly Account[]): Promise<string | null>;
+}
+
+/** The latest fetched price of a share symbol, if there is one. */
+export type PriceLookup = (symbol: string) => number | null | undefined;
+
+export interface AppProviderOptions {
+  readonly documentStore?: AccountsDocumentStore;
+  readonly priceLookup?: PriceLookup;
+}
+
+/**
+ * A text that changes exactly when the content of the accounts changes, whatever their
+ * order: each account's compact JSON text, sorted by code units, joined with U+0001.
+ */
+export function accountsSignature(accounts: readonly Account[]): string {
+  return accounts
+    .map((a) => a.toJsonText())
+    .sort()
+    .join('\u0001');
+}
+
+// A price counts as moved from this difference on; the allowance absorbs binary rounding,
+// so that a move of exactly 0.0001 in decimal counts.
+const PRICE_MOVE = 0.0001 - 1e-9;
+
+/**
+ * The one app-wide store of the user's accounts and of the start-up state. Every change
+ * builds a new (frozen) list, swaps it in and notifies the listeners once, so a list handed
+ * out earlier never changes.
+ */
+export class AppProvider extends ChangeNotifier {
+  private _accounts: readonly Account[] = Object.freeze([]);
+  private _loadsRunning = 0;
+  private _startupPhase: StartupPhase = StartupPhase.idle;
+  private _documentStore: AccountsDocumentStore | null;
+  private _priceLookup: PriceLookup;
+  // Derived lists, kept until the accounts list is replaced.
+  private _derivedFor: readonly Account[] | null = null;
+  private _derived: {
+    open?: readonly Account[];
+    closed?: readonly Account[];
+    history?: readonly HistoryRow[];
+    symbols?: readonly string[];
+  } = {};
+
+  constructor(options: AppProviderOptions = {}) {
+    super();
+    this._documentStore = options.documentStore ?? null;
+    this._priceLookup = options.priceLookup ?? (() => undefined);
+  }
+
+  setDocumentStore(store: AccountsDocumentStore | null): void {
+    this._documentStore = store;
+  }
+
+  setPriceLookup(lookup: PriceLookup): void {
+    this._priceLookup = lookup;
+  }
+
+  // ---- State ----
+
+  /** All accounts in stored order; the array is frozen. */
+  get allAccounts(): readonly Account[] {
+    return this._accounts;
+  }
+
+  /** Open accounts sorted by name, case-insensitively. */
+  get openAccounts(): readonly Account[] {
+    return (this._cache().open ??= sortedByName(this._accounts.filter((a) => !a.isClosed)));
+  }
+
+  /** Closed accounts sorted by name, case-insensitively. */
+  get closedAccounts(): readonly Account[] {
+    return (this._cache().closed ??= sortedByName(this._accounts.filter((a) => a.isClosed)));
+  }
+
+  /** Every entry of every account, newest first. */
+  get history(): readonly HistoryRow[] {
+    const cache = this._cache();
+    if (cache.history === undefined) {
+      const rows: HistoryRow[] = [];
+      for (const account of this._accounts) {
+        for (const event of account.events) rows.push({ account, event });
+      }
+      rows.sort((x, y) => DateTime.compare(y.event.date, x.event.date));
+      cache.history = Object.freeze(rows);
+    }
+    return cache.history;
+  }
+
+  /** The symbols of all shareholdings (closed ones too), as stored, first met first. */
+  get heldSymbols(): readonly string[] {
+    const cache = this._cache();
+    if (cache.symbols === undefined) {
+      const symbols = new Set<string>();
+      for (const a of this._accounts) {
+        if (a.type === AccountType.shares && a.symbol) symbols.add(a.symbol);
+      }
+      cache.symbols = Object.freeze([...symbols]);
+    }
+    return cache.symbols;
+  }
+
+  /** True while the accounts document is loading or start-up is unlocking or loading. */
+  get busy(): boolean {
+    return (
+      this._loadsRunning > 0 ||
+      this._startupPhase === StartupPhase.unlocking ||
+      this._startupPhase === StartupPhase.loading
+    );
+  }
+
+  get startupPhase(): StartupPhase {
+    return this._startupPhase;
+  }
+
+  setStartupPhase(phase: StartupPhase): void {
+    this._startupPhase = phase;
+    this.notifyListeners();
+  }
+
+  // ---- Changes in memory ----
+
+  /** Puts the account first in stored order. */
+  addAccount(account: Account): void {
+    this._replace([account, ...this._accounts]);
+  }
+
+  /** Replaces every account with the same id; nothing is replayed. */
+  updateAccount(account: Account): void {
+    this._replace(this._accounts.map((a) => (a.id === account.id ? account : a)));
+  }
+
+  deleteAccount(accountId: string): void {
+    this._replace(this._accounts.filter((a) => a.id !== accountId));
+  }
+
+  /** Applies the entry to the account: figures updated, entry appended last. */
+  recordEvent(accountId: string, event: AccountEvent): void {
+    this._replace(this._accounts.map((a) => (a.id === accountId ? a.applyEvent(event) : a)));
+  }
+
+  /** Replaces the entries with the given entry's id and replays the account. */
+  updateEvent(accountId: string, event: AccountEvent): void {
+    this._replace(
+      this._accounts.map((a) =>
+        a.id === accountId ? a.rebuilt(a.events.map((e) => (e.id === event.id ? event : e))) : a,
+      ),
+    );
+  }
+
+  /** Removes the entries with that id and replays the account. */
+  deleteEvent(accountId: string, eventId: string): void {
+    this._replace(
+      this._accounts.map((a) =>
+        a.id === accountId ? a.rebuilt(a.events.filter((e) => e.id !== eventId)) : a,
+      ),
+    );
+  }
+
+  /**
+   * Appends, in their order, the given accounts whose id is not held yet, and returns how
+   * many that was; notifies only when it added any.
+   */
+  importAccounts(accounts: readonly Account[]): number {
+    const held = new Set(this._accounts.map((a) => a.id));
+    const added = accounts.filter((a) => !held.has(a.id));
+    if (added.length > 0) this._replace([...this._accounts, ...added]);
+    return added.length;
+  }
+
+  /**
+   * Records the fetched price of every shareholding whose price moved and that has no
+   * price entry today, as a price update dated now; returns how many it recorded and
+   * notifies only when that is more than none.
+   */
+  recordPriceUpdates(): number {
+    const now = DateTime.now();
+    let count = 0;
+    const next = this._accounts.map((a) => {
+      if (!this._shouldRecordPrice(a, now)) return a;
+      count++;
+      const price = this._priceLookup(a.symbol as string) as number;
+      return a.applyEvent(
+        new AccountEvent({ date: now, type: AccountEventType.priceUpdate, price }),
+      );
+    });
+    if (count > 0) this._replace(next);
+    return count;
+  }
+
+  /** At most one automatic price entry per shareholding per calendar day, and only on a move. */
+  _shouldRecordPrice(account: Account, now: DateTime): boolean {
+    if (account.type !== AccountType.shares) return false;
+    if (!account.symbol) return false;
+    const fetched = this._priceLookup(account.symbol);
+    if (fetched === null || fetched === undefined) return false;
+    if (account.hasPriceOn(now)) return false;
+    if (account.currentPrice === null) return true;
+    return Math.abs(fetched - account.currentPrice) >= PRICE_MOVE;
+  }
+
+  // ---- The accounts document ----
+
+  /**
+   * Reads the accounts document; a list read (even an empty one) becomes the accounts, a
+   * failed read leaves them as they were. `busy` is true while it runs.
+   */
+  async loadFromPod(): Promise<void> {
+    // A count rather than a flag, so that overlapping loads keep `busy` until the last ends.
+    this._loadsRunning++;
+    this.notifyListeners();
+    try {
+      const accounts = await this._readDocument();
+      if (accounts !== null) this._accounts = Object.freeze([...accounts]);
+    } finally {
+      this._loadsRunning--;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Writes the accounts as they are now; null on success, otherwise the error's text (and
+   * the listeners are told, though nothing in the state changed).
+   */
+  async saveToPod(): Promise<string | null> {
+    const snapshot = this._accounts;
+    let error: string | null;
+    if (this._documentStore === null) {
+      error = 'No accounts document store is set';
+    } else {
+      try {
+        error = await this._documentStore.saveAccounts(snapshot);
+      } catch (e) {
+        error = String(e);
+      }
+    }
+    if (error !== null) this.notifyListeners();
+    return error;
+  }
+
+  /** Loads the accounts document again; true when the accounts' content changed. */
+  async refreshFromPod(): Promise<boolean> {
+    const before = accountsSignature(this._accounts);
+    await this.loadFromPod();
+    return accountsSignature(this._accounts) !== before;
+  }
+
+  private async _readDocument(): Promise<readonly Account[] | null> {
+    if (this._documentStore === null) return null;
+    try {
+      return await this._documentStore.loadAccounts();
+    } catch (e) {
+      console.log(`[AppProvider] loadFromPod error: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private _replace(accounts: Account[]): void {
+    this._accounts = Object.freeze(accounts);
+    this.notifyListeners();
+  }
+
+  private _cache(): AppProvider['_derived'] {
+    if (this._derivedFor !== this._accounts) {
+      this._derivedFor = this._accounts;
+      this._derived = {};
+    }
+    return this._derived;
+  }
+}
+
+function sortedByName(accounts: Account[]): readonly Account[] {
+  const keyed = accounts.map((a) => ({ a, key: a.name.toLowerCase() }));
+  keyed.sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
+  return Object.freeze(keyed.map((k) => k.a));
+}
