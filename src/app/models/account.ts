@@ -188,11 +188,10 @@ export class Account {
    * equal dates in their given order, each with `previous` and `balance` recomputed.
    */
   rebuilt(events: readonly AccountEvent[]): Account {
-    const order = events.map((_, i) => i);
-    order.sort((a, b) => DateTime.compare(events[a].date, events[b].date) || a - b);
     const figures: Figures = { balance: 0, rate: 0, price: null };
-    const replayed = new Array<AccountEvent>(order.length);
-    for (let k = 0; k < order.length; k++) replayed[k] = applyTo(figures, events[order[k]], true);
+    const ordered = inDateOrder(events);
+    const replayed = new Array<AccountEvent>(ordered.length);
+    for (let k = 0; k < ordered.length; k++) replayed[k] = applyTo(figures, ordered[k], true);
     return this._withFigures(figures, Object.freeze(replayed));
   }
 
@@ -361,6 +360,18 @@ interface Figures {
   price: number | null;
 }
 
+/** The entries sorted by date, equal dates in their given order (as given when sorted). */
+function inDateOrder(events: readonly AccountEvent[]): readonly AccountEvent[] {
+  let sorted = true;
+  for (let i = 1; i < events.length && sorted; i++) {
+    sorted = DateTime.compare(events[i - 1].date, events[i].date) <= 0;
+  }
+  if (sorted) return events;
+  const order = events.map((_, i) => i);
+  order.sort((a, b) => DateTime.compare(events[a].date, events[b].date) || a - b);
+  return order.map((i) => events[i]);
+}
+
 function isPriceEntry(e: AccountEvent): boolean {
   return (
     (e.type === AccountEventType.priceUpdate || e.type === AccountEventType.created) &&
@@ -415,5 +426,5 @@ function applyTo(figures: Figures, event: AccountEvent, fresh: boolean): Account
       throw new Error(`Unknown entry type ${String(unreachable)}`);
     }
   }
-  return event.copyWith({ previous, balance: figures.balance });
+  return event._replayed(previous, figures.balance);
 }

@@ -106,6 +106,26 @@ export class AccountEvent {
     });
   }
 
+  /**
+   * A copy with the replay's `previous` and `balance`, for the model's own replay only:
+   * the same as `copyWith({ previous, balance })` without its per-field checks, as a
+   * full replay makes one of these for every entry of an account.
+   */
+  _replayed(previous: number | null, balance: number): AccountEvent {
+    return new AccountEvent({
+      id: this.id,
+      date: this.date,
+      type: this.type,
+      amount: this.amount,
+      bonus: this.bonus,
+      price: this.price,
+      rate: this.rate,
+      previous,
+      balance,
+      note: this.note,
+    });
+  }
+
   toJson(): AccountEventJson {
     const json: AccountEventJson = {
       id: this.id,

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Clock } from '../../platform/clock';
 import { Account } from '../models/account';
@@ -84,6 +85,49 @@ describe('AppProvider lists', () => {
     ]);
     expect(rows[0].event).toBe(a.events[1]);
     expect(store.history).toBe(rows);
+  });
+
+  it('lists every entry exactly once, newest first, whatever order the accounts hold them in', () => {
+    const dates = fc.array(
+      fc.tuple(fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 2 })),
+      { maxLength: 12 },
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(dates, fc.constantFrom('as given', 'ascending', 'descending')), {
+          maxLength: 6,
+        }),
+        (specs) => {
+          const accounts = specs.map(([ds, order], i) => {
+            const sorted =
+              order === 'as given' ? ds : [...ds].sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+            const list = order === 'descending' ? sorted.reverse() : sorted;
+            const events = list.map(
+              ([ms, micro]) =>
+                new AccountEvent({
+                  date: DateTime.fromEpochMs(ms, { microsecond: micro }),
+                  type: E.deposit,
+                }),
+            );
+            return new Account({
+              name: `a${i}`,
+              type: AccountType.savings,
+              currency: 'AUD',
+              events,
+            });
+          });
+          const store = new AppProvider();
+          store.importAccounts(accounts);
+          const rows = store.history;
+          expect(new Set(rows.map((r) => r.event)).size).toBe(rows.length);
+          expect(rows.length).toBe(accounts.reduce((n, a) => n + a.events.length, 0));
+          for (const r of rows) expect(r.account.events).toContain(r.event);
+          for (let i = 1; i < rows.length; i++) {
+            expect(rows[i - 1].event.date.compareTo(rows[i].event.date)).toBeGreaterThanOrEqual(0);
+          }
+        },
+      ),
+    );
   });
 
   it('gives the held symbols of all shareholdings as stored, without repeats', () => {

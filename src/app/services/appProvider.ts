@@ -111,15 +111,7 @@ export class AppProvider extends ChangeNotifier {
   /** Every entry of every account, newest first. */
   get history(): readonly HistoryRow[] {
     const cache = this._cache();
-    if (cache.history === undefined) {
-      const rows: HistoryRow[] = [];
-      for (const account of this._accounts) {
-        for (const event of account.events) rows.push({ account, event });
-      }
-      rows.sort((x, y) => DateTime.compare(y.event.date, x.event.date));
-      cache.history = Object.freeze(rows);
-    }
-    return cache.history;
+    return (cache.history ??= Object.freeze(newestFirst(this._accounts)));
   }
 
   /** The symbols of all shareholdings (closed ones too), as stored, first met first. */
@@ -302,6 +294,106 @@ export class AppProvider extends ChangeNotifier {
     }
     return this._derived;
   }
+}
+
+/**
+ * All entries as history rows, latest date first (equal dates in no particular order).
+ * Each account's entries are put newest first on their own (a replayed history is already
+ * in date order, so this is usually a reversal) and the accounts are then merged through
+ * a heap, which keeps the cost linear in the number of entries for a given number of
+ * accounts. The dates are copied into typed arrays first, account by account, so that the
+ * merge compares numbers in place instead of reaching into entries spread over memory,
+ * and nothing but the rows themselves is allocated per entry.
+ */
+function newestFirst(accounts: readonly Account[]): HistoryRow[] {
+  const lists: NewestFirst[] = [];
+  let total = 0;
+  for (const account of accounts) {
+    if (account.events.length === 0) continue;
+    lists.push(newestFirstOf(account));
+    total += account.events.length;
+  }
+  const rows = new Array<HistoryRow>(total);
+  const next = new Int32Array(lists.length);
+  // A max-heap of list indexes, keyed by the date of each list's next entry.
+  const heap = Int32Array.from(lists.keys());
+  const headMs = new Float64Array(lists.length);
+  const headMicro = new Int32Array(lists.length);
+  for (let i = 0; i < lists.length; i++) {
+    headMs[i] = lists[i].ms[0];
+    headMicro[i] = lists[i].micro[0];
+  }
+  const above = (a: number, b: number) =>
+    headMs[a] > headMs[b] || (headMs[a] === headMs[b] && headMicro[a] > headMicro[b]);
+  let size = heap.length;
+  const siftDown = (from: number) => {
+    let i = from;
+    const item = heap[i];
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= size) break;
+      const c = l + 1 < size && above(heap[l + 1], heap[l]) ? l + 1 : l;
+      if (!above(heap[c], item)) break;
+      heap[i] = heap[c];
+      i = c;
+    }
+    heap[i] = item;
+  };
+  for (let i = (size >> 1) - 1; i >= 0; i--) siftDown(i);
+  for (let k = 0; k < total; k++) {
+    const top = heap[0];
+    const list = lists[top];
+    const p = next[top]++;
+    rows[k] = { account: list.account, event: list.at(p) };
+    if (p + 1 === list.ms.length) {
+      heap[0] = heap[--size];
+    } else {
+      headMs[top] = list.ms[p + 1];
+      headMicro[top] = list.micro[p + 1];
+    }
+    if (size > 0) siftDown(0);
+  }
+  return rows;
+}
+
+/** One account's entries newest first: the dates as numbers and the way to each entry. */
+interface NewestFirst {
+  readonly account: Account;
+  readonly ms: Float64Array;
+  readonly micro: Int32Array;
+  at(position: number): AccountEvent;
+}
+
+function newestFirstOf(account: Account): NewestFirst {
+  const events = account.events;
+  const n = events.length;
+  const ms = new Float64Array(n);
+  const micro = new Int32Array(n);
+  let ascending = true;
+  let descending = true;
+  for (let i = 0; i < n; i++) {
+    const date = events[i].date;
+    ms[i] = date.epochMs;
+    micro[i] = date.microsecond;
+    if (i > 0) {
+      const c = ms[i - 1] - ms[i] || micro[i - 1] - micro[i];
+      if (c > 0) ascending = false;
+      if (c < 0) descending = false;
+    }
+  }
+  if (descending) return { account, ms, micro, at: (p) => events[p] };
+  if (ascending) {
+    ms.reverse();
+    micro.reverse();
+    return { account, ms, micro, at: (p) => events[n - 1 - p] };
+  }
+  const order = Int32Array.from(events.keys()).sort((a, b) => ms[b] - ms[a] || micro[b] - micro[a]);
+  return {
+    account,
+    ms: Float64Array.from(order, (i) => ms[i]),
+    micro: Int32Array.from(order, (i) => micro[i]),
+    at: (p) => events[order[p]],
+  };
 }
 
 function sortedByName(accounts: Account[]): readonly Account[] {
