@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { useNotifier } from '../platform/useNotifier';
 import { SolidDialogHost } from '../shell/components/SolidDialogHost';
+import { SolidSnackBarHost } from '../shell/components/SolidSnackBarHost';
 import { SolidWriteFailureListener } from '../shell/components/SolidWriteFailureListener';
 import { SolidWindowCloseGuard } from '../shell/services/solidWindowCloseGuard';
 import { solidThemeNotifier } from '../shell/services/solidThemeNotifier';
@@ -30,6 +31,7 @@ export function LedgerLarkApp() {
         <AppScaffold />
       </SolidWriteFailureListener>
       <SolidDialogHost />
+      <SolidSnackBarHost />
     </ThemeProvider>
   );
 }
