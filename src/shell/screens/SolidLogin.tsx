@@ -143,6 +143,7 @@ export function SolidLogin(config: SolidLoginConfig) {
   const structure = useRef<ReturnType<typeof SolidPodAccess.ops.defaultStructure> | null>(null);
   const tryingAnother = useRef(false);
   const appName = useRef('');
+  const started = useRef(false);
   void platform;
 
   const message = (text: string, options?: Parameters<typeof showLoginMessage>[2]) =>
@@ -152,6 +153,12 @@ export function SolidLogin(config: SolidLoginConfig) {
   // then the automatic login with a stored session.
   useEffect(() => {
     shown.current = true;
+    const cleanup = () => {
+      shown.current = false;
+    };
+    // The start runs once per screen, even when the screen is mounted twice in development.
+    if (started.current) return cleanup;
+    started.current = true;
     const pod = SolidPodAccess.ops;
     void theme.initialize();
     const stay = staySignedInRef.current;
@@ -182,9 +189,7 @@ export function SolidLogin(config: SolidLoginConfig) {
       }
       if (shown.current && stay) await checkAutoLogin();
     })();
-    return () => {
-      shown.current = false;
-    };
+    return cleanup;
     // Runs once per login screen; the settings do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
