@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetMarket, seedMarket } from '../../../test/seedMarket';
+import { Clock } from '../../platform/clock';
+import { Account, type OpenAccountOptions } from '../models/account';
+import { AccountEvent } from '../models/accountEvent';
+import { AccountEventType } from '../models/accountEventType';
+import { AccountType } from '../models/accountType';
+import { DateTime } from '../models/dateTime';
+import { AccountTile } from './AccountTile';
+import { audHelp, changeHelp, monthlyHelp } from './tileTexts';
+
+function account(options: Partial<OpenAccountOptions> & { closed?: boolean } = {}): Account {
+  const a = Account.open({
+    name: 'Everyday Saver',
+    type: AccountType.savings,
+    currency: 'AUD',
+    openingDate: DateTime.local(2025, 6, 1),
+    openingBalance: 12000,
+    openingRate: 4.5,
+    ...options,
+  });
+  return options.closed ? a.copyWith({ isClosed: true }) : a;
+}
+
+function show(a: Account, width = 400) {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+  const actions = { onOpen: vi.fn(), onRecord: vi.fn(), onDelete: vi.fn() };
+  render(<AccountTile account={a} {...actions} />);
+  return actions;
+}
+
+beforeEach(async () => {
+  Clock.set(new Date(2026, 2, 3, 9, 5));
+  await seedMarket({ rates: { USD: 0.625 }, quotes: { 'CBA.AX': 100 } });
+});
+afterEach(() => {
+  cleanup();
+  Clock.reset();
+  resetMarket();
+  vi.restoreAllMocks();
+});
+
+describe('AccountTile', () => {
+  it('shows the holding, rate, income and latest entry, and the change figures only when wide', () => {
+    const a = account({ institution: 'First Bank', note: 'Bonus if no withdrawals' }).applyEvent(
+      new AccountEvent({
+        date: DateTime.local(2026, 3, 1),
+        type: AccountEventType.interest,
+        amount: 45,
+      }),
+    );
+    show(a, 559);
+    for (const text of [
+      'Everyday Saver',
+      'First Bank — Savings',
+      'Latest 1 Mar 2026',
+      'Bonus if no withdrawals',
+      '$12,045.00',
+      '4.50% p.a.',
+      'FY $45.00',
+    ]) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.queryByText('Since 1 Jul')).toBeNull();
+    expect(screen.queryByText(/≈ A\$/)).toBeNull();
+    cleanup();
+
+    show(a, 560);
+    expect(screen.getByText('Since 1 Jul')).toBeInTheDocument();
+    expect(screen.getByText('+$45.00')).toBeInTheDocument();
+    expect(screen.getByText('Monthly')).toBeInTheDocument();
+    expect(screen.getByText('$45.17')).toBeInTheDocument();
+  });
+
+  it('marks a closed shareholding and still values it', () => {
+    show(
+      account({
+        type: AccountType.shares,
+        name: 'Bank shares',
+        symbol: 'CBA.AX',
+        openingBalance: 10,
+        openingPrice: 98.5,
+        closed: true,
+      }),
+    );
+    expect(screen.getByTestId('LockOutlinedIcon')).toBeInTheDocument();
+    expect(screen.getByText('Closed')).toBeInTheDocument();
+    expect(screen.getByText('10 CBA.AX')).toBeInTheDocument();
+    expect(screen.getByText('≈ A$1,000.00')).toBeInTheDocument();
+    expect(screen.getByText('@ $100.00')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an AUD account at rate 0', { openingRate: 0 }, ['0.00% p.a.'], ['Monthly', /≈ A\$/]],
+    [
+      'a fund at rate 0',
+      { type: AccountType.superannuation, openingRate: 0 },
+      [],
+      ['0.00% p.a.', 'Monthly'],
+    ],
+    ['an offset account', { type: AccountType.offset }, ['Benefit'], ['Monthly']],
+    [
+      'a USD account',
+      { currency: 'USD', openingBalance: 1000 },
+      ['≈ A$1,600.00', 'US$1,000.00'],
+      [],
+    ],
+    ['a JPY account without a rate', { currency: 'JPY' }, ['≈ A$ —'], []],
+    [
+      'an account without change yet',
+      { openingDate: DateTime.local(2026, 3, 1), openingBalance: 0 },
+      ['+$0.00'],
+      [],
+    ],
+  ])('for %s', (_case, options, present, absent) => {
+    show(account(options), 800);
+    for (const text of present) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('opens on a tap of the card, and records or deletes from its buttons alone', async () => {
+    const actions = show(account());
+    await userEvent.click(screen.getByText('Everyday Saver'));
+    await userEvent.click(screen.getByRole('button', { name: 'Record' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(actions.onOpen).toHaveBeenCalledTimes(1);
+    expect(actions.onRecord).toHaveBeenCalledTimes(1);
+    expect(actions.onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the name and note as text, never as markup', () => {
+    show(account({ name: '<b>**Mine**</b>', note: '[link](http://x)' }));
+    expect(screen.getByText('<b>**Mine**</b>')).toBeInTheDocument();
+    expect(screen.getByText('[link](http://x)')).toBeInTheDocument();
+  });
+});
+
+describe('the tile help texts', () => {
+  it('quote the rate and the price they use', () => {
+    const usd = account({ currency: 'USD' });
+    expect(audHelp(usd)).toContain('reference rate\n(Frankfurter): A$1 = US$0.6250. Shown as —');
+    const shares = account({ type: AccountType.shares, symbol: 'CBA.AX', openingPrice: 98.5 });
+    expect(audHelp(shares)).toContain('valued at the latest price of $100.00, converted');
+    expect(audHelp(account({ currency: 'JPY' }))).toContain('(Frankfurter). Shown as —');
+    expect(monthlyHelp(account({ type: AccountType.offset }))).toContain(
+      'What the current balance would save in\na month at 4.50% p.a., as a twelfth',
+    );
+  });
+
+  it('explain an unknown change, and escape a currency code read from a file', () => {
+    const odd = account({ currency: '[x](javascript:alert)' });
+    expect(changeHelp(odd, true)).toContain(
+      'Quoted in \\[x\\]\\(javascript\\:alert\\): the exchange',
+    );
+    expect(changeHelp(odd, true)).toContain(
+      '\n\nShown as — because there is not enough recorded history',
+    );
+    expect(changeHelp(account(), false)).not.toContain('Shown as —');
+  });
+});

@@ -1,0 +1,248 @@
+import AccessTime from '@mui/icons-material/AccessTime';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import AddCard from '@mui/icons-material/AddCard';
+import BeachAccess from '@mui/icons-material/BeachAccess';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
+import ShowChart from '@mui/icons-material/ShowChart';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
+import type { Account } from '../models/account';
+import { AccountType, type AccountTypeName } from '../models/accountType';
+import { formatDate } from '../pages/editFields/EventDateRow';
+import { formatCurrencyAmount, formatMoney } from '../services/moneyFormat';
+import { PortfolioService } from '../services/portfolioService';
+import {
+  audHelp,
+  changeHelp,
+  DELETE_HELP,
+  FY_HELP,
+  LATEST_HELP,
+  monthlyHelp,
+  monthlyLabel,
+  RECORD_HELP,
+} from './tileTexts';
+
+/** From this width on, a tile also shows the change since 1 July and the monthly estimate. */
+export const WIDE_TILE_WIDTH = 560;
+
+const TYPE_ICONS: Record<AccountTypeName, ComponentType<SvgIconProps>> = {
+  savings: SavingsOutlined,
+  termDeposit: AccessTime,
+  transaction: SwapHoriz,
+  offset: HomeOutlined,
+  shares: ShowChart,
+  superannuation: BeachAccess,
+  other: AccountBalance,
+};
+
+export interface AccountTileProps {
+  account: Account;
+  onOpen: () => void;
+  onRecord: () => void;
+  onDelete: () => void;
+}
+
+/** The element's width, followed as it changes. */
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+const small = { fontSize: 12, color: 'text.secondary' } as const;
+
+function Stat({
+  label,
+  value,
+  color,
+  help,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  help: string;
+}) {
+  return (
+    <SolidMarkdownTooltip message={help}>
+      <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'baseline', justifyContent: 'flex-end' }}>
+        <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color, whiteSpace: 'nowrap' }}>
+          {value}
+        </Typography>
+      </Box>
+    </SolidMarkdownTooltip>
+  );
+}
+
+function Helped({ help, children }: { help: string; children: ReactNode }) {
+  return (
+    <SolidMarkdownTooltip message={help}>
+      <span style={{ display: 'block' }}>{children}</span>
+    </SolidMarkdownTooltip>
+  );
+}
+
+/** One account in the Accounts screen: who, what kind, how much, at what rate, earning what. */
+export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTileProps) {
+  const [ref, width] = useWidth();
+  const shares = account.type === AccountType.shares;
+  const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
+  const latest = account.lastEventDate;
+  const subtitle = account.institution
+    ? `${account.institution} — ${account.type.label}`
+    : account.type.label;
+
+  const change = PortfolioService.changeSinceFYStart(account);
+  const monthly = PortfolioService.estimatedMonthly(account);
+  const aud = PortfolioService.audValue(account);
+  const price = PortfolioService.priceFor(account);
+  const showAud = shares || account.currency !== 'AUD';
+  const rateLine = shares
+    ? price === null
+      ? '@ —'
+      : `@ ${formatCurrencyAmount(account.currency, price)}`
+    : account.type === AccountType.superannuation && account.currentRate === 0
+      ? null
+      : account.rateStr;
+
+  const act = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+
+  return (
+    <Box
+      ref={ref}
+      role="button"
+      tabIndex={0}
+      aria-label={account.name}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        borderRadius: '10px',
+        border: 1,
+        borderColor: 'divider',
+        cursor: 'pointer',
+        '&:hover': { bgcolor: 'action.hover' },
+      }}
+    >
+      <Icon
+        sx={{
+          fontSize: 20,
+          flexShrink: 0,
+          color: account.isClosed ? 'text.secondary' : 'primary.main',
+        }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+            {account.name}
+          </Typography>
+          {account.isClosed && <Typography sx={{ ...small, flexShrink: 0 }}>Closed</Typography>}
+        </Box>
+        <Typography noWrap sx={small}>
+          {subtitle}
+        </Typography>
+        {latest !== null && (
+          <Helped help={LATEST_HELP}>
+            <Typography noWrap sx={small}>
+              Latest {formatDate(latest)}
+            </Typography>
+          </Helped>
+        )}
+        {account.note && (
+          <Typography noWrap sx={small}>
+            {account.note}
+          </Typography>
+        )}
+      </Box>
+      {width >= WIDE_TILE_WIDTH && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
+          <Stat
+            label="Since 1 Jul"
+            value={
+              change === null
+                ? '—'
+                : `${change >= 0 ? '+' : '−'}${formatCurrencyAmount(account.currency, Math.abs(change))}`
+            }
+            color={change === null ? 'text.secondary' : change >= 0 ? 'primary.main' : 'error.main'}
+            help={changeHelp(account, change === null)}
+          />
+          {monthly !== null && (
+            <Stat
+              label={monthlyLabel(account)}
+              value={formatCurrencyAmount(account.currency, monthly)}
+              color="primary.main"
+              help={monthlyHelp(account)}
+            />
+          )}
+        </Box>
+      )}
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
+          {account.holdingStr}
+        </Typography>
+        {showAud && (
+          <Helped help={audHelp(account)}>
+            <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>
+              {aud === null ? '≈ A$ —' : `≈ A$${formatMoney(aud)}`}
+            </Typography>
+          </Helped>
+        )}
+        {rateLine !== null && (
+          <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>{rateLine}</Typography>
+        )}
+        <Helped help={FY_HELP}>
+          <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>
+            FY {account.interestFYStr}
+          </Typography>
+        </Helped>
+      </Box>
+      <SolidMarkdownTooltip message={RECORD_HELP}>
+        <IconButton aria-label="Record" size="small" onClick={act(onRecord)}>
+          <AddCard sx={{ fontSize: 20 }} />
+        </IconButton>
+      </SolidMarkdownTooltip>
+      <SolidMarkdownTooltip message={DELETE_HELP}>
+        <IconButton aria-label="Delete" size="small" onClick={act(onDelete)}>
+          <DeleteOutlined sx={{ fontSize: 20 }} />
+        </IconButton>
+      </SolidMarkdownTooltip>
+    </Box>
+  );
+}

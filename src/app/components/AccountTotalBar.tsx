@@ -1,0 +1,121 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
+import type { Account } from '../models/account';
+import { AccountType } from '../models/accountType';
+import { ExchangeService } from '../services/exchangeService';
+import { formatMoney } from '../services/moneyFormat';
+import { PortfolioService } from '../services/portfolioService';
+import { RATE_SERVICE_NAME } from './tileTexts';
+
+export interface AccountTotals {
+  readonly count: number;
+  readonly awaiting: number;
+  /** In AUD. */
+  readonly total: number;
+  readonly interest: number;
+  readonly monthly: number;
+  /** "A$" when any account is held in another currency than AUD, else "$". */
+  readonly prefix: string;
+  readonly allAud: boolean;
+}
+
+/** The listed accounts added up in AUD; an account without an AUD figure is counted apart. */
+export function accountTotals(accounts: readonly Account[]): AccountTotals {
+  let total = 0;
+  let interest = 0;
+  let monthly = 0;
+  let awaiting = 0;
+  for (const account of accounts) {
+    const native = PortfolioService.nativeValue(account);
+    const value = native === null ? null : ExchangeService.toAud(account.currency, native);
+    const income = ExchangeService.toAud(account.currency, account.interestFY);
+    if (value === null || income === null) {
+      awaiting++;
+    } else {
+      total += value;
+      interest += income;
+    }
+    // Offset accounts save loan interest rather than earn income: not part of the monthly sum.
+    if (account.type !== AccountType.offset) {
+      const estimate = PortfolioService.estimatedMonthly(account);
+      const estimateAud =
+        estimate === null ? null : ExchangeService.toAud(account.currency, estimate);
+      if (estimateAud !== null) monthly += estimateAud;
+    }
+  }
+  const allAud = accounts.every((a) => a.currency === 'AUD');
+  return {
+    count: accounts.length,
+    awaiting,
+    total,
+    interest,
+    monthly,
+    prefix: allAud ? '$' : 'A$',
+    allAud,
+  };
+}
+
+export function totalsHelp(totals: AccountTotals): string {
+  if (totals.allAud) {
+    return (
+      '\n**Totals**\n\nTotals across the listed accounts. Interest FY is the income earned\nsince 1 July, ' +
+      'and Monthly is the estimated monthly income at the\ncurrent rates — offset accounts are left out ' +
+      'of it, since their figure\nis loan interest saved rather than income earned.\n\n'
+    );
+  }
+  const date = ExchangeService.ratesDate;
+  return (
+    '\n**Totals**\n\nTotals across the listed accounts, normalised to AUD at the ECB daily\nreference rates' +
+    ` (${RATE_SERVICE_NAME})` +
+    (date === null ? '' : ` of ${date.toIsoString().slice(0, 10)}`) +
+    '. ' +
+    (totals.awaiting > 0 ? 'Accounts awaiting rates are excluded from the totals. ' : '') +
+    'Interest FY is the\nincome earned since 1 July, and Monthly is the estimated monthly\nincome at the ' +
+    'current rates — offset accounts are left out of it,\nsince their figure is loan interest saved ' +
+    'rather than income earned.\n\n'
+  );
+}
+
+const figure = { fontSize: 12, whiteSpace: 'pre', fontVariantNumeric: 'tabular-nums' } as const;
+
+/** The strip at the foot of the Accounts screen that adds up the listed accounts. */
+export function AccountTotalBar({ accounts }: { accounts: readonly Account[] }) {
+  const totals = accountTotals(accounts);
+  const p = totals.prefix;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        width: '100%',
+        bgcolor: 'background.paper',
+        flexWrap: 'wrap',
+      }}
+    >
+      <Typography sx={{ fontSize: 12 }}>
+        {totals.count} {totals.count === 1 ? 'account' : 'accounts'}
+      </Typography>
+      {totals.awaiting > 0 && (
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          ({totals.awaiting} awaiting prices/rates)
+        </Typography>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <SolidMarkdownTooltip message={totalsHelp(totals)}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+          {totals.monthly > 0 && (
+            <Typography sx={figure}>{`Monthly  ${p}${formatMoney(totals.monthly)}`}</Typography>
+          )}
+          <Typography sx={figure}>{`Interest FY  ${p}${formatMoney(totals.interest)}`}</Typography>
+          <Typography sx={{ ...figure, fontSize: 13, fontWeight: 600, color: 'primary.main' }}>
+            {`Total  ${p}${formatMoney(totals.total)}`}
+          </Typography>
+        </Box>
+      </SolidMarkdownTooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,109 @@
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import Edit from '@mui/icons-material/Edit';
+import FiberNew from '@mui/icons-material/FiberNew';
+import MoneyOff from '@mui/icons-material/MoneyOff';
+import MoveToInbox from '@mui/icons-material/MoveToInbox';
+import Payments from '@mui/icons-material/Payments';
+import Percent from '@mui/icons-material/Percent';
+import Savings from '@mui/icons-material/Savings';
+import Sell from '@mui/icons-material/Sell';
+import ShowChart from '@mui/icons-material/ShowChart';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import type { ComponentType } from 'react';
+import type { AccountEvent } from '../models/accountEvent';
+import type { AccountEventTypeName } from '../models/accountEventType';
+import { currencySymbol, formatCurrencyAmount, formatUnits } from '../services/moneyFormat';
+import { formatDate } from '../pages/editFields/EventDateRow';
+
+/** Every row has this height, so long lists can place rows without measuring them. */
+export const EVENT_TILE_HEIGHT = 56;
+
+const ICONS: Record<AccountEventTypeName, ComponentType<SvgIconProps>> = {
+  created: FiberNew,
+  interest: Savings,
+  deposit: AttachMoney,
+  rateChange: Percent,
+  balanceUpdate: Edit,
+  buy: AddShoppingCart,
+  sell: Sell,
+  dividend: Payments,
+  priceUpdate: ShowChart,
+  contribution: MoveToInbox,
+  earnings: TrendingUp,
+  fee: MoneyOff,
+};
+
+export interface EventTileProps {
+  event: AccountEvent;
+  /** Shown before the description ("{name} — "), by the History screen. */
+  accountName?: string | null;
+  onTap: () => void;
+  /** The account's currency code. */
+  currency: string;
+  /** The account's ticker; one marks the row as a shareholding's entry. */
+  symbol?: string | null;
+}
+
+const cell = {
+  fontSize: 12,
+  fontVariantNumeric: 'tabular-nums',
+  color: 'text.secondary',
+  textAlign: 'right',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  flexShrink: 0,
+} as const;
+
+/** One history entry as a dense row: icon, description and note, balance, value and date. */
+export function EventTile({
+  event,
+  accountName = null,
+  onTap,
+  currency,
+  symbol = null,
+}: EventTileProps) {
+  const Icon = ICONS[event.type.name];
+  const ticker = symbol ? symbol : null;
+  const description = event.describe({ symbol: currencySymbol(currency), ticker });
+  const title = accountName === null ? description : `${accountName} — ${description}`;
+  const balance =
+    event.balance === null
+      ? ''
+      : ticker === null
+        ? `Bal ${formatCurrencyAmount(currency, event.balance)}`
+        : `Held ${formatUnits(event.balance)}`;
+  const value =
+    event.price !== null && event.balance !== null
+      ? formatCurrencyAmount(currency, event.price * event.balance)
+      : '';
+  return (
+    <ListItemButton
+      dense
+      onClick={onTap}
+      sx={{ height: EVENT_TILE_HEIGHT, gap: 2, px: 2, alignItems: 'center' }}
+    >
+      <Icon sx={{ fontSize: 20, color: 'primary.main', flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14 }}>
+          {title}
+        </Typography>
+        {event.note && (
+          <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {event.note}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <Typography sx={{ ...cell, width: 92 }}>{balance}</Typography>
+        {ticker !== null && <Typography sx={{ ...cell, width: 104 }}>{value}</Typography>}
+        <Typography sx={{ ...cell, width: 76 }}>{formatDate(event.date)}</Typography>
+      </Box>
+    </ListItemButton>
+  );
+}
