@@ -30,6 +30,8 @@ export function VirtualList<T>({
   sx,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The app is not built with the React Compiler; nothing memoises the virtualiser's results.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
