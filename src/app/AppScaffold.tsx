@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { SolidScaffold } from '../shell/components/SolidScaffold';
 import type { SolidMenuItem } from '../shell/utils/scaffoldConfig';
 import { useIsShown } from '../shell/utils/useIsShown';
+import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
 import {
   ABOUT_DESCRIPTION,
@@ -51,6 +52,8 @@ async function refreshAll(): Promise<boolean> {
 
 /** The page shell: the app's three pages, its app bar and its about box in the scaffold. */
 export function AppScaffold() {
+  // Read here so the shell is redrawn on every change of the store.
+  useAppProvider();
   const isShown = useIsShown();
   const appBar = useMemo(
     () => ({

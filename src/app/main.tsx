@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppProviderHolder } from './components/AppProviderHolder';
 import { LedgerLarkApp } from './LedgerLarkApp';
 
 const root = document.getElementById('root');
@@ -7,6 +8,8 @@ if (!root) throw new Error('The page has no #root element');
 
 createRoot(root).render(
   <StrictMode>
-    <LedgerLarkApp />
+    <AppProviderHolder>
+      <LedgerLarkApp />
+    </AppProviderHolder>
   </StrictMode>,
 );
