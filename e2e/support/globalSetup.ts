@@ -1,13 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startAppServer } from '../../server/appServer';
 import { findChromium } from './chromium';
+import { DIST_DIR, startJourneyPod, startJourneyStack } from './podStack';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** The app's address; empty when the journeys are skipped. */
     baseUrl: string;
+    /** The run's pod server, which the app offers first; empty when the journeys are skipped. */
+    podUrl: string;
     /** The Chromium executable; empty when none was found. */
     chromium: string;
   }
@@ -16,8 +18,10 @@ declare module 'vitest' {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
- * Builds the app as `vite build` does and serves it with the app server at a free port. Without a browser
- * the journeys are skipped, except under CI, where a missing browser is a failure.
+ * Builds the app as `vite build` does and serves it as `npm start` would, with its own pod
+ * server and the market fixture, all on free ports. The pod server starts while the app is
+ * built (it takes about 20 s). Without a browser the journeys are skipped, except under CI,
+ * where a missing browser is a failure.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
@@ -29,17 +33,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
       throw new Error(`Browser journeys cannot run: ${why}.`);
     console.warn(`\n  Skipping the browser journeys: ${why}.\n`);
     project.provide('baseUrl', '');
+    project.provide('podUrl', '');
     project.provide('chromium', '');
     return async () => {};
   }
-  await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts` });
-  const server = await startAppServer({
-    distDir: `${root}/dist`,
-    host: '127.0.0.1',
-    port: 0,
-    log: () => {},
-  });
-  project.provide('baseUrl', server.url);
+  const pod = startJourneyPod();
+  try {
+    await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts` });
+  } catch (error) {
+    await pod.discard();
+    throw error;
+  }
+  const stack = await startJourneyStack({ distDir: DIST_DIR, pod });
+  project.provide('baseUrl', stack.appUrl);
+  project.provide('podUrl', stack.podUrl);
   project.provide('chromium', chromium);
-  return () => server.close();
+  return () => stack.close();
 }
