@@ -1,0 +1,308 @@
+import { httpRequest, type HttpResponse } from '../../../platform/http';
+import { utf8Encode } from '../../../platform/bytes';
+import { AccessFailedException, AccessForbiddenException } from '../exceptions';
+import { getTokensForResource } from '../utils/authData';
+import { getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
+import { mediaTypeForUrl } from './mediaTypes';
+
+/**
+ * The layer's only exchanges with the pod server. Every request carries the session's
+ * access token and a DPoP proof made afresh for exactly its URL and method; nothing is
+ * cached between requests and nothing is retried.
+ */
+
+export enum ResourceStatus {
+  exist = 'exist',
+  notExist = 'notExist',
+  unknown = 'unknown',
+  forbidden = 'forbidden',
+}
+
+export enum ResourceContentType {
+  turtleText = 'turtleText',
+  binary = 'binary',
+  directory = 'directory',
+  any = 'any',
+  auto = 'auto',
+}
+
+const LDP_RESOURCE_LINK = '<http://www.w3.org/ns/ldp#Resource>; rel="type"';
+const LDP_CONTAINER_LINK = '<http://www.w3.org/ns/ldp#BasicContainer>; rel="type"';
+const NO_CACHE: [string, string][] = [
+  ['Cache-Control', 'no-cache'],
+  ['Pragma', 'no-cache'],
+];
+
+/** The media type sent for a kind of content; `auto` looks at the URL when there is one. */
+export function mediaTypeOf(contentType: ResourceContentType, url?: string): string {
+  switch (contentType) {
+    case ResourceContentType.turtleText:
+      return 'text/turtle';
+    case ResourceContentType.binary:
+    case ResourceContentType.directory:
+      return 'application/octet-stream';
+    case ResourceContentType.any:
+      return '*/*';
+    case ResourceContentType.auto:
+      return url === undefined ? '' : (mediaTypeForUrl(url) ?? '*/*');
+  }
+}
+
+// A browser page may not set "Connection" or "Content-Length" (it sets them itself and
+// drops ours); elsewhere (Node) they are sent as stated, with the true length.
+const isBrowserPage = typeof window !== 'undefined' && typeof window.document !== 'undefined';
+
+function transport(name: 'Connection' | 'Content-Length', value: string): [string, string][] {
+  return isBrowserPage ? [] : [[name, value]];
+}
+
+async function authHeaders(
+  url: string,
+  method: string,
+): Promise<{ authorization: [string, string]; dpop: [string, string] }> {
+  const { accessToken, dpopToken } = await getTokensForResource(url, method);
+  return { authorization: ['Authorization', `DPoP ${accessToken}`], dpop: ['DPoP', dpopToken] };
+}
+
+function bodyText(response: HttpResponse): string {
+  return new TextDecoder().decode(response.body);
+}
+
+export async function checkResourceStatus(url: string, isFile = true): Promise<ResourceStatus> {
+  const { authorization, dpop } = await authHeaders(url, 'GET');
+  const response = await httpRequest(url, {
+    method: 'GET',
+    headers: [
+      ['Content-Type', isFile ? '*/*' : 'application/octet-stream'],
+      authorization,
+      ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
+      dpop,
+      ...NO_CACHE,
+    ],
+  });
+  switch (response.status) {
+    case 200:
+    case 204:
+      return ResourceStatus.exist;
+    case 403:
+      return ResourceStatus.forbidden;
+    case 404:
+      return ResourceStatus.notExist;
+    default:
+      console.log(`Failed to check resource status.\nURL: ${url}\nERR: ${bodyText(response)}`);
+      return ResourceStatus.unknown;
+  }
+}
+
+/** Where a POST creates `url`: its parent container and the name for the "Slug" header. */
+export function parentAndSlug(url: string, isFile: boolean): { parent: string; name: string } {
+  const pieces = url.split('/');
+  const cut = isFile || !url.endsWith('/') ? pieces.length - 1 : pieces.length - 2;
+  return { parent: `${pieces.slice(0, cut).join('/')}/`, name: pieces[cut] };
+}
+
+/**
+ * Creates or replaces a resource: a PUT of `url` itself when it is a file to be replaced,
+ * else a POST to the parent container naming the new resource in "Slug".
+ */
+export async function createResource(
+  url: string,
+  content: string | Uint8Array = '',
+  contentType: ResourceContentType = ResourceContentType.turtleText,
+  isFile = true,
+  replaceIfExist = true,
+): Promise<void> {
+  const isPut = isFile && replaceIfExist;
+  const { parent, name } = parentAndSlug(url, isFile);
+  const target = isPut ? url : parent;
+  const method = isPut ? 'PUT' : 'POST';
+  const { authorization, dpop } = await authHeaders(target, method);
+  const body = typeof content === 'string' ? utf8Encode(content) : content;
+  const headers: [string, string][] = [
+    ['Accept', '*/*'],
+    authorization,
+    ...transport('Connection', 'keep-alive'),
+    ['Content-Type', mediaTypeOf(contentType, url)],
+  ];
+  if (isPut) headers.push(...transport('Content-Length', String(body.length)));
+  else headers.push(['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK], ['Slug', name]);
+  headers.push(dpop);
+  const response = await httpRequest(target, { method, headers, body });
+  if ([200, 201, 205].includes(response.status)) return;
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${bodyText(response)}`,
+    );
+  }
+  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${bodyText(response)}`);
+}
+
+export function createDir(url: string): Promise<void> {
+  return createResource(url, '', ResourceContentType.directory, false, false);
+}
+
+export async function getResource(url: string): Promise<Uint8Array> {
+  const { authorization, dpop } = await authHeaders(url, 'GET');
+  const response = await httpRequest(url, {
+    method: 'GET',
+    headers: [
+      ['Accept', '*/*'],
+      authorization,
+      ...transport('Connection', 'keep-alive'),
+      dpop,
+      ...NO_CACHE,
+    ],
+  });
+  if (response.status !== 200) throw new Error(`Failed to get resource ${url}`);
+  return response.body;
+}
+
+export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
+  const { authorization, dpop } = await authHeaders(url, 'DELETE');
+  const response = await httpRequest(url, {
+    method: 'DELETE',
+    headers: [
+      ['Accept', '*/*'],
+      authorization,
+      ...transport('Connection', 'keep-alive'),
+      ['Content-Type', mediaTypeOf(contentType)],
+      dpop,
+    ],
+  });
+  if (response.status === 200 || response.status === 205) return;
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${bodyText(response)}`,
+    );
+  }
+  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${bodyText(response)}`);
+}
+
+/**
+ * The names in a container, as the server wrote them (relative to it), in listing order:
+ * files, and sub-containers without their final "/".
+ */
+export async function getResourcesInContainer(
+  containerUrl: string,
+): Promise<{ files: string[]; subDirs: string[] }> {
+  const url = containerUrl.endsWith('/') ? containerUrl : `${containerUrl}/`;
+  const { authorization, dpop } = await authHeaders(url, 'GET');
+  const response = await httpRequest(url, {
+    method: 'GET',
+    headers: [
+      ['Accept', '*/*'],
+      authorization,
+      ...transport('Connection', 'keep-alive'),
+      dpop,
+      ...NO_CACHE,
+    ],
+  });
+  if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
+  if (response.status !== 200) throw new AccessFailedException('Access to resource failed!');
+  return parseContainerListing(bodyText(response));
+}
+
+/**
+ * Reads a listing line by line: the server writes each contained resource's block starting
+ * on its own line with its relative IRI ("<a.ttl> a ldp:Resource…"); "<>" is the container.
+ */
+export function parseContainerListing(text: string): { files: string[]; subDirs: string[] } {
+  const files: string[] = [];
+  const subDirs: string[] = [];
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('<') || line.startsWith('<>') || !line.includes('ldp:Resource')) continue;
+    const entry = /^<([^>]*)>/.exec(line)?.[1];
+    if (entry === undefined) continue;
+    if (line.includes('ldp:Container')) subDirs.push(entry.replace(/\/$/, ''));
+    else files.push(entry);
+  }
+  return { files, subDirs };
+}
+
+export async function updateFileByQuery(url: string, query: string): Promise<void> {
+  const { authorization, dpop } = await authHeaders(url, 'PATCH');
+  const body = utf8Encode(query);
+  const response = await httpRequest(url, {
+    method: 'PATCH',
+    headers: [
+      ['Accept', '*/*'],
+      authorization,
+      ...transport('Connection', 'keep-alive'),
+      ['Content-Type', 'application/sparql-update'],
+      ...transport('Content-Length', String(body.length)),
+      dpop,
+    ],
+    body,
+  });
+  if (response.status !== 200 && response.status !== 205) {
+    throw new Error('Failed to write profile data! Try again in a while.');
+  }
+}
+
+/** Replaces the access-control document of `url`. */
+export async function updateAclFileContent(url: string, content: string): Promise<string> {
+  const target = getResAclFile(url);
+  const { authorization, dpop } = await authHeaders(target, 'PUT');
+  const body = utf8Encode(content);
+  const response = await httpRequest(target, {
+    method: 'PUT',
+    headers: [
+      ['Accept', '*/*'],
+      authorization,
+      ...transport('Connection', 'keep-alive'),
+      ['Content-Type', 'text/turtle'],
+      ...transport('Content-Length', String(body.length)),
+      dpop,
+    ],
+    body,
+  });
+  if (response.status === 201 || response.status === 205) return 'ok';
+  throw new Error('Failed to write profile data! Try again in a while.');
+}
+
+export interface StructureDetails {
+  folders: string[];
+  files: string[];
+  folderNames: string[];
+  fileNames: string[];
+}
+
+/**
+ * Checks the app's default folders and files in one pass (all folders at once, then all
+ * files at once). Only `notExist` counts as missing.
+ */
+export async function initialStructureTest(
+  folders: readonly string[],
+  files: ReadonlyMap<string, readonly string[]>,
+): Promise<[boolean, StructureDetails]> {
+  const details: StructureDetails = { folders: [], files: [], folderNames: [], fileNames: [] };
+  let allPresent = true;
+  const folderChecks = await Promise.all(
+    folders.map(async (path) => {
+      const url = await getDirUrl(path);
+      return { path, url, status: await checkResourceStatus(url, false) };
+    }),
+  );
+  for (const { path, url, status } of folderChecks) {
+    if (status !== ResourceStatus.notExist) continue;
+    details.folders.push(url);
+    details.folderNames.push(path);
+    allPresent = false;
+  }
+  const fileEntries = [...files].flatMap(([folder, names]) =>
+    names.map((name) => ({ folder, name })),
+  );
+  const fileChecks = await Promise.all(
+    fileEntries.map(async ({ folder, name }) => {
+      const url = await getFileUrl(`${folder}/${name}`);
+      return { name, url, status: await checkResourceStatus(url, true) };
+    }),
+  );
+  for (const { name, url, status } of fileChecks) {
+    if (status !== ResourceStatus.notExist) continue;
+    details.files.push(url);
+    details.fileNames.push(name);
+    allPresent = false;
+  }
+  return [allPresent, details];
+}
