@@ -17,8 +17,26 @@ export function iri(value: string): Iri {
   return new Iri(value);
 }
 
-/** One object for the writer: a plain text (whose kind the writer infers) or an IRI. */
-export type WriterObject = string | Iri;
+/**
+ * A literal with its datatype given, for texts that must stay literals whatever they hold
+ * (a path with a colon would otherwise be read as a prefixed name).
+ */
+export class Literal {
+  constructor(
+    readonly value: string,
+    readonly datatype = 'http://www.w3.org/2001/XMLSchema#string',
+  ) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+export function literal(value: string, datatype?: string): Literal {
+  return new Literal(value, datatype);
+}
+
+/** One object for the writer: a plain text (whose kind the writer infers), an IRI or a literal. */
+export type WriterObject = string | Iri | Literal;
 export type WriterValue = WriterObject | readonly WriterObject[] | ReadonlySet<WriterObject>;
 /** Subject (IRI or "_:" label) → predicate IRI → object(s). */
 export type WriterTripleMap = Map<string, Map<string, WriterValue>>;

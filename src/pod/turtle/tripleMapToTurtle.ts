@@ -1,5 +1,11 @@
 import { RDF_TYPE, STANDARD_PREFIXES, XSD } from './namespaces';
-import { Iri, type WriterObject, type WriterTripleMap, type WriterValue } from './tripleMap';
+import {
+  Iri,
+  Literal,
+  type WriterObject,
+  type WriterTripleMap,
+  type WriterValue,
+} from './tripleMap';
 
 /**
  * Writes a triple map as Turtle in the one fixed layout that the pod's files are stored in:
@@ -49,12 +55,14 @@ const LANGUAGE_CODES = new Set(
 const LOCAL_NAME = /^([\p{L}\p{N}_:]([\p{L}\p{N}_\-.:]*[\p{L}\p{N}_\-:])?)?$/u;
 
 function objectsOf(value: WriterValue): readonly WriterObject[] {
-  if (typeof value === 'string' || value instanceof Iri) return [value];
+  if (typeof value === 'string' || value instanceof Iri || value instanceof Literal) return [value];
   return [...value];
 }
 
 function objectKey(object: WriterObject): string {
-  return object instanceof Iri ? `<${object.value}>` : object;
+  if (object instanceof Iri) return `<${object.value}>`;
+  if (object instanceof Literal) return `"${object.value}"^^<${object.datatype}>`;
+  return object;
 }
 
 function rejectDuplicates(triples: WriterTripleMap): void {
@@ -90,7 +98,11 @@ class TurtleWriter {
       : { kind: 'iri', value: subject };
     try {
       objectTerm =
-        object instanceof Iri ? { kind: 'iri', value: object.value } : this.toTerm(object);
+        object instanceof Iri
+          ? { kind: 'iri', value: object.value }
+          : object instanceof Literal
+            ? { kind: 'literal', value: object.value, datatype: object.datatype }
+            : this.toTerm(object);
     } catch (error) {
       console.log(
         `Error occurred when adding triple (${subject}, ${predicate}, ${String(object)}), groups not updated. Error detail: ${String(error)}`,

@@ -9,11 +9,16 @@ import type { TripleMap, TripleValue } from './tripleMap';
  */
 export function turtleToTripleMap(text: string): TripleMap {
   try {
-    const tokens = new Lexer({ n3: false }).tokenize(stripComments(inlineLongLiterals(text)));
-    return new TurtleReader(tokens).read();
+    return parseTurtle(text);
   } catch {
     return new Map();
   }
+}
+
+/** The same reading, but a text that does not parse throws (for callers that log why). */
+export function parseTurtle(text: string): TripleMap {
+  const tokens = new Lexer({ n3: false }).tokenize(stripComments(inlineLongLiterals(text)));
+  return new TurtleReader(tokens).read();
 }
 
 /**

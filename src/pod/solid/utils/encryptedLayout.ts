@@ -1,0 +1,93 @@
+import { base64Encode } from '../../../platform/bytes';
+import { Random } from '../../../platform/random';
+import { SOLID_TERMS, VOV } from '../../turtle/namespaces';
+import { literal, singleValue, type TripleMap, type WriterObject } from '../../turtle/tripleMap';
+import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
+import { parseTurtle } from '../../turtle/turtleToTripleMap';
+import { encryptData } from './encryption';
+import { ST } from './keyFiles';
+import { extractResourcePathFromUrl } from './podUrls';
+
+/**
+ * An encrypted file as stored: Turtle with the file's URL as its one subject and its path,
+ * the IV, the folder it takes its key from (if any) and the ciphertext.
+ */
+export async function getEncTTLStr(
+  content: string,
+  fileUrl: string,
+  iv: Uint8Array,
+  key: Uint8Array,
+  inheritKeyFrom: string | null = null,
+): Promise<string> {
+  const predicates = new Map<string, WriterObject>([
+    [ST.path, literal(extractResourcePathFromUrl(fileUrl))],
+    [ST.iv, literal(base64Encode(iv))],
+  ]);
+  if (inheritKeyFrom !== null) predicates.set(ST.inheritKeyFrom, literal(inheritKeyFrom));
+  predicates.set(ST.encData, literal(await encryptData(content, key, iv)));
+  return tripleMapToTurtle(
+    new Map([[fileUrl, predicates]]),
+    new Map([['solidTerms', SOLID_TERMS]]),
+  );
+}
+
+export function getEncTTLStrWithRandomIV(
+  content: string,
+  fileUrl: string,
+  key: Uint8Array,
+  inheritKeyFrom: string | null = null,
+): Promise<string> {
+  return getEncTTLStr(content, fileUrl, Random.bytes(16), key, inheritKeyFrom);
+}
+
+const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith('.ttl');
+
+/** Whether a stored text is in the encrypted layout (ours, or another encrypting tool's). */
+export function isContentEncrypted(text: string, fileUrl: string): boolean {
+  if (!isTurtleUrl(fileUrl)) return false;
+  let map: TripleMap;
+  try {
+    map = parseTurtle(text);
+  } catch (error) {
+    console.log(`isContentEncrypted() failed to parse Turtle: ${String(error)}`);
+    return false;
+  }
+  const subject = map.get(fileUrl);
+  if (!subject) return false;
+  if (subject.has(ST.iv) && subject.has(ST.encData)) return true;
+  return subject.has(`${VOV}ivB64`) && subject.has(`${VOV}encryptionKey`);
+}
+
+export interface EncFields {
+  readonly iv: string;
+  readonly encData: string;
+}
+
+/** The IV and ciphertext of a stored text, under the file's subject or, failing that, any. */
+export function extractEncFields(text: string, fileUrl: string): EncFields | null {
+  let map: TripleMap;
+  try {
+    map = parseTurtle(text);
+  } catch (error) {
+    console.log(`[_extractEncFields] failed to parse "${fileUrl}": ${String(error)}`);
+    return null;
+  }
+  const fieldsOf = (subject: string): EncFields | null => {
+    const predicates = map.get(subject);
+    const iv = singleValue(predicates?.get(ST.iv));
+    const encData = singleValue(predicates?.get(ST.encData));
+    return iv !== undefined && encData !== undefined ? { iv, encData } : null;
+  };
+  const own = fieldsOf(fileUrl);
+  if (own) return own;
+  for (const subject of map.keys()) {
+    const fields = fieldsOf(subject);
+    if (fields) {
+      console.log(
+        `[_extractEncFields] iv/encData found under fallback subject "${subject}" instead of "${fileUrl}"`,
+      );
+      return fields;
+    }
+  }
+  return null;
+}

@@ -1,0 +1,138 @@
+import { TERMS } from '../../turtle/namespaces';
+import { FOAF, RDF_TYPE } from '../../turtle/namespaces';
+import { iri, literal } from '../../turtle/tripleMap';
+import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
+import {
+  ResourceContentType,
+  ResourceStatus,
+  checkResourceStatus,
+  createDir,
+  createResource,
+} from '../api/resources';
+import { AccessMode } from '../constants/acl';
+import {
+  generateDefaultFiles,
+  getEncDirPath,
+  getEncKeyPath,
+  getIndKeyPath,
+  getPubKeyPath,
+} from '../constants/paths';
+import { NotLoggedInException } from '../exceptions';
+import { isUserLoggedIn } from './authData';
+import { genAclTurtle, type AclOptions } from './genAclTurtle';
+import { TERMS_TITLE } from './keyFiles';
+import { KeyManager } from './keyManager';
+import { getDirUrl, getFileUrl } from './podUrls';
+import { markPodStructureInitialised } from './podStructure';
+
+/** The permissions log as created at set-up: its title and type only. */
+export function permissionsLogTurtle(logUrl: string): string {
+  return tripleMapToTurtle(
+    new Map([
+      [
+        logUrl,
+        new Map([
+          [TERMS_TITLE, literal('Permissions Log')],
+          [RDF_TYPE, iri(`${FOAF}PersonalProfileDocument`)],
+        ]),
+      ],
+    ]),
+    new Map([['terms', TERMS]]),
+  );
+}
+
+/** What the set-up grants besides the owner's read, write and control, by document. */
+function aclFor(aclUrl: string, name: string): AclOptions {
+  if (name === 'public-key.ttl.acl')
+    return { isFile: true, publicAccess: new Set([AccessMode.read]) };
+  if (name === 'permissions-log.ttl.acl') {
+    return { isFile: true, publicAccess: new Set([AccessMode.append]) };
+  }
+  if (aclUrl.includes('/notifications/')) {
+    return { isFile: false, publicAccess: new Set([AccessMode.append]) };
+  }
+  if (aclUrl.includes('/shared/')) {
+    return { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) };
+  }
+  return { isFile: false };
+}
+
+async function checkedStatus(url: string, isFile: boolean): Promise<ResourceStatus> {
+  const status = await checkResourceStatus(url, isFile);
+  // New keys must never replace keys that are there but could not be seen.
+  if (status === ResourceStatus.unknown || status === ResourceStatus.forbidden) {
+    throw new Error(`Unable to determine if ${url} exists, initPod() aborted`);
+  }
+  return status;
+}
+
+/**
+ * Sets up the app's part of the pod: the missing folders in order, the keys (made for a new
+ * pod, verified for an existing one), the missing access-control documents and the
+ * permissions log; then notes on the device that the structure is complete.
+ */
+export async function initPod(
+  securityKey: string,
+  missingFolders: readonly string[],
+  missingFiles: readonly string[],
+): Promise<void> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('Can not initialise POD without logging in');
+  }
+  const encDirUrl = await getDirUrl(getEncDirPath());
+  const keyFileUrls = new Set([
+    await getFileUrl(getEncKeyPath()),
+    await getFileUrl(getIndKeyPath()),
+    await getFileUrl(getPubKeyPath()),
+  ]);
+  const encKeyUrl = await getFileUrl(getEncKeyPath());
+
+  const encDirStatus = await checkedStatus(encDirUrl, false);
+  const keySetExists =
+    encDirStatus === ResourceStatus.exist &&
+    (await checkedStatus(encKeyUrl, true)) === ResourceStatus.exist;
+  if (encDirStatus !== ResourceStatus.exist && !missingFolders.includes(encDirUrl)) {
+    throw new Error(`Can not initialise POD without creating ${encDirUrl}`);
+  }
+
+  for (const folderUrl of missingFolders) await createDir(folderUrl);
+
+  if (keySetExists) await KeyManager.setSecurityKey(securityKey);
+  else await KeyManager.initPodKeys(securityKey);
+
+  let files = missingFiles.filter((url) => !keyFileUrls.has(url));
+  if (missingFiles.length === 0) files = await missingDefaultFiles(keyFileUrls);
+  for (const url of files) {
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    const extension = name.slice(name.lastIndexOf('.') + 1);
+    if (extension === 'acl') {
+      const resourceUrl = url.slice(0, -'.acl'.length);
+      await createResource(url, await genAclTurtle(resourceUrl, aclFor(url, name)));
+    } else {
+      await createResource(
+        url,
+        permissionsLogTurtle(url),
+        ResourceContentType.turtleText,
+        true,
+        false,
+      );
+    }
+  }
+  await markPodStructureInitialised();
+}
+
+/**
+ * With no missing files named (only folders were missing), the default files that the pod
+ * really lacks, so that nothing present is written twice (a second POST would make a copy).
+ */
+async function missingDefaultFiles(keyFileUrls: ReadonlySet<string>): Promise<string[]> {
+  const missing: string[] = [];
+  for (const [folder, names] of generateDefaultFiles()) {
+    for (const name of names) {
+      const url = await getFileUrl(`${folder}/${name}`);
+      if (keyFileUrls.has(url)) continue;
+      if ((await checkResourceStatus(url)) === ResourceStatus.notExist) missing.push(url);
+    }
+  }
+  return missing;
+}

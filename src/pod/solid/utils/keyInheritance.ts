@@ -1,0 +1,86 @@
+import { Random } from '../../../platform/random';
+import {
+  ResourceContentType,
+  ResourceStatus,
+  checkResourceStatus,
+  createResource,
+} from '../api/resources';
+import { AccessForbiddenException } from '../exceptions';
+import { genAclTurtle } from './genAclTurtle';
+import { KeyManager } from './keyManager';
+import { extractResourcePathFromUrl } from './podUrls';
+
+/**
+ * The key a file is encrypted with: its own individual key (made on first use), or the key
+ * of the folder named by `inheritKeyFrom`, which files in it share.
+ */
+export async function configureEncKey(
+  fileUrl: string,
+  inheritKeyFrom: string | null = null,
+): Promise<Uint8Array> {
+  if (inheritKeyFrom === null) {
+    const existing = await KeyManager.getIndividualKey(fileUrl);
+    if (existing) return existing;
+    const key = Random.bytes(32);
+    await KeyManager.addIndividualKey(key, extractResourcePathFromUrl(fileUrl));
+    return key;
+  }
+  const dirUrl = inheritKeyFrom;
+  const status = await checkResourceStatus(dirUrl, false);
+  if (status === ResourceStatus.forbidden) {
+    throw new AccessForbiddenException(
+      `Access to directory "${dirUrl}" is forbidden, writePod() aborted`,
+    );
+  }
+  if (status === ResourceStatus.unknown) {
+    throw new Error(`Unable to determine if directory "${dirUrl}" exists, writePod() aborted`);
+  }
+  if (status === ResourceStatus.notExist) {
+    console.log(
+      `WARNING: Directory ${dirUrl} does not exist. Creating the directory and corresponding acl file, and setting up a new key for the directory`,
+    );
+    await setInheritKeyDir(dirUrl);
+  } else {
+    if (!(await KeyManager.getIndividualKey(dirUrl))) {
+      console.log(
+        `WARNING: Directory ${dirUrl} does not have a key. Setting up a new key for the directory`,
+      );
+      await setInheritKeyDir(dirUrl, false);
+    }
+    console.log(`Directory "${dirUrl}" and key exists. Continuing the process...`);
+  }
+  const key = await KeyManager.getIndividualKey(dirUrl);
+  if (!key) throw new Error(`No encryption key found for ${dirUrl}`);
+  return key;
+}
+
+/** Makes a folder ready to lend its key: the folder, its access-control document, its key. */
+export async function setInheritKeyDir(dirUrl: string, createAcl = true): Promise<void> {
+  if ((await checkResourceStatus(dirUrl, false)) === ResourceStatus.notExist) {
+    await createResource(dirUrl, '', ResourceContentType.directory, false, false);
+  }
+  if (createAcl) {
+    const aclUrl = `${dirUrl}.acl`;
+    if ((await checkResourceStatus(aclUrl)) === ResourceStatus.notExist) {
+      await createResource(aclUrl, await genAclTurtle(dirUrl, { isFile: false }));
+    } else {
+      console.log(`[setInheritKeyDir] ${aclUrl} already exists, do nothing.`);
+    }
+  }
+  if (!(await KeyManager.getIndividualKey(dirUrl))) {
+    await KeyManager.addIndividualKey(
+      Random.bytes(32),
+      extractResourcePathFromUrl(dirUrl, false),
+      false,
+    );
+  }
+}
+
+/** The key that decrypts a file: the key source's (or the file's) own, else one shared with us. */
+export async function retrieveEncKey(
+  fileUrl: string,
+  keySourceUrl: string | null = null,
+): Promise<Uint8Array | null> {
+  const url = keySourceUrl ?? fileUrl;
+  return (await KeyManager.getIndividualKey(url)) ?? (await KeyManager.getSharedIndividualKey(url));
+}

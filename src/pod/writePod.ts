@@ -1,0 +1,86 @@
+import {
+  ResourceContentType,
+  ResourceStatus,
+  checkResourceStatus,
+  createResource,
+} from './solid/api/resources';
+import { mediaTypeForUrl } from './solid/api/mediaTypes';
+import { AccessForbiddenException, NotLoggedInException } from './solid/exceptions';
+import { isUserLoggedIn } from './solid/utils/authData';
+import { getEncTTLStrWithRandomIV } from './solid/utils/encryptedLayout';
+import { genAclTurtle } from './solid/utils/genAclTurtle';
+import { configureEncKey } from './solid/utils/keyInheritance';
+import { PathType, generateResourceUrlFromPath, isFileProtected } from './solid/utils/podUrls';
+
+export interface WritePodOptions {
+  /** Give a new file its owner-only access-control document (an existing one is kept). */
+  readonly createAcl?: boolean;
+  readonly encrypted?: boolean;
+  readonly overwrite?: boolean;
+  readonly pathType?: PathType;
+}
+
+/**
+ * Keeps a file in the pod: by default encrypted under its individual key (a new IV every
+ * write), in the app's data folder, with an access-control document for the owner alone.
+ * Every check runs before the file is written.
+ */
+export async function writePod(
+  fileName: string,
+  content: string,
+  options: WritePodOptions = {},
+): Promise<void> {
+  const {
+    createAcl = true,
+    encrypted = true,
+    overwrite = false,
+    pathType = PathType.relativeToData,
+  } = options;
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to write to POD');
+  }
+  const url = await generateResourceUrlFromPath(pathType, fileName);
+  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  if (mediaTypeForUrl(url) === null) {
+    throw new Error(`Unable to determine content type of file ${fileName}`);
+  }
+  let key: Uint8Array | null = null;
+  if (encrypted) {
+    if (!url.endsWith('.ttl')) {
+      throw new Error(
+        `Encrypted text file should be in turtle format, but the extension of provided filename "${fileName}" is not ".ttl"`,
+      );
+    }
+    key = await configureEncKey(url);
+  }
+  switch (await checkResourceStatus(url)) {
+    case ResourceStatus.exist:
+      if (!overwrite) {
+        throw new Error(
+          `File "${fileName}" already exists and overwrite=${overwrite}, writePod() aborted`,
+        );
+      }
+      console.log(`NOTE: Overwriting existing file "${fileName}"`);
+      break;
+    case ResourceStatus.notExist:
+      break;
+    case ResourceStatus.unknown:
+      throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
+    case ResourceStatus.forbidden:
+      throw new AccessForbiddenException(
+        `Access to file "${url}" is forbidden, writePod() aborted`,
+      );
+  }
+  const body = key === null ? content : await getEncTTLStrWithRandomIV(content, url, key);
+  await createResource(
+    url,
+    body,
+    encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
+  );
+  if (createAcl) {
+    const aclUrl = `${url}.acl`;
+    if ((await checkResourceStatus(aclUrl)) === ResourceStatus.notExist) {
+      await createResource(aclUrl, await genAclTurtle(url));
+    }
+  }
+}
