@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from './dateTime';
 import { jsonReal, writeJson } from './jsonText';
 
 describe('jsonReal', () => {
@@ -60,6 +61,13 @@ describe('writeJson', () => {
       ].join('\n'),
     );
     expect(writeJson([], '  ')).toBe('[]');
+  });
+
+  it('writes a value with toJSON as what it gives', () => {
+    const date = DateTime.utc(2026, 3, 3, 9, 5, 0, 0, 123);
+    expect(writeJson({ fetched: date, none: null })).toBe(
+      '{"fetched":"2026-03-03T09:05:00.000123Z","none":null}',
+    );
   });
 
   it('keeps the order of a Map even for keys that look like indexes', () => {

@@ -17,7 +17,8 @@ export type JsonValue =
   | string
   | readonly JsonValue[]
   | { readonly [key: string]: JsonValue | undefined }
-  | ReadonlyMap<string, JsonValue>;
+  | ReadonlyMap<string, JsonValue>
+  | { toJSON(): JsonValue };
 
 export function writeJson(value: JsonValue, indent = ''): string {
   const out: string[] = [];
@@ -47,6 +48,9 @@ function write(value: JsonValue, indent: string, current: string, out: string[])
     writeContainer(value as readonly JsonValue[], '[', ']', indent, current, out, (item, inner) =>
       write(item, indent, inner, out),
     );
+  } else if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    // A value that says how it is written (a DateTime gives its ISO text), as JSON.stringify.
+    write((value as { toJSON: () => JsonValue }).toJSON(), indent, current, out);
   } else {
     const entries: [string, JsonValue][] = [];
     if (value instanceof Map) {
