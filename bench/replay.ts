@@ -83,8 +83,10 @@ function historyOf(accounts: readonly Account[]): number {
   return store.history.length;
 }
 
-function timed(run: () => number): number {
+async function timed(run: () => number): Promise<number> {
   collectGarbage();
+  // Time for the collector's helper threads to finish sweeping before the clock starts.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   const t = performance.now();
   if (Number.isNaN(run())) console.log('unexpected NaN');
   return performance.now() - t;
@@ -99,16 +101,11 @@ export async function runReplayBenchmark(): Promise<void> {
   // The sizes take turns, so that both meet the same load on the machine.
   for (let r = 0; r < REPEATS; r++) {
     for (const [name, run] of Object.entries(operations)) {
-      sizes.forEach((size, i) => {
+      for (const [i, size] of sizes.entries()) {
         const key = `${name}/${size}`;
-        best.set(
-          key,
-          Math.min(
-            best.get(key) ?? Infinity,
-            timed(() => run(portfolios[i])),
-          ),
-        );
-      });
+        const ms = await timed(() => run(portfolios[i]));
+        best.set(key, Math.min(best.get(key) ?? Infinity, ms));
+      }
     }
   }
   let ok = true;

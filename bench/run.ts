@@ -1,5 +1,8 @@
 // Runs every benchmark in turn and prints its figures. Each benchmark measures its
 // ratios within this one run, so the figures compare like with like on any machine.
+// `npm run bench` gives the process a young generation of 128 MB (NODE_OPTIONS): with the
+// default 16 MB a run that builds a million lasting objects spends most of its time having
+// the collector copy them, which measures the collector's settings rather than our code.
 import { runReplayBenchmark } from './replay';
 
 const benchmarks: { name: string; run: () => Promise<void> }[] = [
