@@ -214,6 +214,28 @@ describe('login against the pod server', () => {
     expect(await tryRestoreSession()).toBeNull();
   });
 
+  it.each([
+    ['logoutPod', logoutPod],
+    ['silentLogout', silentLogout],
+  ] as const)(
+    'still leaves nothing in secure storage when clearing the keys fails (%s)',
+    async (_name, logout) => {
+      const user = await createPodUser('keyfail');
+      const { store } = await loginAs(user);
+      const unregister = registerLogoutHook(() => {
+        throw new Error('key store locked');
+      });
+      Logger.capture();
+      try {
+        expect(await logout()).toBe(false);
+      } finally {
+        unregister();
+      }
+      expect([...store.values.keys()]).toEqual([]);
+      expect(await tryRestoreSession()).toBeNull();
+    },
+  );
+
   it.each(['close', 'deny'] as const)(
     'yields no session when the user cancels (%s)',
     async (cancel) => {

@@ -459,8 +459,7 @@ export async function logoutPod(): Promise<boolean> {
     return await AuthDataManager.removeAuthData();
   } catch (error) {
     log.severe(`logoutPod() CRITICAL ERROR: ${String(error)}`);
-    await AuthDataManager.removeAuthData().catch(() => false);
-    await clearKeys().catch(() => undefined);
+    await forgetAfterFailedLogout();
     return false;
   }
 }
@@ -492,8 +491,18 @@ export async function silentLogout(): Promise<boolean> {
     return removed;
   } catch (error) {
     log.severe(`silentLogout() CRITICAL: ${String(error)}`);
-    await AuthDataManager.removeAuthData().catch(() => false);
-    await clearKeys().catch(() => undefined);
+    await forgetAfterFailedLogout();
     return false;
   }
+}
+
+/**
+ * What a logout that failed part-way still clears. The user's tokens and the DPoP key are
+ * forgotten too: the saved login record alone going would leave them on the device, out of
+ * reach of any later logout.
+ */
+async function forgetAfterFailedLogout(): Promise<void> {
+  await AuthDataManager.authManager?.forgetUser().catch(() => undefined);
+  await AuthDataManager.removeAuthData().catch(() => false);
+  await clearKeys().catch(() => undefined);
 }
