@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -117,9 +117,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const logFile = join(workDir, 'server.log');
   const log = openSync(logFile, 'a');
   const serverScript = resolve('node_modules/@solid/community-server/bin/server.js');
+  // The preload keeps the server on the loopback interface (its seeded passwords are no
+  // secret) and stops it if this run dies without its tear-down.
   const child = spawn(
     process.execPath,
     [
+      '-r',
+      resolve('server/listenOnHost.cjs'),
       serverScript,
       '-c',
       '@css:config/default.json',
@@ -135,6 +139,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Not the test run's NODE_ENV=test: with it a library inside the server expects jest.
     { stdio: ['ignore', log, log], env: serverEnvironment() },
   );
+  closeSync(log);
 
   const info: PodServerInfo = { baseUrl, alice, bob, clientId, redirectUri, logFile };
   project.provide('podServer', info);
