@@ -267,20 +267,23 @@ export class Account {
   // ---- JSON ----
 
   toJson(): AccountJson {
-    const json: Partial<AccountJson> = { id: this.id, name: this.name };
-    if (this.institution !== null) json.institution = this.institution;
-    json.type = this.type.name;
-    if (this.number !== null) json.number = this.number;
-    if (this.symbol !== null) json.symbol = this.symbol;
-    if (this.currentPrice !== null) json.currentPrice = this.currentPrice;
-    if (this.manualPrice !== null) json.manualPrice = this.manualPrice;
-    json.currency = this.currency;
-    json.currentBalance = this.currentBalance;
-    json.currentRate = this.currentRate;
-    if (this.isClosed) json.isClosed = true;
-    if (this.note !== null) json.note = this.note;
-    json.events = this.events.map((e) => e.toJson());
-    return json as AccountJson;
+    // Built in one literal, in the order the keys are written; an empty field adds no key.
+    return {
+      id: this.id,
+      name: this.name,
+      ...(this.institution !== null && { institution: this.institution }),
+      type: this.type.name,
+      ...(this.number !== null && { number: this.number }),
+      ...(this.symbol !== null && { symbol: this.symbol }),
+      ...(this.currentPrice !== null && { currentPrice: this.currentPrice }),
+      ...(this.manualPrice !== null && { manualPrice: this.manualPrice }),
+      currency: this.currency,
+      currentBalance: this.currentBalance,
+      currentRate: this.currentRate,
+      ...(this.isClosed && { isClosed: true as const }),
+      ...(this.note !== null && { note: this.note }),
+      events: this.events.map((e) => e.toJson()),
+    };
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */

@@ -204,9 +204,9 @@ export class AppProvider extends ChangeNotifier {
     const now = DateTime.now();
     let count = 0;
     const next = this._accounts.map((a) => {
-      if (!this._shouldRecordPrice(a, now)) return a;
+      const price = this._fetchedPrice(a);
+      if (price === null || !this._shouldRecordPrice(a, now)) return a;
       count++;
-      const price = this._priceLookup(a.symbol as string) as number;
       return a.applyEvent(
         new AccountEvent({ date: now, type: AccountEventType.priceUpdate, price }),
       );
@@ -218,12 +218,16 @@ export class AppProvider extends ChangeNotifier {
   /** At most one automatic price entry per shareholding per calendar day, and only on a move. */
   _shouldRecordPrice(account: Account, now: DateTime): boolean {
     if (account.type !== AccountType.shares) return false;
-    if (!account.symbol) return false;
-    const fetched = this._priceLookup(account.symbol);
-    if (fetched === null || fetched === undefined) return false;
+    const fetched = this._fetchedPrice(account);
+    if (fetched === null) return false;
     if (account.hasPriceOn(now)) return false;
     if (account.currentPrice === null) return true;
     return Math.abs(fetched - account.currentPrice) >= PRICE_MOVE;
+  }
+
+  /** The fetched price of the account's symbol; null without a symbol or a quote. */
+  private _fetchedPrice(account: Account): number | null {
+    return account.symbol ? (this._priceLookup(account.symbol) ?? null) : null;
   }
 
   // ---- The accounts document ----
