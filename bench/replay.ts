@@ -21,19 +21,8 @@ const LARGE = 5000;
 const MAX_RATIO = 11;
 const REPEATS = 7;
 
-const kinds = [
-  AccountEventType.interest,
-  AccountEventType.deposit,
-  AccountEventType.rateChange,
-  AccountEventType.balanceUpdate,
-  AccountEventType.buy,
-  AccountEventType.sell,
-  AccountEventType.dividend,
-  AccountEventType.priceUpdate,
-  AccountEventType.contribution,
-  AccountEventType.earnings,
-  AccountEventType.fee,
-];
+// Every kind but the opening entry, which each history already starts with.
+const kinds = AccountEventType.values.filter((t) => t !== AccountEventType.created);
 
 /** Accounts as stored: each history in date order, one entry an hour from its own start. */
 function portfolio(perAccount: number): Account[] {

@@ -27,8 +27,8 @@ export async function loginAs(
   options: LoginDriverOptions & { store?: MemorySecureStore } = {},
 ): Promise<LoggedInSession> {
   const server = await podServer();
-  resetSession(options.store);
-  const store = SecureStorage.store as MemorySecureStore;
+  const store = options.store ?? new MemorySecureStore();
+  resetSession(store);
   const driver = new LoginDriver(user, options);
   SystemBrowser.use(driver);
   const result = await solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);

@@ -2,7 +2,7 @@ import * as oauth from 'oauth4webapi';
 import { Clock } from '../../platform/clock';
 import { Logger } from '../../platform/logger';
 import type { SecureStore } from '../../platform/secureStorage';
-import { SystemBrowser } from './systemBrowser';
+import { SystemBrowser, type AuthorizationBrowser } from './systemBrowser';
 
 const log = Logger.named('gatekit.OidcUserManager');
 
@@ -385,7 +385,7 @@ export class OidcUserManager {
   }
 }
 
-function safeBrowser(): ReturnType<() => typeof SystemBrowser.current> | null {
+function safeBrowser(): AuthorizationBrowser | null {
   try {
     return SystemBrowser.current;
   } catch {
