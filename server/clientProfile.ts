@@ -18,7 +18,7 @@ export interface ClientProfile {
 }
 
 export const CLIENT_PROFILE_PATH = '/client-profile.jsonld';
-export const REDIRECT_PATH = '/redirect.html';
+const REDIRECT_PATH = '/redirect.html';
 
 export function clientIdFor(publicUrl: string): string {
   return `${publicUrl}${CLIENT_PROFILE_PATH}`;

@@ -81,7 +81,7 @@ function port(env: Env, name: string, fallback: number): number {
  * Reads an http(s) address. A server root ends in "/", a base address to which paths are
  * appended does not, and a page is kept as written.
  */
-export function httpUrl(name: string, value: string, form: 'root' | 'base' | 'page'): string {
+function httpUrl(name: string, value: string, form: 'root' | 'base' | 'page'): string {
   let url: URL;
   try {
     url = new URL(value);

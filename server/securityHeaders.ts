@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
  * Scripts come only from the app's own files; 'wasm-unsafe-eval' lets the key stretching
  * run as WebAssembly. Styles allow inline because the toolkit injects its style sheets.
  */
-export function contentSecurityPolicy(podServerUrl: string): string {
+function contentSecurityPolicy(podServerUrl: string): string {
   const pod = new URL(podServerUrl);
   const local = ['http://localhost:*', 'http://127.0.0.1:*'];
   const extra =

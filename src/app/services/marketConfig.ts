@@ -10,7 +10,7 @@ export interface MarketEndpoint {
   readonly timeoutMs: number;
 }
 
-export const MARKET_TIMEOUT_MS = 10_000;
+const MARKET_TIMEOUT_MS = 10_000;
 
 export function endpoint(baseUrl: string, timeoutMs = MARKET_TIMEOUT_MS): MarketEndpoint {
   return { baseUrl: baseUrl.replace(/\/+$/, ''), timeoutMs };

@@ -8,7 +8,7 @@ const log = Logger.named('gatekit.OidcUserManager');
 
 /** The client's own entries in the secure store, beside the session store's four. */
 export const OIDC_USER_KEY = 'gatekit_oidc_user';
-export const OIDC_PENDING_KEY = 'gatekit_oidc_pending';
+const OIDC_PENDING_KEY = 'gatekit_oidc_pending';
 
 /** A token request about to be sent; the hook may add headers. */
 export interface TokenRequest {

@@ -4,10 +4,10 @@ import type { SolidAuthSessionData } from '../models/solidAuthSessionData';
 
 const log = Logger.named('gatekit.SolidAuthSessionStore');
 
-export const SESSION_ISSUER_KEY = 'gatekit_issuer_uri';
-export const SESSION_SCOPES_KEY = 'gatekit_scopes';
-export const SESSION_PRIVATE_KEY = 'gatekit_rsa_private';
-export const SESSION_PUBLIC_KEY = 'gatekit_rsa_public';
+const SESSION_ISSUER_KEY = 'gatekit_issuer_uri';
+const SESSION_SCOPES_KEY = 'gatekit_scopes';
+const SESSION_PRIVATE_KEY = 'gatekit_rsa_private';
+const SESSION_PUBLIC_KEY = 'gatekit_rsa_public';
 
 const SESSION_KEYS = [
   SESSION_ISSUER_KEY,

@@ -17,7 +17,7 @@ export function htuOf(url: string): string {
 }
 
 /** SHA-256 of the token's ASCII bytes, Base64url without padding (RFC 9449 §4.2 "ath"). */
-export async function accessTokenHash(accessToken: string): Promise<string> {
+async function accessTokenHash(accessToken: string): Promise<string> {
   const digest = await crypto.subtle.digest(
     'SHA-256',
     utf8Encode(accessToken) as Uint8Array<ArrayBuffer>,

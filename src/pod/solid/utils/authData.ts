@@ -13,9 +13,9 @@ import { SecureStorage } from '../../../platform/secureStorage';
 /** The saved login record: who is logged in and with which client and redirect URI. */
 export const GATEKIT_DATA_KEY = '_gatekit_data';
 /** Kept only while a login has left the page (same-tab redirect), to finish it on return. */
-export const PENDING_LOGIN_KEY = '_gatekit_pending_login';
+const PENDING_LOGIN_KEY = '_gatekit_pending_login';
 
-export const SOLID_SCOPES: readonly string[] = ['openid', 'profile', 'offline_access', 'webid'];
+const SOLID_SCOPES: readonly string[] = ['openid', 'profile', 'offline_access', 'webid'];
 
 /** Tokens expiring within this window are refreshed before use. */
 const REFRESH_MARGIN_MS = 120_000;
