@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
+import { continueAsGuest, hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
 
 /** Waits until the page answers `check` with true (Playwright's own waiting, no fixed sleeps). */
 async function until(page: Page, check: () => boolean): Promise<void> {
@@ -119,6 +119,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
     const dark = await bodyBackground(page);
 
     await page.reload();
+    await continueAsGuest(page);
     await page.getByRole('navigation', { name: 'Pages' }).waitFor();
     await settle(page);
     expect(await bodyBackground(page)).toBe(dark);
@@ -133,6 +134,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
       .click();
     await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
     await page.reload();
+    await continueAsGuest(page);
     await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
     const current = page.locator('nav[aria-label="Pages"] [aria-current="page"]');
     expect(await current.textContent()).toBe('History');

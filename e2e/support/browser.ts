@@ -19,22 +19,37 @@ export interface JourneyPage {
   readonly page: Page;
 }
 
+/** Goes past the login screen without logging in ("Continue" as a guest). */
+export async function continueAsGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Refresh from Pod' }).waitFor();
+}
+
 /**
  * A fresh browser profile (empty local storage) with a window of the given width, opened
- * on the app. The context is closed with the browser.
+ * on the app, by default past the login screen as a guest. The context is closed with the
+ * browser.
  */
 export async function openApp(
   browser: Browser,
   width: number,
-  options: { height?: number; colorScheme?: 'light' | 'dark'; path?: string } = {},
+  options: {
+    height?: number;
+    colorScheme?: 'light' | 'dark';
+    path?: string;
+    baseUrl?: string;
+    /** Stay on the login screen. */
+    atLogin?: boolean;
+  } = {},
 ): Promise<JourneyPage> {
   const context = await browser.newContext({
     viewport: { width, height: options.height ?? 768 },
     colorScheme: options.colorScheme ?? 'light',
-    baseURL: inject('baseUrl'),
+    baseURL: options.baseUrl ?? inject('baseUrl'),
   });
   const page = await context.newPage();
   await page.goto(options.path ?? '/');
+  if (!options.atLogin) await continueAsGuest(page);
   return { context, page };
 }
 

@@ -1,12 +1,22 @@
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import HistoryIcon from '@mui/icons-material/History';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import { SolidDrawerHeader, SolidDrawerTiles } from '../shell/components/SolidDrawerSession';
+import { SolidProfileMenu } from '../shell/components/SolidProfileMenu';
 import { SolidScaffold } from '../shell/components/SolidScaffold';
+import { SolidSessionScope } from '../shell/components/SolidSession';
+import {
+  SolidSessionStatusBar,
+  type SolidStatusBarConfig,
+} from '../shell/components/SolidStatusBar';
 import type { SolidMenuItem } from '../shell/utils/scaffoldConfig';
 import { useIsShown } from '../shell/utils/useIsShown';
+import { currentAppConfig } from './appConfig';
 import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
+import { AppStartup } from './services/appStartup';
+import { keyStatusHandler } from './services/keyStatusHandler';
 import {
   ABOUT_DESCRIPTION,
   ACCOUNTS_TOOLTIP,
@@ -45,35 +55,85 @@ const aboutConfig = {
   description: ABOUT_DESCRIPTION,
 };
 
-// Until a pod session is wired in, there is nothing to refresh from.
-async function refreshAll(): Promise<boolean> {
-  throw new Error('Not connected to a Pod.');
-}
+/** The key manager's title. */
+export const KEY_MANAGER_TITLE = 'LedgerLark Security Keys';
 
-/** The page shell: the app's three pages, its app bar and its about box in the scaffold. */
+/**
+ * The page shell: the app's three pages, its app bar and its about box in the scaffold,
+ * with the status bar, the drawer's session tiles and the profile menu. After its first
+ * frame it runs the start-up sequence; a key entered later loads the accounts at once.
+ */
 export function AppScaffold() {
-  // Read here so the shell is redrawn on every change of the store.
-  useAppProvider();
+  const store = useAppProvider();
   const isShown = useIsShown();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The security-key flag: whether the key is known to be available in this run.
+  const [keyAvailable, setKeyAvailable] = useState(false);
+  // The store and the shown-check do not change while the shell lives.
+  const [startup] = useState(() => {
+    const flag = { value: false };
+    const setFlag = (value: boolean) => {
+      flag.value = value;
+      setKeyAvailable(value);
+    };
+    return {
+      sequences: new AppStartup(store, { isShown, rebuild, setKeyAvailable: setFlag }),
+      onKeyStatusChanged: keyStatusHandler({ get: () => flag.value, set: setFlag }, () =>
+        store.loadFromPod(),
+      ),
+    };
+  });
+
+  // Once per shell, after its first frame.
+  useEffect(() => {
+    const frame = setTimeout(() => void startup.sequences._initKeys(), 0);
+    return () => clearTimeout(frame);
+  }, [startup]);
+
+  const statusBar = useMemo<SolidStatusBarConfig>(
+    () => ({
+      serverInfo: { serverUri: currentAppConfig().defaultServer },
+      loginStatus: {},
+      securityKeyStatus: {
+        title: KEY_MANAGER_TITLE,
+        isKeySaved: keyAvailable,
+        onKeyStatusChanged: startup.onKeyStatusChanged,
+      },
+      customItems: [],
+    }),
+    [keyAvailable, startup],
+  );
+
   const appBar = useMemo(
     () => ({
       title: APP_NAME,
-      actions: [buildPodRefreshAction(refreshAll, isShown)],
+      actions: [buildPodRefreshAction(() => startup.sequences._refreshAll(), isShown)],
       overflowItems: [],
       defaultOverflowIds: new Set<string>(),
       versionConfig: { changelogUrl: CHANGELOG_URL },
       narrowScreenThreshold: NARROW_SCREEN_THRESHOLD,
       veryNarrowScreenThreshold: VERY_NARROW_SCREEN_THRESHOLD,
     }),
-    [isShown],
+    [isShown, startup],
   );
   return (
-    <SolidScaffold
-      menu={menu}
-      appBar={appBar}
-      themeToggle={{ enabled: true }}
-      aboutConfig={aboutConfig}
-      narrowScreenThreshold={NARROW_SCREEN_THRESHOLD}
-    />
+    <SolidSessionScope onKeyStatusChanged={startup.onKeyStatusChanged}>
+      <SolidScaffold
+        menu={menu}
+        appBar={appBar}
+        themeToggle={{ enabled: true }}
+        aboutConfig={aboutConfig}
+        narrowScreenThreshold={NARROW_SCREEN_THRESHOLD}
+        statusBar={<SolidSessionStatusBar config={statusBar} />}
+        drawerHeader={<SolidDrawerHeader />}
+        drawerTiles={
+          <SolidDrawerTiles
+            keyManagerTitle={KEY_MANAGER_TITLE}
+            onKeyStatusChanged={startup.onKeyStatusChanged}
+          />
+        }
+        profileMenu={<SolidProfileMenu />}
+      />
+    </SolidSessionScope>
   );
 }

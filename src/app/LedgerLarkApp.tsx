@@ -4,14 +4,17 @@ import { useEffect, useMemo } from 'react';
 import { useNotifier } from '../platform/useNotifier';
 import { SolidDialogHost } from '../shell/components/SolidDialogHost';
 import { SolidSnackBarHost } from '../shell/components/SolidSnackBarHost';
-import { SolidWriteFailureListener } from '../shell/components/SolidWriteFailureListener';
+import { SolidNavigatorHost } from '../shell/components/SolidNavigatorHost';
 import { SolidWindowCloseGuard } from '../shell/services/solidWindowCloseGuard';
+import { solidNavigator } from '../shell/services/solidNavigator';
 import { solidThemeNotifier } from '../shell/services/solidThemeNotifier';
 import { createSolidTheme } from '../shell/utils/solidTheme';
-import { AppScaffold } from './AppScaffold';
 import { APP_TITLE } from './constants';
 
-/** The root: themes by mode (following the platform live in system mode), title, home. */
+/**
+ * The root: themes by mode (following the platform live in system mode), title, and the
+ * navigator's pages (the login screen, then the page shell).
+ */
 export function LedgerLarkApp() {
   const theme = useNotifier(solidThemeNotifier);
   useNotifier(theme.platform);
@@ -27,9 +30,8 @@ export function LedgerLarkApp() {
   return (
     <ThemeProvider theme={muiTheme}>
       <CssBaseline enableColorScheme />
-      <SolidWriteFailureListener title="Save failed">
-        <AppScaffold />
-      </SolidWriteFailureListener>
+      {/* The login screen first; the page shell once logged in or continued. */}
+      <SolidNavigatorHost navigator={solidNavigator} />
       <SolidDialogHost />
       <SolidSnackBarHost />
     </ThemeProvider>

@@ -1,15 +1,55 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installWebLoginPlatform } from '../login/auth/webLoginPlatform';
+import { readPod } from '../pod/readPod';
+import { writePod } from '../pod/writePod';
+import { SolidLogin } from '../shell/screens/SolidLogin';
+import { solidNavigator } from '../shell/services/solidNavigator';
+import { SolidPodAccess } from '../shell/services/solidPodAccess';
+import { solidPodOperations } from '../shell/services/solidPodOperations';
+import { SolidSecurityKeyCentralManager } from '../shell/services/solidSecurityKeyCentralManager';
+import { loadAppConfig, setAppConfig } from './appConfig';
 import { AppProviderHolder } from './components/AppProviderHolder';
 import { LedgerLarkApp } from './LedgerLarkApp';
+import { ledgerLarkLoginConfig } from './loginGate';
+import { ExchangeService } from './services/exchangeService';
+import { AppProvider } from './services/appProvider';
+import { PodService } from './services/podService';
+import { PriceService } from './services/priceService';
+
+/** The store: the pod's accounts document, valued at the fetched share prices. */
+function createAppProvider(): AppProvider {
+  return new AppProvider({
+    documentStore: PodService,
+    priceLookup: (symbol) => PriceService.price(symbol),
+  });
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 
-createRoot(root).render(
-  <StrictMode>
-    <AppProviderHolder>
-      <LedgerLarkApp />
-    </AppProviderHolder>
-  </StrictMode>,
-);
+// The platform's pieces first: secure storage and the login window, then the key manager.
+installWebLoginPlatform();
+SolidSecurityKeyCentralManager.initialize();
+SolidPodAccess.use(solidPodOperations);
+PodService.usePod({
+  write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
+  read: (fileName) => readPod(fileName),
+});
+
+void loadAppConfig().then((config) => {
+  setAppConfig(config);
+  ExchangeService.configure(config.market.frankfurter);
+  PriceService.configure(config.market.yahoo);
+
+  // The login screen stands in front of the page shell on every start.
+  solidNavigator.replaceAll(<SolidLogin {...ledgerLarkLoginConfig(config)} />);
+
+  createRoot(root).render(
+    <StrictMode>
+      <AppProviderHolder create={createAppProvider}>
+        <LedgerLarkApp />
+      </AppProviderHolder>
+    </StrictMode>,
+  );
+});

@@ -1,0 +1,41 @@
+import type { PublicConfig } from '../../server/publicConfig';
+
+/** What the app server tells the app at /config.json. */
+export type AppConfig = PublicConfig;
+
+/** The embedded pod server's address when the app runs without its server (development). */
+const LOCAL_POD = 'http://localhost:3000/';
+
+export function fallbackConfig(origin: string): AppConfig {
+  return {
+    defaultServer: LOCAL_POD,
+    knownServers: [LOCAL_POD, 'https://solidcommunity.net/'],
+    oidcClientId: `${origin}/client-profile.jsonld`,
+    redirectUris: ['app.ledgerlark://redirect', `${origin}/redirect.html`],
+    infoUrl: 'https://solidproject.org/',
+    market: { frankfurter: '/market/frankfurter', yahoo: '/market/yahoo' },
+  };
+}
+
+/** Reads /config.json; without an app server behind the page, the one-machine defaults. */
+export async function loadAppConfig(origin = window.location.origin): Promise<AppConfig> {
+  try {
+    const response = await fetch('/config.json', { cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return (await response.json()) as AppConfig;
+  } catch (error) {
+    console.warn(`[LedgerLark] /config.json could not be read, using defaults: ${String(error)}`);
+    return fallbackConfig(origin);
+  }
+}
+
+let current: AppConfig | null = null;
+
+/** The settings the app started with (the one-machine defaults until they are known). */
+export function currentAppConfig(): AppConfig {
+  return (current ??= fallbackConfig(globalThis.location?.origin ?? 'http://localhost:4400'));
+}
+
+export function setAppConfig(config: AppConfig): void {
+  current = config;
+}

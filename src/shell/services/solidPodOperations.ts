@@ -1,0 +1,78 @@
+import { readPod } from '../../pod/readPod';
+import {
+  checkResourceStatus,
+  initialStructureTest,
+  ResourceStatus,
+} from '../../pod/solid/api/resources';
+import {
+  ENC_KEY_FILE,
+  generateDefaultFiles,
+  generateDefaultFolders,
+  getEncKeyPath,
+  setAppDirName,
+} from '../../pod/solid/constants/paths';
+import { getAppNameVersion } from '../../pod/solid/utils/appInfo';
+import {
+  deleteLogIn,
+  getWebId,
+  isUserLoggedIn,
+  logoutPod,
+  prewarmSolidAuthenticate,
+  silentLogout,
+  solidAuthenticate,
+  tryRestoreSession,
+} from '../../pod/solid/utils/authData';
+import { initPod } from '../../pod/solid/utils/initPod';
+import { KeyManager } from '../../pod/solid/utils/keyManager';
+import {
+  clearPodStructureInitialised,
+  markPodStructureInitialised,
+} from '../../pod/solid/utils/podStructure';
+import { getFileUrl, PathType } from '../../pod/solid/utils/podUrls';
+import { turtleToTripleMap } from '../../pod/turtle/turtleToTripleMap';
+import type { SolidPodOperations, SolidResourceStatus } from './solidPodAccess';
+
+const statusNames: Record<ResourceStatus, SolidResourceStatus> = {
+  [ResourceStatus.exist]: 'exist',
+  [ResourceStatus.notExist]: 'notExist',
+  [ResourceStatus.forbidden]: 'forbidden',
+  [ResourceStatus.unknown]: 'unknown',
+};
+
+/** The pod layer behind the shell's screens. */
+export const solidPodOperations: SolidPodOperations = {
+  isUserLoggedIn,
+  getWebId,
+  solidAuthenticate,
+  prewarmSolidAuthenticate,
+  tryRestoreSession,
+  deleteLogIn,
+  logoutPod,
+  silentLogout,
+  hasSecurityKey: () => KeyManager.hasSecurityKey(),
+  setSecurityKey: (key) => KeyManager.setSecurityKey(key),
+  changeSecurityKey: (current, next) => KeyManager.changeSecurityKey(current, next),
+  forgetSecurityKey: () => KeyManager.forgetSecurityKey(),
+  setAppDirName,
+  getAppNameVersion: async () => getAppNameVersion(),
+  defaultStructure: () => ({ folders: generateDefaultFolders(), files: generateDefaultFiles() }),
+  initialStructureTest: async (folders, files) => {
+    const [allPresent, details] = await initialStructureTest(folders, files);
+    return {
+      allPresent,
+      folders: details.folders,
+      files: details.files,
+      fileNames: details.fileNames,
+    };
+  },
+  markPodStructureInitialised,
+  clearPodStructureInitialised,
+  encKeyFileName: () => ENC_KEY_FILE,
+  encKeyFileUrl: () => getFileUrl(getEncKeyPath()),
+  checkResourceStatus: async (url, isFile) => statusNames[await checkResourceStatus(url, isFile)],
+  readEncKeyFile: () => readPod(getEncKeyPath(), PathType.relativeToPod),
+  parseTurtle: turtleToTripleMap,
+  initPod,
+  // The shell keeps no profile data yet.
+  clearProfileCaches: () => {},
+};
