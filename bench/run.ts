@@ -3,10 +3,19 @@
 // `npm run bench` gives the process a young generation of 128 MB (NODE_OPTIONS): with the
 // default 16 MB a run that builds a million lasting objects spends most of its time having
 // the collector copy them, which measures the collector's settings rather than our code.
+import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
 import { runReplayBenchmark } from './replay';
 
 const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'replay and history, 200 accounts', run: runReplayBenchmark },
+  {
+    name: 'key stretch: Argon2id in-process against the argon2 command',
+    run: runKeyStretchBenchmark,
+  },
+  {
+    name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
+    run: runPodRoundTripBenchmark,
+  },
 ];
 
 for (const { name, run } of benchmarks) {

@@ -36,3 +36,22 @@ describe('Random.uuid', () => {
     );
   });
 });
+
+describe('Base64 of large and awkward inputs', () => {
+  it('agrees with Node for every length up to 64 and for a megabyte', () => {
+    for (let n = 0; n <= 64; n++) {
+      const bytes = Random.bytes(n);
+      const expected = Buffer.from(bytes).toString('base64');
+      expect(base64Encode(bytes)).toBe(expected);
+      expect(base64Decode(expected)).toEqual(bytes);
+    }
+    const big = Random.bytes(1 << 20);
+    expect(base64Encode(big)).toBe(Buffer.from(big).toString('base64'));
+    expect(base64Decode(Buffer.from(big).toString('base64'))).toEqual(big);
+  });
+
+  it('ignores white space and reads text without padding', () => {
+    expect(new TextDecoder().decode(base64Decode(' Zm9v\nYmE\t'))).toBe('fooba');
+    expect(() => base64Decode('Zm=9v')).toThrow(SyntaxError);
+  });
+});

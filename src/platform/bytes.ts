@@ -8,30 +8,86 @@ export function utf8Decode(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const ENCODE = new TextEncoder().encode(ALPHABET);
+const DECODE = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+const PAD = 0x3d;
+// Documents of several megabytes pass through here, so both directions work on byte arrays
+// in one pass rather than through atob/btoa and intermediate strings.
+const asciiDecoder = new TextDecoder('latin1');
+
 export function base64Encode(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = ENCODE[v >>> 18];
+    out[o++] = ENCODE[(v >>> 12) & 63];
+    out[o++] = ENCODE[(v >>> 6) & 63];
+    out[o++] = ENCODE[v & 63];
   }
-  return btoa(binary);
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const v = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    out[o++] = ENCODE[v >>> 18];
+    out[o++] = ENCODE[(v >>> 12) & 63];
+    out[o++] = rest === 2 ? ENCODE[(v >>> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  return asciiDecoder.decode(out);
 }
 
-/** Reads standard Base64 (padding optional); throws a `SyntaxError` on anything else. */
+/** Reads standard Base64 (padding optional, white space ignored); throws a `SyntaxError` on anything else. */
 export function base64Decode(text: string): Uint8Array {
-  const clean = text.replace(/\s+/g, '');
-  const unpadded = clean.replace(/=+$/, '');
-  const padded = unpadded.length !== clean.length;
-  if (
-    !/^[A-Za-z0-9+/]*={0,2}$/.test(clean) ||
-    unpadded.length % 4 === 1 ||
-    (padded && clean.length % 4 !== 0)
-  ) {
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4) + 3);
+  // Fast path: whole groups of four alphabet characters.
+  let i = 0;
+  let o = 0;
+  const end = text.length - 4;
+  while (i <= end) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    if ((a | b | c | d) >= 128) break;
+    const v = (DECODE[a] << 18) | (DECODE[b] << 12) | (DECODE[c] << 6) | DECODE[d];
+    if (DECODE[a] < 0 || DECODE[b] < 0 || DECODE[c] < 0 || DECODE[d] < 0) break;
+    out[o++] = v >>> 16;
+    out[o++] = (v >>> 8) & 0xff;
+    out[o++] = v & 0xff;
+    i += 4;
+  }
+  // The rest one character at a time: white space, padding, a short last group.
+  let accumulator = 0;
+  let bits = 0;
+  let count = 0;
+  let padding = 0;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const value = c < 128 ? DECODE[c] : -1;
+    if (value < 0) {
+      if (c === PAD) {
+        padding++;
+        continue;
+      }
+      if (/\s/.test(text[i])) continue;
+      throw new SyntaxError('Not a Base64 text');
+    }
+    if (padding > 0) throw new SyntaxError('Not a Base64 text');
+    accumulator = ((accumulator << 6) | value) & 0xffffff;
+    bits += 6;
+    count++;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (accumulator >>> bits) & 0xff;
+    }
+  }
+  if (padding > 2 || count % 4 === 1 || (padding > 0 && (count + padding) % 4 !== 0)) {
     throw new SyntaxError('Not a Base64 text');
   }
-  const binary = atob(unpadded.padEnd(Math.ceil(unpadded.length / 4) * 4, '='));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return out.slice(0, o);
 }
 
 export function base64UrlEncode(bytes: Uint8Array): string {

@@ -17,6 +17,11 @@ export interface HttpRequest {
   /** Time limit for the whole exchange, body included; none when absent. */
   timeoutMs?: number;
   redirect?: 'follow' | 'manual';
+  /**
+   * Whether the body of an answer with this status is wanted; when not, it is left unread
+   * (cancelled) and the response's body is empty. For checks that need only the status.
+   */
+  readBody?: (status: number) => boolean;
 }
 
 export interface HttpResponse {
@@ -50,7 +55,13 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
       redirect: request.redirect ?? 'follow',
       signal: controller.signal,
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    let body: Uint8Array;
+    if (request.readBody && !request.readBody(response.status)) {
+      await response.body?.cancel().catch(() => undefined);
+      body = new Uint8Array();
+    } else {
+      body = new Uint8Array(await response.arrayBuffer());
+    }
     return {
       status: response.status,
       headers: response.headers,

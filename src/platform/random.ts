@@ -4,7 +4,12 @@
  */
 export type RandomSource = (length: number) => Uint8Array;
 
-const cryptoSource: RandomSource = (length) => crypto.getRandomValues(new Uint8Array(length));
+// getRandomValues fills at most 65,536 bytes per call.
+const cryptoSource: RandomSource = (length) => {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i += 65536) crypto.getRandomValues(out.subarray(i, i + 65536));
+  return out;
+};
 
 export class Random {
   private static _source: RandomSource = cryptoSource;

@@ -1,5 +1,5 @@
 import { base64Decode, utf8Decode } from '../platform/bytes';
-import { ResourceStatus, checkResourceStatus, getResource } from './solid/api/resources';
+import { ResourceStatus, getResourceAndStatus } from './solid/api/resources';
 import {
   AccessForbiddenException,
   NotLoggedInException,
@@ -28,7 +28,9 @@ export async function readPod(
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, fileName);
-  switch (await checkResourceStatus(url)) {
+  // The status check and the read are one GET.
+  const { status, body } = await getResourceAndStatus(url);
+  switch (status) {
     case ResourceStatus.exist:
       break;
     case ResourceStatus.notExist:
@@ -39,7 +41,7 @@ export async function readPod(
       throw new AccessForbiddenException(`Access to ${url} is not allowed`);
   }
   try {
-    const text = utf8Decode(await getResource(url));
+    const text = utf8Decode(body ?? new Uint8Array());
     if (!url.toLowerCase().endsWith('.ttl')) return text;
     const subject = turtleToTripleMap(text).get(url);
     if (!subject) return text;

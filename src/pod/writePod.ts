@@ -53,7 +53,12 @@ export async function writePod(
     }
     key = await configureEncKey(url);
   }
-  switch (await checkResourceStatus(url)) {
+  // Encrypting has no effect outside memory, so it runs while the status is asked.
+  const [status, body] = await Promise.all([
+    checkResourceStatus(url),
+    key === null ? Promise.resolve(content) : getEncTTLStrWithRandomIV(content, url, key),
+  ]);
+  switch (status) {
     case ResourceStatus.exist:
       if (!overwrite) {
         throw new Error(
@@ -71,7 +76,6 @@ export async function writePod(
         `Access to file "${url}" is forbidden, writePod() aborted`,
       );
   }
-  const body = key === null ? content : await getEncTTLStrWithRandomIV(content, url, key);
   await createResource(
     url,
     body,

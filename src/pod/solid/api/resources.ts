@@ -79,6 +79,9 @@ export async function checkResourceStatus(url: string, isFile = true): Promise<R
       dpop,
       ...NO_CACHE,
     ],
+    // Only an unexpected answer's body is used (for the log line): a status check of a large
+    // file must not download it.
+    readBody: (status) => ![200, 204, 403, 404].includes(status),
   });
   switch (response.status) {
     case 200:
@@ -155,6 +158,41 @@ export async function getResource(url: string): Promise<Uint8Array> {
   });
   if (response.status !== 200) throw new Error(`Failed to get resource ${url}`);
   return response.body;
+}
+
+/**
+ * A read that also answers the status check: one GET whose status maps as in
+ * `checkResourceStatus`, with the body when the resource exists. Saves a second round trip
+ * (and a second transfer of a large file) where both would be asked in a row.
+ */
+export async function getResourceAndStatus(
+  url: string,
+): Promise<{ status: ResourceStatus; body: Uint8Array | null }> {
+  const { authorization, dpop } = await authHeaders(url, 'GET');
+  const response = await httpRequest(url, {
+    method: 'GET',
+    headers: [
+      ['Accept', '*/*'],
+      authorization,
+      ...transport('Connection', 'keep-alive'),
+      dpop,
+      ...NO_CACHE,
+    ],
+    readBody: (status) => status !== 403 && status !== 404,
+  });
+  switch (response.status) {
+    case 200:
+      return { status: ResourceStatus.exist, body: response.body };
+    case 204:
+      return { status: ResourceStatus.exist, body: new Uint8Array() };
+    case 403:
+      return { status: ResourceStatus.forbidden, body: null };
+    case 404:
+      return { status: ResourceStatus.notExist, body: null };
+    default:
+      console.log(`Failed to check resource status.\nURL: ${url}\nERR: ${bodyText(response)}`);
+      return { status: ResourceStatus.unknown, body: null };
+  }
 }
 
 export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {

@@ -1,0 +1,158 @@
+// The pod layer's speed goals: the key stretch against Debian's argon2 command, and an
+// encrypted write and read of a 5 MB document against a plain PUT and GET of the same bytes.
+import { spawnSync } from 'node:child_process';
+import type { TestProject } from 'vitest/node';
+import setupPodServer from '../test/globalSetup';
+import { LoginDriver } from '../test/loginDriver';
+import type { PodServerInfo } from '../test/podServer';
+import { SystemBrowser } from '../src/login/auth/systemBrowser';
+import { utf8Encode } from '../src/platform/bytes';
+import { argon2id } from '../src/platform/crypto/argon2';
+import { MemorySecureStore, SecureStorage } from '../src/platform/secureStorage';
+import { readPod } from '../src/pod/readPod';
+import {
+  ResourceContentType,
+  createResource,
+  getResource,
+  initialStructureTest,
+} from '../src/pod/solid/api/resources';
+import {
+  generateDefaultFiles,
+  generateDefaultFolders,
+  setAppDirName,
+} from '../src/pod/solid/constants/paths';
+import { solidAuthenticate } from '../src/pod/solid/utils/authData';
+import { initPod } from '../src/pod/solid/utils/initPod';
+import { KEY_STRETCH } from '../src/pod/solid/utils/keyDerivation';
+import { KeyManager } from '../src/pod/solid/utils/keyManager';
+import { getFileUrl } from '../src/pod/solid/utils/podUrls';
+import { writePod } from '../src/pod/writePod';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function timed(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await body();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+export async function runKeyStretchBenchmark(): Promise<void> {
+  const password = utf8Encode('correct horse battery staple');
+  const salt = 'LedgerLarkSalt16';
+  const stretch = () => argon2id(password, utf8Encode(salt), KEY_STRETCH);
+  for (let i = 0; i < 3; i++) await stretch();
+  const ours = await timed(15, stretch);
+  console.log(`Argon2id in-process (hash-wasm, after warm-up), median of 15: ${ms(ours)}`);
+  if (spawnSync('argon2', ['--help']).error !== undefined) {
+    console.log('The argon2 command is not installed (apt-get install argon2): no ratio.');
+    return;
+  }
+  const args = [
+    salt,
+    '-id',
+    '-t',
+    '1',
+    '-k',
+    String(KEY_STRETCH.memoryKiB),
+    '-p',
+    '4',
+    '-l',
+    '32',
+    '-r',
+  ];
+  const command = await timed(15, () => spawnSync('argon2', args, { input: password }));
+  console.log(`argon2 command (wall time, process included), median of 15: ${ms(command)}`);
+  console.log(`ratio in-process / command: ${(ours / command).toFixed(2)} (goal ≤ 2)`);
+}
+
+async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Promise<void> }> {
+  let info: PodServerInfo | undefined;
+  const project = {
+    provide: (_key: string, value: PodServerInfo) => {
+      info = value;
+    },
+  } as unknown as TestProject;
+  const stop = await setupPodServer(project);
+  if (!info) throw new Error('The pod server gave no address');
+  const deadline = Date.now() + 110_000;
+  for (;;) {
+    try {
+      const response = await fetch(`${info.baseUrl}.well-known/openid-configuration`);
+      await response.arrayBuffer();
+      if (response.status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline)
+      throw new Error(`The pod server did not come up; see ${info.logFile}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { info, stop };
+}
+
+/** About 5 MB of accounts-like JSON. */
+function document(): string {
+  const entry =
+    '{"id":"7c9e6679-7425-40de-944b-e07fc1f90ae7","type":"deposit","amount":1234.56,"note":"Ünïcödé salary — €"},';
+  return `[${entry.repeat(Math.ceil(5_000_000 / entry.length))}]`;
+}
+
+export async function runPodRoundTripBenchmark(): Promise<void> {
+  const { info, stop } = await startPodServer();
+  const log = console.log;
+  try {
+    // These `use` calls put stand-ins behind process-wide services; they are not React hooks.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    SecureStorage.use(new MemorySecureStore());
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    SystemBrowser.use(new LoginDriver(info.alice));
+    if (!(await solidAuthenticate(info.baseUrl, info.clientId, [info.redirectUri]))) {
+      throw new Error('The benchmark could not log in');
+    }
+    setAppDirName('ledgerlark');
+    // The layer's own diagnostic lines would drown the figures.
+    console.log = () => undefined;
+    const [, details] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+    );
+    await initPod('benchmark key', details.folders, details.files);
+
+    const text = document();
+    const bytes = utf8Encode(text);
+    const plainUrl = await getFileUrl('ledgerlark/data/plain.bin');
+    const podRound = async () => {
+      await writePod('large.ttl', text, { overwrite: true });
+      if ((await readPod('large.ttl')).length !== text.length)
+        throw new Error('Round trip lost data');
+    };
+    const plainRound = async () => {
+      await createResource(plainUrl, bytes, ResourceContentType.binary);
+      if ((await getResource(plainUrl)).length !== bytes.length)
+        throw new Error('Plain read lost data');
+    };
+    await podRound();
+    await plainRound();
+    const pod = await timed(7, podRound);
+    const plain = await timed(7, plainRound);
+    console.log = log;
+    console.log(`document: ${(bytes.length / 1e6).toFixed(2)} MB`);
+    console.log(`writePod + readPod (encrypted), median of 7: ${ms(pod)}`);
+    console.log(`plain PUT + GET of the same bytes, median of 7: ${ms(plain)}`);
+    console.log(`ratio encrypted / plain: ${(pod / plain).toFixed(2)} (goal ≤ 3)`);
+  } finally {
+    console.log = log;
+    await KeyManager.clear();
+    await stop();
+  }
+}
