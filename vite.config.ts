@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -33,8 +34,44 @@ function changelog(): Plugin {
   };
 }
 
+// Installable, with the app's own files cached for a quick start. Nothing of the user's is
+// cached: pod data, market data and the settings always come from the network, and the
+// login's redirect page and client document are never answered from the cache.
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'script',
+  includeAssets: ['favicon.png', 'icons/apple-touch-icon.png', 'assets/images/*'],
+  manifest: {
+    name: 'LedgerLark - Monitor Your Accounts',
+    short_name: 'LedgerLark',
+    description: 'A running picture of your money, kept encrypted in your own Solid pod.',
+    theme_color: '#1b5e20',
+    background_color: '#1b5e20',
+    display: 'standalone',
+    start_url: '/',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+    globIgnores: ['redirect.html'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      /^\/redirect\.html/,
+      /^\/config\.json/,
+      /^\/market\//,
+      /^\/client-profile\.jsonld/,
+      /^\/CHANGELOG\.md/,
+    ],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), changelog()],
+  plugins: [react(), changelog(), pwa],
   define: {
     __APP_INFO__: JSON.stringify({
       appName: 'LedgerLark',

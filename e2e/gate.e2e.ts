@@ -228,4 +228,16 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
       expect([url, anonymous.status]).toEqual([url, 401]);
     }
   });
+
+  it('is installable: a manifest with the app icons, and a service worker once loaded', async () => {
+    const { context, page } = await openApp(browser, 1024, { atLogin: true });
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '';
+      return (await fetch(href)).json() as Promise<{ name: string; icons: { sizes: string }[] }>;
+    });
+    expect(manifest.name).toBe('LedgerLark - Monitor Your Accounts');
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512', '512x512']);
+    expect(await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))).toBe(true);
+    await context.close();
+  });
 });
