@@ -3,6 +3,7 @@
 // `npm run bench` gives the process a young generation of 128 MB (NODE_OPTIONS): with the
 // default 16 MB a run that builds a million lasting objects spends most of its time having
 // the collector copy them, which measures the collector's settings rather than our code.
+import { runHistoryScreenBenchmark } from './historyScreen';
 import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
 import { runReplayBenchmark } from './replay';
 
@@ -16,6 +17,7 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
     name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
     run: runPodRoundTripBenchmark,
   },
+  { name: 'History screen, 100,000 entries', run: runHistoryScreenBenchmark },
 ];
 
 for (const { name, run } of benchmarks) {

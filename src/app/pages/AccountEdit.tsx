@@ -13,7 +13,7 @@ import { useRef, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
 import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
-import { useIsShown } from '../components/useIsShown';
+import { useIsShown } from '../../shell/utils/useIsShown';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';

@@ -12,7 +12,7 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
 import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import { showConfirmDialog } from '../components/showConfirmDialog';
-import { useIsShown } from '../components/useIsShown';
+import { useIsShown } from '../../shell/utils/useIsShown';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';

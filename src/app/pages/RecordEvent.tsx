@@ -11,7 +11,7 @@ import { useRef, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
 import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
-import { useIsShown } from '../components/useIsShown';
+import { useIsShown } from '../../shell/utils/useIsShown';
 import type { Account } from '../models/account';
 import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';

@@ -1,22 +1,142 @@
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import Box from '@mui/material/Box';
-import { useAppProvider } from '../components/AppProviderHolder';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
+import { useIsShown } from '../../shell/utils/useIsShown';
+import { AccountTile } from '../components/AccountTile';
+import { AccountTotalBar } from '../components/AccountTotalBar';
+import { showConfirmDialog } from '../components/showConfirmDialog';
 import { StartupOverlay } from '../components/StartupOverlay';
-import { ACCOUNTS_TOOLTIP } from '../constants';
-import { ScreenTitle } from './ScreenTitle';
+import type { Account } from '../models/account';
+import { AccountEdit } from '../pages/AccountEdit';
+import { AccountHistory } from '../pages/AccountHistory';
+import { RecordEvent } from '../pages/RecordEvent';
+import { useAppProvider } from '../components/AppProviderHolder';
+import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import { SearchRow } from './SearchRow';
+import { filterAccounts } from './searchFilters';
 
-/** The Accounts page; while the store is busy, the start-up overlay over an empty page. */
+export const SEARCH_TIPS =
+  '**Search tips**\n\n' +
+  '- Plain text — searches name, institution, type and note\n' +
+  "- Tap an account to open its transaction log, where entries can be edited and the account's details changed\n" +
+  '- The Record button on an account records interest, deposits, rate changes and balance updates';
+
+const ADD_HELP = '**Add account**\n\nAdd a new bank account.';
+
+type Open =
+  { kind: 'add' } | { kind: 'history'; id: string } | { kind: 'record'; id: string } | null;
+
+/** The accounts as tiles, open ones first and closed ones apart, with the totals at the foot. */
 export function AccountsScreen() {
   const store = useAppProvider();
+  const isShown = useIsShown();
+  const [query, setQuery] = useState('');
+  const [open, setOpen] = useState<Open>(null);
+  const close = () => setOpen(null);
+
   if (store.busy) {
     return (
       <StartupOverlay phase={store.startupPhase}>
-        <Box />
+        <Box sx={{ position: 'absolute', inset: 0 }} />
       </StartupOverlay>
     );
   }
+
+  const openAccounts = filterAccounts(store.openAccounts, query);
+  const closedAccounts = filterAccounts(store.closedAccounts, query);
+  const recording =
+    open?.kind === 'record' ? (store.allAccounts.find((a) => a.id === open.id) ?? null) : null;
+
+  const remove = async (account: Account) => {
+    const confirmed = await showConfirmDialog({
+      title: 'Delete account?',
+      text:
+        `Delete "${account.name}" and its entire history? Consider marking it Closed instead to ` +
+        'keep the history.',
+      confirm: 'Delete',
+    });
+    if (!confirmed || !isShown()) return;
+    store.deleteAccount(account.id);
+    await savePodOrError(isShown, store);
+  };
+
+  const tile = (account: Account) => (
+    <AccountTile
+      key={account.id}
+      account={account}
+      onOpen={() => setOpen({ kind: 'history', id: account.id })}
+      onRecord={() => setOpen({ kind: 'record', id: account.id })}
+      onDelete={() => void remove(account)}
+    />
+  );
+
   return (
-    <Box sx={{ p: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <ScreenTitle title="Accounts" tooltip={ACCOUNTS_TOOLTIP} />
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 2, pb: 1 }}>
+        <SearchRow
+          hint="Search accounts…"
+          query={query}
+          onQueryChange={setQuery}
+          help={SEARCH_TIPS}
+          trailing={
+            <SolidMarkdownTooltip message={ADD_HELP}>
+              <IconButton aria-label="Add account" onClick={() => setOpen({ kind: 'add' })}>
+                <AddCircleOutlineOutlined sx={{ fontSize: 20 }} />
+              </IconButton>
+            </SolidMarkdownTooltip>
+          }
+        />
+      </Box>
+      {openAccounts.length === 0 && closedAccounts.length === 0 ? (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        >
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            {query === ''
+              ? 'No accounts yet — tap + to add your first account.'
+              : 'No accounts match your search.'}
+          </Typography>
+        </Box>
+      ) : (
+        <Stack spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>
+          {openAccounts.map(tile)}
+          {closedAccounts.length > 0 && (
+            <Typography
+              component="h3"
+              sx={{ fontSize: 12, fontWeight: 600, color: 'text.secondary', pt: 1 }}
+            >
+              Closed
+            </Typography>
+          )}
+          {closedAccounts.map(tile)}
+        </Stack>
+      )}
+      <AccountTotalBar accounts={openAccounts} />
+      {open?.kind === 'add' && (
+        <AccountEdit
+          account={null}
+          onSave={async (account) => {
+            store.addAccount(account);
+            await savePodOrThrow(store);
+          }}
+          onClose={close}
+        />
+      )}
+      {recording !== null && (
+        <RecordEvent
+          account={recording}
+          onSave={async (entries) => {
+            for (const entry of entries) store.recordEvent(recording.id, entry);
+            await savePodOrThrow(store);
+          }}
+          onClose={close}
+        />
+      )}
+      {open?.kind === 'history' && <AccountHistory accountId={open.id} onClose={close} />}
     </Box>
   );
 }

@@ -1,12 +1,143 @@
+import Download from '@mui/icons-material/Download';
+import Upload from '@mui/icons-material/Upload';
 import Box from '@mui/material/Box';
-import { EXPORT_IMPORT_TOOLTIP } from '../constants';
-import { ScreenTitle } from './ScreenTitle';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { Clock } from '../../platform/clock';
+import { FileDialogs, locationText } from '../../platform/fileDialogs';
+import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
+import { useIsShown } from '../../shell/utils/useIsShown';
+import { useAppProvider } from '../components/AppProviderHolder';
+import { MessageBanner } from '../components/MessageBanner';
+import { showErrorDialog } from '../components/showErrorDialog';
+import {
+  BACKUP_MIME_TYPE,
+  backupBytes,
+  backupFileName,
+  exportHelpText,
+  IMPORT_HELP_TEXT,
+  importedMessage,
+  noAccountsMessage,
+  readBackup,
+} from '../services/jsonBackup';
 
-/** The Export/Import page. */
+interface Message {
+  readonly text: string;
+  readonly isError: boolean;
+}
+
+function withStack(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? error.stack : '';
+  return `${String(error)}\n${stack}`;
+}
+
+/** Saves every account to a JSON backup on the device, and restores accounts from one. */
 export function ExportImportScreen() {
+  const store = useAppProvider();
+  const isShown = useIsShown();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessageState] = useState<Message | null>(null);
+  const setMessage = (text: string, isError = false) => setMessageState({ text, isError });
+  const count = store.allAccounts.length;
+
+  const exportJson = async () => {
+    setBusy(true);
+    setMessageState(null);
+    try {
+      const bytes = backupBytes(store.allAccounts);
+      const location = await FileDialogs.current.saveFile(
+        bytes,
+        backupFileName(Clock.now()),
+        BACKUP_MIME_TYPE,
+      );
+      if (location !== undefined) setMessage(`Saved to ${locationText(location)}`);
+    } catch (error) {
+      console.log(`[Export JSON] error: ${withStack(error)}`);
+      setMessage(`Export failed: ${String(error)}`, true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const importJson = async () => {
+    setBusy(true);
+    setMessageState(null);
+    try {
+      let saveError: string | null;
+      let added: number;
+      let inFile: number;
+      try {
+        const file = await FileDialogs.current.openFile();
+        if (file === undefined) return;
+        const accounts = readBackup(await file.readBytes());
+        if (accounts.length === 0) {
+          setMessage(noAccountsMessage(file.name), true);
+          return;
+        }
+        added = store.importAccounts(accounts);
+        inFile = accounts.length;
+        saveError = await store.saveToPod();
+      } catch (error) {
+        console.log(`[Import] error: ${withStack(error)}`);
+        setMessage(`Import failed: ${String(error)}`, true);
+        return;
+      }
+      if (!isShown()) return;
+      if (saveError === null) {
+        setMessage(importedMessage(added, inFile));
+      } else {
+        await showErrorDialog(`Could not save to your Pod.\n\n${saveError}`);
+        setMessage('Imported accounts were not saved.', true);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <Box sx={{ p: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <ScreenTitle title="Export/Import" tooltip={EXPORT_IMPORT_TOOLTIP} />
+    <Box sx={{ p: 3, overflow: 'auto' }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 400, lineHeight: '28px' }}>
+        Export &amp; Import
+      </Typography>
+      <Typography sx={{ mt: 1, color: 'text.secondary' }}>
+        Save a complete JSON backup of all your accounts and their histories, or restore from a
+        previously saved backup file. Importing merges with your current accounts — accounts already
+        present are skipped.
+      </Typography>
+      {message !== null && (
+        <Box sx={{ mt: 1.5 }}>
+          <MessageBanner message={message.text} isError={message.isError} />
+        </Box>
+      )}
+      <Box sx={{ mt: 2, display: 'flex', alignItems: 'center' }}>
+        <SolidMarkdownTooltip message={exportHelpText(count)}>
+          <span>
+            <Button
+              variant="contained"
+              startIcon={<Download />}
+              disabled={busy || count === 0}
+              onClick={() => void exportJson()}
+            >
+              Export JSON
+            </Button>
+          </span>
+        </SolidMarkdownTooltip>
+        <SolidMarkdownTooltip message={IMPORT_HELP_TEXT}>
+          <span style={{ marginLeft: 12 }}>
+            <Button
+              variant="outlined"
+              startIcon={<Upload />}
+              disabled={busy}
+              onClick={() => void importJson()}
+            >
+              Import JSON
+            </Button>
+          </span>
+        </SolidMarkdownTooltip>
+        {busy && <CircularProgress size={20} thickness={4.4} sx={{ ml: 2 }} aria-label="Working" />}
+      </Box>
     </Box>
   );
 }

@@ -1,22 +1,94 @@
 import Box from '@mui/material/Box';
-import { useAppProvider } from '../components/AppProviderHolder';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState } from 'react';
+import { useIsShown } from '../../shell/utils/useIsShown';
+import { EVENT_TILE_HEIGHT, EventTile } from '../components/EventTile';
 import { StartupOverlay } from '../components/StartupOverlay';
-import { HISTORY_TOOLTIP } from '../constants';
-import { ScreenTitle } from './ScreenTitle';
+import { VirtualList } from '../components/VirtualList';
+import type { Account } from '../models/account';
+import type { AccountEvent } from '../models/accountEvent';
+import { EventEdit } from '../pages/EventEdit';
+import type { HistoryRow } from '../services/appProvider';
+import { useAppProvider } from '../components/AppProviderHolder';
+import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import { SearchRow } from './SearchRow';
+import { filterHistory } from './searchFilters';
 
-/** The History page; while the store is busy, the start-up overlay over an empty page. */
+export const HISTORY_HELP =
+  '**History**\n\nEvery recorded change, most recent first: interest and deposits\ncredited, rate ' +
+  'changes (with the old rate), balance updates (with the\nold balance), and account openings. ' +
+  'Tap an entry to edit or delete\nit. Search matches account name, change type and notes.';
+
+/** Every entry of every account, newest first, with a search field. */
 export function HistoryScreen() {
   const store = useAppProvider();
+  const isShown = useIsShown();
+  const [query, setQuery] = useState('');
+  const [editing, setEditing] = useState<{ account: Account; event: AccountEvent } | null>(null);
+  const history = store.history;
+  const rows = useMemo(() => filterHistory(history, query), [history, query]);
+
   if (store.busy) {
     return (
       <StartupOverlay phase={store.startupPhase}>
-        <Box />
+        <Box sx={{ position: 'absolute', inset: 0 }} />
       </StartupOverlay>
     );
   }
+
   return (
-    <Box sx={{ p: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <ScreenTitle title="History" tooltip={HISTORY_TOOLTIP} />
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 2, pb: 1 }}>
+        <SearchRow
+          hint="Search history…"
+          query={query}
+          onQueryChange={setQuery}
+          help={HISTORY_HELP}
+        />
+      </Box>
+      {rows.length === 0 ? (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        >
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            {query === ''
+              ? 'No history yet — record interest, deposits, rate changes or balance updates on your accounts.'
+              : 'No history matches your search.'}
+          </Typography>
+        </Box>
+      ) : (
+        <VirtualList
+          label="History"
+          items={rows}
+          rowHeight={EVENT_TILE_HEIGHT}
+          getKey={(row: HistoryRow) => `${row.account.id}/${row.event.id}`}
+          renderRow={(row: HistoryRow) => (
+            <EventTile
+              event={row.event}
+              accountName={row.account.name}
+              currency={row.account.currency}
+              symbol={row.account.symbol}
+              onTap={() => setEditing({ account: row.account, event: row.event })}
+            />
+          )}
+          sx={{ flex: 1 }}
+        />
+      )}
+      {editing !== null && (
+        <EventEdit
+          event={editing.event}
+          account={editing.account}
+          onSave={async (event) => {
+            store.updateEvent(editing.account.id, event);
+            await savePodOrThrow(store);
+          }}
+          onDelete={async () => {
+            store.deleteEvent(editing.account.id, editing.event.id);
+            if (isShown()) await savePodOrError(isShown, store);
+          }}
+          onClose={() => setEditing(null)}
+        />
+      )}
     </Box>
   );
 }
