@@ -1,7 +1,10 @@
+import { readPod } from '../../pod/readPod';
 import { ResourceNotExistException } from '../../pod/solid/exceptions';
+import { writePod } from '../../pod/writePod';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { writeJson } from '../models/jsonText';
+import type { AccountsDocumentStore } from './appProvider';
 
 /** The pod operations the accounts document needs (the pod layer's, or a stand-in in tests). */
 export interface AccountsPodAccess {
@@ -10,6 +13,12 @@ export interface AccountsPodAccess {
   /** The decrypted text; fails with `ResourceNotExistException` when there is no such file. */
   read(fileName: string): Promise<string>;
 }
+
+/** The pod layer: encrypted, in the app's data folder, with an access-control document. */
+const podLayer: AccountsPodAccess = {
+  write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
+  read: (fileName) => readPod(fileName),
+};
 
 /** The app's own vocabulary, on the makers' domain; part of the stored format. */
 export const LEDGERLARK_NAMESPACE = 'https://ledgerlark.org/ont/';
@@ -35,22 +44,19 @@ export class PodService {
    */
   private static _unreadable: string | null = null;
 
-  /** Puts the pod layer (or a stand-in) behind the service. */
+  /** Puts a stand-in for the pod layer behind the service (tests). */
   static usePod(pod: AccountsPodAccess): void {
     PodService._pod = pod;
   }
 
-  /** Forgets the pod access and the last load's outcome (logout, tests). */
+  /** Back to the pod layer, forgetting the last load's outcome (logout, tests). */
   static reset(): void {
     PodService._pod = undefined;
     PodService._unreadable = null;
   }
 
   private static get pod(): AccountsPodAccess {
-    const pod = PodService._pod;
-    if (pod === undefined)
-      throw new Error('No pod access has been set up for the accounts document');
-    return pod;
+    return PodService._pod ?? podLayer;
   }
 
   /** Writes the whole document; null on success, else the error's text. */
@@ -143,3 +149,9 @@ function jsonKind(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
+
+/** The accounts document as the app state store takes it (`new AppProvider({ documentStore })`). */
+export const podDocumentStore: AccountsDocumentStore = {
+  loadAccounts: () => PodService.loadAccounts(),
+  saveAccounts: (accounts) => PodService.saveAccounts(accounts),
+};
