@@ -19,7 +19,7 @@ const KEY = 'correct horse battery staple';
 const NEW_KEY = 'a brand new key, longer';
 
 const statusBar = (page: Page) => page.getByRole('status', { name: 'Status bar' });
-const accountsHeading = (page: Page) => page.getByRole('heading', { name: 'Accounts', level: 2 });
+const accountsHeading = (page: Page) => page.getByRole('textbox', { name: 'Search accounts…' });
 
 /** The key prompt's field (not the retype field of the set-up). */
 const keyField = (page: Page) => page.getByLabel('SECURITY KEY', { exact: true });

@@ -48,7 +48,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
       expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
       // The version is shown once it has loaded.
       await page.getByRole('button', { name: /^Version \d/ }).waitFor();
-      await page.getByRole('heading', { name: 'Accounts', level: 2 }).waitFor();
+      await page.getByRole('textbox', { name: 'Search accounts…' }).waitFor();
       await screenshot(page, `wide-${colorScheme}`);
       await context.close();
     },
@@ -88,7 +88,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await drawer.getByRole('button', { name: 'History' }).click();
-    await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
+    await page.getByRole('textbox', { name: 'Search history…' }).waitFor();
     await context.close();
   });
 
@@ -132,10 +132,10 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
       .getByRole('navigation', { name: 'Pages' })
       .getByRole('button', { name: 'History' })
       .click();
-    await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
+    await page.getByRole('textbox', { name: 'Search history…' }).waitFor();
     await page.reload();
     await continueAsGuest(page);
-    await page.getByRole('heading', { name: 'History', level: 2 }).waitFor();
+    await page.getByRole('textbox', { name: 'Search history…' }).waitFor();
     const current = page.locator('nav[aria-label="Pages"] [aria-current="page"]');
     expect(await current.textContent()).toBe('History');
     await context.close();
