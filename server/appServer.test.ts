@@ -105,6 +105,7 @@ describe('the app server', () => {
       client_id: `${app.url}/client-profile.jsonld`,
       client_name: 'LedgerLark',
       redirect_uris: [`${app.url}/redirect.html`],
+      post_logout_redirect_uris: [`${app.url}/redirect.html`],
       grant_types: ['authorization_code', 'refresh_token'],
       scope: 'openid profile offline_access webid',
       response_types: ['code'],

@@ -36,7 +36,9 @@ export function clientProfile(publicUrl: string): ClientProfile {
     client_name: 'LedgerLark',
     client_uri: `${publicUrl}/`,
     redirect_uris: [webRedirectUriFor(publicUrl)],
-    post_logout_redirect_uris: [`${publicUrl}/`],
+    // A login asks to come back to the redirect page after logging out too; a server refuses
+    // the logout of a client that does not list it, and the page closes the logout window.
+    post_logout_redirect_uris: [webRedirectUriFor(publicUrl)],
     grant_types: ['authorization_code', 'refresh_token'],
     scope: 'openid profile offline_access webid',
     response_types: ['code'],
