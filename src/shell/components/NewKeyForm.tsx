@@ -30,7 +30,11 @@ export function NewKeyForm({ confirm, onSubmit, submitRef }: NewKeyFormProps) {
 
   return (
     <Stack spacing={1}>
-      <SolidMarkdownTooltip message="**Security Key**\n\nA security key can be any string of characters that you can remember. The longer the better, with a mix of characters.">
+      <SolidMarkdownTooltip
+        message={
+          '**Security Key**\n\nA security key can be any string of characters that you can remember. The longer the better, with a mix of characters.'
+        }
+      >
         <div>
           <SecretField
             label="SECURITY KEY"
@@ -44,7 +48,11 @@ export function NewKeyForm({ confirm, onSubmit, submitRef }: NewKeyFormProps) {
         </div>
       </SolidMarkdownTooltip>
       {confirm && (
-        <SolidMarkdownTooltip message="**Retype Security Key**\n\nPlease retype your security key to ensure it is correct. We ask this to protect against loss of your data.">
+        <SolidMarkdownTooltip
+          message={
+            '**Retype Security Key**\n\nPlease retype your security key to ensure it is correct. We ask this to protect against loss of your data.'
+          }
+        >
           <div>
             <SecretField
               label="RETYPE SECURITY KEY"

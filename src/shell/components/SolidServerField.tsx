@@ -62,7 +62,11 @@ export function SolidServerField({
 
   return (
     <div ref={setAnchor}>
-      <SolidMarkdownTooltip message="**Solid Server**\n\nThis text field contains the Solid server you will connect to where your data is hosted.">
+      <SolidMarkdownTooltip
+        message={
+          '**Solid Server**\n\nThis text field contains the Solid server you will connect to where your data is hosted.'
+        }
+      >
         <TextField
           label="Solid Server"
           placeholder="Solid server URL (or WebID)"

@@ -530,7 +530,11 @@ export function SolidLogin(config: SolidLoginConfig) {
             direction="row"
             sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }}
           >
-            <SolidMarkdownTooltip message="**Stay signed in**\n\nWhen ticked, your login session will be cached so you can skip the browser login next time. Untick to require a fresh login on every launch.">
+            <SolidMarkdownTooltip
+              message={
+                '**Stay signed in**\n\nWhen ticked, your login session will be cached so you can skip the browser login next time. Untick to require a fresh login on every launch.'
+              }
+            >
               <Box
                 component="label"
                 sx={{
