@@ -4,7 +4,7 @@
 //   keystroke is one substring test per row);
 // - the rows in the DOM while the list shows all 100,000 entries, at the top and scrolled
 //   to the middle: fewer than 200 (only the visible rows are drawn).
-import { JSDOM } from 'jsdom';
+import type { JSDOM } from 'jsdom';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Account } from '../src/app/models/account';
@@ -68,8 +68,13 @@ function best(run: () => number): number {
   return fastest;
 }
 
-/** A window for React to draw into; every element reports the height of a phone screen. */
-function installDom(): JSDOM {
+/**
+ * A window for React to draw into; every element reports the height of a phone screen.
+ * jsdom is loaded only here: loading it installs its own HTTP dispatcher for `fetch`, which
+ * the benchmarks before this one must not meet.
+ */
+async function installDom(): Promise<JSDOM> {
+  const { JSDOM } = await import('jsdom');
   const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
     pretendToBeVisual: true,
     url: 'http://localhost/',
@@ -124,7 +129,7 @@ export async function runHistoryScreenBenchmark(): Promise<void> {
       (ratio <= MAX_FILTER_RATIO ? '(ok)' : `(too slow: above ${MAX_FILTER_RATIO})`),
   );
 
-  installDom();
+  await installDom();
   const React = await import('react');
   const { act, fireEvent, render } = await import('@testing-library/react');
   const { ThemeProvider } = await import('@mui/material/styles');

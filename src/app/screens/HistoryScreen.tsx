@@ -7,6 +7,7 @@ import { StartupOverlay } from '../components/StartupOverlay';
 import { VirtualList } from '../components/VirtualList';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
+import { tickerOf } from '../pages/AccountHistory';
 import { EventEdit } from '../pages/EventEdit';
 import type { HistoryRow } from '../services/appProvider';
 import { useAppProvider } from '../components/AppProviderHolder';
@@ -67,7 +68,7 @@ export function HistoryScreen() {
               event={row.event}
               accountName={row.account.name}
               currency={row.account.currency}
-              symbol={row.account.symbol}
+              symbol={tickerOf(row.account)}
               onTap={() => setEditing({ account: row.account, event: row.event })}
             />
           )}
