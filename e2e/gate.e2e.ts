@@ -122,6 +122,40 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     expect(await keyField(page).count()).toBe(0);
   });
 
+  it('shows the key file through the key manager, and the session tiles in the narrow drawer', async () => {
+    await openKeyManager(page);
+    await page.getByRole('button', { name: 'Show Security Key' }).click();
+    const table = page.getByRole('table');
+    await table.waitFor();
+    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Parameter', 'Value']);
+    expect(await table.getByRole('row').count()).toBeGreaterThan(1);
+    await page
+      .getByRole('dialog')
+      .filter({ has: table })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    await table.waitFor({ state: 'detached' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.setViewportSize({ width: 700, height: 800 });
+    try {
+      await statusBar(page).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+      await drawer.getByText('Security Key Cached Locally').waitFor();
+      await drawer.getByText('Logged In', { exact: true }).waitFor();
+      await drawer.getByText(`localhost/${user.podName}`).waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await screenshot(page, 'narrow-drawer-logged-in');
+      await page.keyboard.press('Escape');
+      await drawer.waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+    await statusBar(page).waitFor();
+  });
+
   it('asks for the key at the next start once the cached key is cleared; a wrong one is refused', async () => {
     await clearCachedKey(page);
     await page.reload();
