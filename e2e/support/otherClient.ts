@@ -3,7 +3,6 @@ import { PodService } from '../../src/app/services/podService';
 import { SystemBrowser } from '../../src/login/auth/systemBrowser';
 import { DpopKeyManager } from '../../src/login/dpop/dpopKeyManager';
 import { MemorySecureStore, SecureStorage } from '../../src/platform/secureStorage';
-import { readPod } from '../../src/pod/readPod';
 import { setAppDirName } from '../../src/pod/solid/constants/paths';
 import {
   AuthDataManager,
@@ -11,7 +10,6 @@ import {
   solidAuthenticate,
 } from '../../src/pod/solid/utils/authData';
 import { KeyManager } from '../../src/pod/solid/utils/keyManager';
-import { writePod } from '../../src/pod/writePod';
 import { Random } from '../../src/platform/random';
 import { LoginDriver } from '../../test/loginDriver';
 
@@ -41,10 +39,7 @@ export async function otherClient(
   ]);
   if (result === null) throw new Error(`The other client could not log ${user.email} in`);
   setAppDirName('ledgerlark');
-  PodService.usePod({
-    write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
-    read: (fileName) => readPod(fileName),
-  });
+  PodService.reset();
   return {
     async get(url) {
       const { accessToken, dpopToken } = await getTokensForResource(url, 'GET');

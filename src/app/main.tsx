@@ -1,8 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebLoginPlatform } from '../login/auth/webLoginPlatform';
-import { readPod } from '../pod/readPod';
-import { writePod } from '../pod/writePod';
+import { registerLogoutHook } from '../pod/solid/utils/authData';
 import { SolidLogin } from '../shell/screens/SolidLogin';
 import { solidNavigator } from '../shell/services/solidNavigator';
 import { SolidPodAccess } from '../shell/services/solidPodAccess';
@@ -13,16 +12,22 @@ import { AppProviderHolder } from './components/AppProviderHolder';
 import { LedgerLarkApp } from './LedgerLarkApp';
 import { ledgerLarkLoginConfig } from './loginGate';
 import { ExchangeService } from './services/exchangeService';
+import { forgetUserData } from './services/forgetUserData';
 import { AppProvider } from './services/appProvider';
 import { PodService } from './services/podService';
 import { PriceService } from './services/priceService';
 
-/** The store: the pod's accounts document, valued at the fetched share prices. */
+/**
+ * The store: the pod's accounts document, valued at the fetched share prices. A logout
+ * empties it, so nothing of one user is left for the next.
+ */
 function createAppProvider(): AppProvider {
-  return new AppProvider({
+  const store = new AppProvider({
     documentStore: PodService,
     priceLookup: (symbol) => PriceService.price(symbol),
   });
+  registerLogoutHook(() => forgetUserData(store));
+  return store;
 }
 
 const root = document.getElementById('root');
@@ -32,10 +37,6 @@ if (!root) throw new Error('The page has no #root element');
 installWebLoginPlatform();
 SolidSecurityKeyCentralManager.initialize();
 SolidPodAccess.use(solidPodOperations);
-PodService.usePod({
-  write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
-  read: (fileName) => readPod(fileName),
-});
 
 void loadAppConfig().then((config) => {
   setAppConfig(config);
