@@ -2,12 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
 import { otherClient } from './support/otherClient';
-import {
-  completePodLogin,
-  newPodUser,
-  registerOnPodServer,
-  type PodUser,
-} from './support/podPages';
+import { accountsHeading, keyField, logInThroughPopup, statusBar } from './support/ledgerLark';
+import { newPodUser, registerOnPodServer, type PodUser } from './support/podPages';
 
 /**
  * The way in, as a person on a fresh machine meets it: the login screen, the pod server's
@@ -17,20 +13,6 @@ import {
 
 const KEY = 'correct horse battery staple';
 const NEW_KEY = 'a brand new key, longer';
-
-const statusBar = (page: Page) => page.getByRole('status', { name: 'Status bar' });
-const accountsHeading = (page: Page) => page.getByRole('textbox', { name: 'Search accounts…' });
-
-/** The key prompt's field (not the retype field of the set-up). */
-const keyField = (page: Page) => page.getByLabel('SECURITY KEY', { exact: true });
-
-async function logInThroughPopup(page: Page, user: PodUser): Promise<void> {
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByRole('button', { name: 'Login', exact: true }).click(),
-  ]);
-  await completePodLogin(popup, user);
-}
 
 /** Everything the browser keeps for this origin: local and session storage, and the secure store's entry names. */
 async function storedOnDevice(page: Page) {
@@ -112,6 +94,16 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await statusBar(page).getByText('Security Key Cached Locally').waitFor();
     expect(await statusBar(page).innerText()).toContain(`localhost/${user.podName}`);
     await screenshot(page, 'accounts-after-setup');
+
+    await page.getByRole('button', { name: 'Add account' }).click();
+    await page.getByRole('textbox', { name: 'Account name *', exact: true }).fill('First Savings');
+    await page.getByRole('textbox', { name: 'Opening balance', exact: true }).fill('250');
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
+    await page
+      .getByRole('button', { name: 'First Savings', exact: true })
+      .getByText('$250.00', { exact: true })
+      .waitFor();
   });
 
   it('after a reload goes straight back in: session restored, key still cached', async () => {
@@ -197,6 +189,8 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await page.getByRole('button', { name: 'Refresh from Pod' }).click();
     await page.getByRole('heading', { name: 'Data updated' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Saved on another device', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'First Savings', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Refresh from Pod' }).click();
     await page.getByRole('heading', { name: 'Already up to date' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'OK' }).click();
