@@ -22,6 +22,8 @@ const dialog = (page: Page, name: string | RegExp) =>
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
+  // Away from the controls, so that no help text opens over the form.
+  await page.mouse.move(0, 0);
 }
 
 /** Saves the open form and waits until every dialog has closed. */
@@ -39,7 +41,7 @@ async function showPage(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name }).click();
 }
 
-describe.skipIf(!hasBrowser())('keeping accounts in the pod, in a browser', () => {
+describe.skipIf(!hasBrowser())('every kind of change to the accounts, kept in the pod', () => {
   let browser: Browser;
   let me: SignedUp;
   let page: Page;

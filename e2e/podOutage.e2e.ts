@@ -23,6 +23,8 @@ async function recordDeposit(page: Page, amount: string): Promise<void> {
   await tile(page, 'Rainy Day').getByRole('button', { name: 'Record' }).click();
   await page.getByRole('combobox', { name: 'Record' }).click();
   await page.getByRole('option', { name: 'Deposit', exact: true }).click();
+  // Away from the controls, so that no help text opens over the form.
+  await page.mouse.move(0, 0);
   await field(page, 'Amount deposited').fill(amount);
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
 }
@@ -58,11 +60,12 @@ describe.skipIf(!hasBrowser())('a pod server outage while recording', () => {
     await failed.waitFor({ state: 'detached' });
     // The form is still open with what was typed; the entry is kept in the app.
     expect(await field(page, 'Amount deposited').inputValue()).toBe('80');
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    // By keyboard: a help text opened by a resting pointer may lie over the buttons.
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).press('Enter');
     await page
       .getByRole('dialog', { name: 'Unsaved changes' })
       .getByRole('button', { name: 'Discard' })
-      .click();
+      .press('Enter');
     await balance(page, '$1,080.00').waitFor();
   });
 
