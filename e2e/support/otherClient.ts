@@ -23,8 +23,6 @@ export interface OtherClient {
   get(url: string): Promise<number>;
   /** Unlocks the keys and adds an account to the accounts document. */
   addAccount(securityKey: string, name: string, balance: number): Promise<void>;
-  /** Unlocks the keys and reads the accounts document; fails when it cannot be read. */
-  loadAccounts(securityKey: string): Promise<readonly Account[]>;
 }
 
 export async function otherClient(
@@ -50,12 +48,6 @@ export async function otherClient(
       });
       await response.arrayBuffer();
       return response.status;
-    },
-    async loadAccounts(securityKey) {
-      await KeyManager.setSecurityKey(securityKey);
-      const accounts = await PodService.loadAccounts();
-      if (accounts === null) throw new Error('The accounts document could not be read');
-      return accounts;
     },
     async addAccount(securityKey, name, balance) {
       await KeyManager.setSecurityKey(securityKey);
