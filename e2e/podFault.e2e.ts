@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
-import { completePodLogin, newPodUser, registerOnPodServer } from './support/podPages';
+import { hasBrowser, launchBrowser, screenshot } from './support/browser';
+import { signUpAndSetUp } from './support/ledgerLark';
 import { startJourneyStack, type JourneyStack } from './support/podStack';
 
 /**
@@ -34,27 +34,10 @@ describe.skipIf(!hasBrowser())('the pod server stopping while an entry is saved'
   });
 
   it('keeps the entry on screen, saves it once the server is back, and loses nothing', async () => {
-    const { context, page } = await openApp(browser, 1280, {
-      height: 800,
-      atLogin: true,
+    const { context, page } = await signUpAndSetUp(browser, 'outage', KEY, {
       baseUrl: stack.appUrl,
     });
-    const [signUp] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Register', exact: true }).click(),
-    ]);
-    const user = await registerOnPodServer(signUp, newPodUser('outage'));
-    await signUp.close();
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.getByRole('button', { name: 'Login', exact: true }).click(),
-    ]);
-    await completePodLogin(popup, user);
-    await page.getByLabel('SECURITY KEY', { exact: true }).fill(KEY);
-    await page.getByLabel('RETYPE SECURITY KEY', { exact: true }).fill(KEY);
-    await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
-
-    await page.getByRole('button', { name: 'Add account' }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Add account' }).click();
     await field(page, 'Account name *').fill('Everyday Saver');
     await field(page, 'Opening balance').fill('1,000');
     await field(page, 'Rate % p.a.').fill('4.5');

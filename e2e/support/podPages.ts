@@ -110,3 +110,22 @@ export async function completePodLogin(
     );
   });
 }
+
+/**
+ * Confirms the sign-out the app opened at the pod server ("Yes, sign me out"). The server
+ * then sends the window back to the app's redirect page, which closes it, when the login
+ * named that page for after the logout; otherwise it shows its own success page.
+ */
+export async function confirmServerSignOut(popup: Page): Promise<'closed' | 'success page'> {
+  const closed = popup
+    .waitForEvent('close', { timeout: PAGE_TIMEOUT })
+    .then(() => 'closed' as const);
+  closed.catch(() => {});
+  await popup.getByRole('button', { name: 'Yes, sign me out' }).click();
+  const success = popup
+    .getByText('Your sign-out was successful.')
+    .waitFor({ timeout: PAGE_TIMEOUT })
+    .then(() => 'success page' as const);
+  success.catch(() => {});
+  return Promise.race([closed, success]);
+}
