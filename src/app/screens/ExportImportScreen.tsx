@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { Clock } from '../../platform/clock';
 import { FileDialogs, locationText } from '../../platform/fileDialogs';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
+import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { useAppProvider } from '../components/AppProviderHolder';
 import { MessageBanner } from '../components/MessageBanner';
@@ -22,6 +23,7 @@ import {
   noAccountsMessage,
   readBackup,
 } from '../services/jsonBackup';
+import { saveFailedMessage } from '../services/savePod';
 
 interface Message {
   readonly text: string;
@@ -39,7 +41,10 @@ export function ExportImportScreen() {
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
   const [message, setMessageState] = useState<Message | null>(null);
-  const setMessage = (text: string, isError = false) => setMessageState({ text, isError });
+  // Outcomes arrive after a dialog or a save; a page left meanwhile has no banner to show.
+  const setMessage = (text: string, isError = false) => {
+    if (isShown()) setMessageState({ text, isError });
+  };
   const count = store.allAccounts.length;
 
   const exportJson = async () => {
@@ -84,11 +89,15 @@ export function ExportImportScreen() {
         setMessage(`Import failed: ${String(error)}`, true);
         return;
       }
-      if (!isShown()) return;
+      if (!isShown()) {
+        // No page to tell, but the imported accounts are only in memory: never silent.
+        if (saveError !== null) SolidWriteFailures.report(saveFailedMessage(saveError));
+        return;
+      }
       if (saveError === null) {
         setMessage(importedMessage(added, inFile));
       } else {
-        await showErrorDialog(`Could not save to your Pod.\n\n${saveError}`);
+        await showErrorDialog(saveFailedMessage(saveError));
         setMessage('Imported accounts were not saved.', true);
       }
     } finally {

@@ -1,3 +1,4 @@
+import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
 import { showErrorDialog } from '../components/showErrorDialog';
 
 /** What the save functions need of the store. */
@@ -13,13 +14,23 @@ export class SaveException extends Error {
   }
 }
 
+/** How a failed save of the accounts document is put to the user. */
+export function saveFailedMessage(error: string): string {
+  return `Could not save to your Pod.\n\n${error}`;
+}
+
 /**
  * Saves the accounts document after a change; a failure is shown in the "Save failed"
- * dialog (while the screen is still shown) and completes once that is closed.
+ * dialog and completes once that is closed. A screen that has gone opens no dialog, but
+ * the failure still reaches the user through the write-failure listener: the change is
+ * only in memory, and the user must not think it stored.
  */
 export async function savePodOrError(isShown: () => boolean, store: PodSaver): Promise<void> {
   const error = await store.saveToPod();
-  if (error !== null && isShown()) await showErrorDialog(`Could not save to your Pod.\n\n${error}`);
+  if (error === null) return;
+  const message = saveFailedMessage(error);
+  if (isShown()) await showErrorDialog(message);
+  else SolidWriteFailures.report(message);
 }
 
 /** Saves the accounts document after a change; a failure is raised as a `SaveException`. */
