@@ -1,19 +1,14 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
-import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
-import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import { useIsShown } from '../../shell/utils/useIsShown';
+import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
@@ -21,9 +16,12 @@ import { formatMoney, formatRate, parseNum } from '../services/moneyFormat';
 import { AccountAmountsRow } from './editFields/AccountAmountsRow';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
+import { trimmedOrNull } from './editFields/trimmedOrNull';
+import { FormDialog } from './FormDialog';
+import { useFormSave } from './useFormSave';
 
 /** The currencies an account can be held in, in the order offered. */
-export const CURRENCIES = [
+const CURRENCIES: readonly string[] = [
   'AUD',
   'USD',
   'SGD',
@@ -34,7 +32,7 @@ export const CURRENCIES = [
   'CHF',
   'CNY',
   'HKD',
-] as const;
+];
 
 export interface AccountEditProps {
   /** The account to edit, or null to add one. */
@@ -53,11 +51,6 @@ const CURRENCY_HELP =
 const TICKER_HELP =
   '**Ticker symbol**\n\nThe market symbol used to look up the share price, for example\n`MSFT` for ' +
   'Microsoft or `CBA.AX` for an ASX listing. Set the currency above to the one the shares trade in.';
-
-function trimmedOrNull(text: string): string | null {
-  const t = text.trim();
-  return t === '' ? null : t;
-}
 
 /** The form that adds an account or changes an existing account's details. */
 export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
@@ -92,7 +85,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const [isClosed, setIsClosed] = useState(init.isClosed);
   const [opened, setOpened] = useState(init.opened);
   const [validated, setValidated] = useState(false);
-  const saving = useRef(false);
+  const runSave = useFormSave();
   const isShown = useIsShown();
 
   const isEdited = () =>
@@ -111,7 +104,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    if (nameMissing || saving.current) return false;
+    if (nameMissing) return false;
     const details = {
       name: name.trim(),
       institution: trimmedOrNull(institution),
@@ -131,16 +124,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
             openingPrice: parseNum(price),
           })
         : account.copyWith({ ...details, isClosed });
-    saving.current = true;
-    try {
-      await onSave(result);
-      return true;
-    } catch (error) {
-      SolidWriteFailures.report(`Could not save the account to your Pod.\n\n${String(error)}`);
-      return false;
-    } finally {
-      saving.current = false;
-    }
+    return runSave(() => onSave(result), 'Could not save the account to your Pod.');
   };
 
   const mixin = useUnsavedChangesMixin({ hasUnsavedChanges: isEdited, save, close: onClose });
@@ -153,141 +137,130 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const superannuation = type === AccountType.superannuation;
 
   return (
-    <Dialog
-      open
-      scroll="paper"
-      onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') void mixin.cancel();
-      }}
-      aria-labelledby="account-edit-title"
-      slotProps={{ paper: { sx: { width: 460, maxWidth: 'calc(100% - 32px)' } } }}
+    <FormDialog
+      title={adding ? 'Add Account' : 'Edit Account'}
+      width={460}
+      scrolls
+      onCancel={() => void mixin.cancel()}
+      actions={
+        <>
+          <Button onClick={() => void mixin.cancel()}>Cancel</Button>
+          <Button variant="contained" disabled={!hasChanges} onClick={() => void saveAndClose()}>
+            Save
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id="account-edit-title">{adding ? 'Add Account' : 'Edit Account'}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
+      <TextField
+        label="Account name *"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        onBlur={() => setValidated(true)}
+        error={validated && nameMissing}
+        helperText={validated && nameMissing ? 'Required' : undefined}
+        autoFocus={adding}
+        size="small"
+        fullWidth
+      />
+      <TextField
+        label="Institution"
+        value={institution}
+        onChange={(e) => setInstitution(e.target.value)}
+        size="small"
+        fullWidth
+      />
+      <Stack direction="row" spacing={1.5}>
+        <TextField
+          select
+          label="Type"
+          value={type.name}
+          onChange={(e) => setType(AccountType.byName(e.target.value) ?? type)}
+          size="small"
+          sx={{ flex: 1 }}
+        >
+          {AccountType.values.map((t) => (
+            <MenuItem key={t.name} value={t.name}>
+              {t.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <SolidMarkdownTooltip message={CURRENCY_HELP}>
           <TextField
-            label="Account name *"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            onBlur={() => setValidated(true)}
-            error={validated && nameMissing}
-            helperText={validated && nameMissing ? 'Required' : undefined}
-            autoFocus={adding}
+            select
+            label="Currency"
+            value={currency}
+            onChange={(e) => setCurrency(e.target.value)}
+            size="small"
+            sx={{ flex: 1 }}
+          >
+            {/* An account read from elsewhere may be held in a currency not offered. */}
+            {(CURRENCIES.includes(currency) ? CURRENCIES : [currency, ...CURRENCIES]).map((c) => (
+              <MenuItem key={c} value={c}>
+                {c}
+              </MenuItem>
+            ))}
+          </TextField>
+        </SolidMarkdownTooltip>
+      </Stack>
+      {shares ? (
+        <SolidMarkdownTooltip message={TICKER_HELP}>
+          <TextField
+            key="symbol"
+            label="Ticker symbol"
+            value={symbol}
+            onChange={(e) => setSymbol(e.target.value)}
             size="small"
             fullWidth
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: 'characters',
+                style: { textTransform: 'uppercase' },
+              },
+            }}
           />
-          <TextField
-            label="Institution"
-            value={institution}
-            onChange={(e) => setInstitution(e.target.value)}
-            size="small"
-            fullWidth
-          />
-          <Stack direction="row" spacing={1.5}>
-            <TextField
-              select
-              label="Type"
-              value={type.name}
-              onChange={(e) => setType(AccountType.byName(e.target.value) ?? type)}
-              size="small"
-              sx={{ flex: 1 }}
-            >
-              {AccountType.values.map((t) => (
-                <MenuItem key={t.name} value={t.name}>
-                  {t.label}
-                </MenuItem>
-              ))}
-            </TextField>
-            <SolidMarkdownTooltip message={CURRENCY_HELP}>
-              <TextField
-                select
-                label="Currency"
-                value={currency}
-                onChange={(e) => setCurrency(e.target.value)}
-                size="small"
-                sx={{ flex: 1 }}
+        </SolidMarkdownTooltip>
+      ) : (
+        <TextField
+          key="number"
+          label={superannuation ? 'Member number' : 'BSB / Account number'}
+          value={number}
+          onChange={(e) => setNumber(e.target.value)}
+          size="small"
+          fullWidth
+        />
+      )}
+      <AccountAmountsRow
+        balance={balance}
+        price={price}
+        rate={rate}
+        onBalanceChange={setBalance}
+        onPriceChange={setPrice}
+        onRateChange={setRate}
+        isNew={adding}
+        isShares={shares}
+        isSuperannuation={superannuation}
+      />
+      {adding ? (
+        <EventDateRow label="Opened" date={opened} onChange={setOpened} />
+      ) : (
+        <FormControlLabel
+          control={<Switch checked={isClosed} onChange={(e) => setIsClosed(e.target.checked)} />}
+          label={
+            <span>
+              <Typography component="span" sx={{ display: 'block' }}>
+                Closed
+              </Typography>
+              <Typography
+                component="span"
+                sx={{ display: 'block', fontSize: 12, color: 'text.secondary' }}
               >
-                {/* An account read from elsewhere may be held in a currency not offered. */}
-                {(CURRENCIES.includes(currency as (typeof CURRENCIES)[number])
-                  ? CURRENCIES
-                  : [currency, ...CURRENCIES]
-                ).map((c) => (
-                  <MenuItem key={c} value={c}>
-                    {c}
-                  </MenuItem>
-                ))}
-              </TextField>
-            </SolidMarkdownTooltip>
-          </Stack>
-          {shares ? (
-            <SolidMarkdownTooltip message={TICKER_HELP}>
-              <TextField
-                key="symbol"
-                label="Ticker symbol"
-                value={symbol}
-                onChange={(e) => setSymbol(e.target.value)}
-                size="small"
-                fullWidth
-                slotProps={{
-                  htmlInput: {
-                    autoCapitalize: 'characters',
-                    style: { textTransform: 'uppercase' },
-                  },
-                }}
-              />
-            </SolidMarkdownTooltip>
-          ) : (
-            <TextField
-              key="number"
-              label={superannuation ? 'Member number' : 'BSB / Account number'}
-              value={number}
-              onChange={(e) => setNumber(e.target.value)}
-              size="small"
-              fullWidth
-            />
-          )}
-          <AccountAmountsRow
-            balance={balance}
-            price={price}
-            rate={rate}
-            onBalanceChange={setBalance}
-            onPriceChange={setPrice}
-            onRateChange={setRate}
-            isNew={adding}
-            isShares={shares}
-            isSuperannuation={superannuation}
-          />
-          {adding ? (
-            <EventDateRow label="Opened" date={opened} onChange={setOpened} />
-          ) : (
-            <FormControlLabel
-              control={
-                <Switch checked={isClosed} onChange={(e) => setIsClosed(e.target.checked)} />
-              }
-              label={
-                <span>
-                  <Typography component="span" sx={{ display: 'block' }}>
-                    Closed
-                  </Typography>
-                  <Typography
-                    component="span"
-                    sx={{ display: 'block', fontSize: 12, color: 'text.secondary' }}
-                  >
-                    Keep the history but exclude from totals.
-                  </Typography>
-                </span>
-              }
-            />
-          )}
-          <EventNoteField value={note} onChange={setNote} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void mixin.cancel()}>Cancel</Button>
-        <Button variant="contained" disabled={!hasChanges} onClick={() => void saveAndClose()}>
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+                Keep the history but exclude from totals.
+              </Typography>
+            </span>
+          }
+        />
+      )}
+      <EventNoteField value={note} onChange={setNote} />
+    </FormDialog>
   );
 }

@@ -1,32 +1,33 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
-import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
+import { useIsShown } from '../../shell/utils/useIsShown';
 import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import { showConfirmDialog } from '../components/showConfirmDialog';
-import { useIsShown } from '../../shell/utils/useIsShown';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { formatMoney, formatRate, formatUnits, parseNum } from '../services/moneyFormat';
-import { EventAmountField, numberFieldError } from './editFields/EventAmountField';
+import { EntryTypeField } from './editFields/EntryTypeField';
+import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
+import { PriceAndBonusFields } from './editFields/PriceAndBonusFields';
+import { trimmedOrNull } from './editFields/trimmedOrNull';
 import {
+  entryFigures,
   entryTypesFor,
   isShares,
   moneyPrefix,
+  optionalFiguresRead,
   valueHasNoPrefix,
   valueLabel,
 } from './editFields/entryTypes';
+import { FormDialog } from './FormDialog';
+import { useFormSave } from './useFormSave';
 
 const T = AccountEventType;
 
@@ -103,15 +104,13 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
   const [type, setType] = useState(init.type);
   const [date, setDate] = useState(init.date);
   const [validated, setValidated] = useState(false);
-  const saving = useRef(false);
+  const runSave = useFormSave();
   const isShown = useIsShown();
 
-  const isTrade = type === T.buy || type === T.sell;
+  const v = parseNum(value);
+  const openingRate = opening ? parseNum(rate) : null;
   const valid =
-    parseNum(value) !== null &&
-    (!opening || parseNum(rate) !== null) &&
-    (type !== T.interest || bonus.trim() === '' || parseNum(bonus) !== null) &&
-    (!isTrade || price.trim() === '' || parseNum(price) !== null);
+    v !== null && (!opening || openingRate !== null) && optionalFiguresRead(type, price, bonus);
 
   const hasChanges = () =>
     value !== init.value ||
@@ -122,40 +121,18 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
     type !== init.type ||
     !date.equals(init.date);
 
-  const fieldsPass = () =>
-    numberFieldError(value) === null &&
-    (!opening || numberFieldError(rate) === null) &&
-    (type !== T.interest || numberFieldError(bonus, true) === null) &&
-    (!isTrade || numberFieldError(price, true) === null);
-
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    if (!fieldsPass() || saving.current) return false;
-    const v = parseNum(value)!;
-    const trimmedNote = note.trim();
-    const noteOrNull = trimmedNote === '' ? null : trimmedNote;
+    if (!valid || v === null) return false;
     const changed = opening
-      ? event.copyWith({ date, amount: v, rate: parseNum(rate), note: noteOrNull })
+      ? event.copyWith({ date, amount: v, rate: openingRate, note: trimmedOrNull(note) })
       : event.copyWith({
           date,
           type,
-          amount: type === T.rateChange || type === T.priceUpdate ? null : v,
-          bonus: type === T.interest && bonus.trim() !== '' ? parseNum(bonus) : null,
-          price:
-            type === T.priceUpdate ? v : isTrade && price.trim() !== '' ? parseNum(price) : null,
-          rate: type === T.rateChange ? v : null,
-          note: noteOrNull,
+          ...entryFigures(type, v, price, bonus),
+          note: trimmedOrNull(note),
         });
-    saving.current = true;
-    try {
-      await onSave(changed);
-      return true;
-    } catch (error) {
-      SolidWriteFailures.report(`Could not save the entry to your Pod.\n\n${String(error)}`);
-      return false;
-    } finally {
-      saving.current = false;
-    }
+    return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
   };
 
   const mixin = useUnsavedChangesMixin({
@@ -182,119 +159,88 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
     if (isShown()) onClose();
   };
 
-  const valueField = (
-    <EventAmountField
-      key="value"
-      label={valueLabel(type, shares)}
-      prefix={valueHasNoPrefix(type, shares) ? null : prefix}
-      value={value}
-      onChange={setValue}
-      validated={validated}
-    />
-  );
-
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') void mixin.cancel();
-      }}
-      aria-labelledby="event-edit-title"
-      slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)' } } }}
-    >
-      <DialogTitle id="event-edit-title">Edit Entry</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
-          {opening ? (
-            <TextField
-              label="Entry"
-              value="Opened"
-              size="small"
-              fullWidth
-              slotProps={{ input: { readOnly: true } }}
-            />
-          ) : (
-            <SolidMarkdownTooltip message={TYPE_HELP}>
-              <TextField
-                select
-                label="Entry"
-                value={type.name}
-                size="small"
-                fullWidth
-                onChange={(e) => setType(types.find((t) => t.name === e.target.value) ?? type)}
-              >
-                {/* An entry whose type the account's kind does not offer still shows it. */}
-                {(types.includes(type) ? types : [type, ...types]).map((t) => (
-                  <MenuItem key={t.name} value={t.name}>
-                    {t.label}
-                  </MenuItem>
-                ))}
-              </TextField>
-            </SolidMarkdownTooltip>
-          )}
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-            {valueField}
-            {opening ? (
-              <EventAmountField
-                key="rate"
-                label="Rate % p.a."
-                value={rate}
-                onChange={setRate}
-                validated={validated}
-              />
-            ) : (
-              <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
-                <EventDateRow label="Date" date={date} onChange={setDate} />
-              </span>
-            )}
-          </Stack>
-          {opening && <EventDateRow label="Date" date={date} onChange={setDate} />}
-          {isTrade && (
-            <EventAmountField
-              key="price"
-              label="Price each"
-              prefix={prefix}
-              help={PRICE_HELP}
-              optional
-              value={price}
-              onChange={setPrice}
-              validated={validated}
-            />
-          )}
-          {type === T.interest && (
-            <EventAmountField
-              key="bonus"
-              label="Bonus interest"
-              prefix={prefix}
-              help={BONUS_HELP}
-              optional
-              value={bonus}
-              onChange={setBonus}
-              validated={validated}
-            />
-          )}
-          <EventNoteField value={note} onChange={setNote} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'space-between' }}>
-        <SolidMarkdownTooltip message={opening ? DELETE_OPENING_HELP : DELETE_HELP}>
-          <span>
-            <Button color="error" disabled={opening} onClick={() => void remove()}>
-              Delete
+    <FormDialog
+      title="Edit Entry"
+      width={420}
+      onCancel={() => void mixin.cancel()}
+      actionsSx={{ justifyContent: 'space-between' }}
+      actions={
+        <>
+          <SolidMarkdownTooltip message={opening ? DELETE_OPENING_HELP : DELETE_HELP}>
+            <span>
+              <Button color="error" disabled={opening} onClick={() => void remove()}>
+                Delete
+              </Button>
+            </span>
+          </SolidMarkdownTooltip>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button onClick={() => void mixin.cancel()}>Cancel</Button>
+            <Button
+              variant="contained"
+              disabled={!(hasChanges() && valid)}
+              onClick={() => void saveAndClose()}
+            >
+              Save
             </Button>
+          </Box>
+        </>
+      }
+    >
+      {opening ? (
+        <TextField
+          label="Entry"
+          value="Opened"
+          size="small"
+          fullWidth
+          slotProps={{ input: { readOnly: true } }}
+        />
+      ) : (
+        <EntryTypeField
+          label="Entry"
+          help={TYPE_HELP}
+          // An entry whose type the account's kind does not offer still shows it.
+          types={types.includes(type) ? types : [type, ...types]}
+          value={type}
+          onChange={setType}
+        />
+      )}
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+        <EventAmountField
+          key="value"
+          label={valueLabel(type, shares)}
+          prefix={valueHasNoPrefix(type, shares) ? null : prefix}
+          value={value}
+          onChange={setValue}
+          validated={validated}
+        />
+        {opening ? (
+          <EventAmountField
+            key="rate"
+            label="Rate % p.a."
+            value={rate}
+            onChange={setRate}
+            validated={validated}
+          />
+        ) : (
+          <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
+            <EventDateRow label="Date" date={date} onChange={setDate} />
           </span>
-        </SolidMarkdownTooltip>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button onClick={() => void mixin.cancel()}>Cancel</Button>
-          <Button
-            variant="contained"
-            disabled={!(hasChanges() && valid)}
-            onClick={() => void saveAndClose()}
-          >
-            Save
-          </Button>
-        </Box>
-      </DialogActions>
-    </Dialog>
+        )}
+      </Stack>
+      {opening && <EventDateRow label="Date" date={date} onChange={setDate} />}
+      <PriceAndBonusFields
+        type={type}
+        prefix={prefix}
+        price={price}
+        bonus={bonus}
+        onPriceChange={setPrice}
+        onBonusChange={setBonus}
+        priceHelp={PRICE_HELP}
+        bonusHelp={BONUS_HELP}
+        validated={validated}
+      />
+      <EventNoteField value={note} onChange={setNote} />
+    </FormDialog>
   );
 }

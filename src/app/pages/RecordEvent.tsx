@@ -1,33 +1,32 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
-import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
-import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
-import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
+import { useState } from 'react';
 import { useIsShown } from '../../shell/utils/useIsShown';
+import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import type { Account } from '../models/account';
 import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { DateTime } from '../models/dateTime';
 import { formatMoney, formatUnits, parseNum } from '../services/moneyFormat';
-import { EventAmountField, numberFieldError } from './editFields/EventAmountField';
+import { EntryTypeField } from './editFields/EntryTypeField';
+import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
+import { PriceAndBonusFields } from './editFields/PriceAndBonusFields';
+import { trimmedOrNull } from './editFields/trimmedOrNull';
 import {
+  entryFigures,
   entryTypesFor,
   isShares,
   moneyPrefix,
+  optionalFiguresRead,
   valueHasNoPrefix,
   valueLabel,
   whatToRecordHelp,
 } from './editFields/entryTypes';
+import { FormDialog } from './FormDialog';
+import { useFormSave } from './useFormSave';
 
 const T = AccountEventType;
 
@@ -40,7 +39,7 @@ export interface RecordEventProps {
 }
 
 /** The balance (units) the entry will produce, from the account's current figure. */
-export function computedBalance(
+function computedBalance(
   current: number,
   type: AccountEventType,
   valueText: string,
@@ -68,7 +67,7 @@ export function computedBalance(
  * Whether a stated balance differs from the computed one by 0.005 or more. Compared in
  * millionths, so two typed figures 0.005 apart count as apart despite binary rounding.
  */
-export function differsByAdjustment(stated: number, computed: number): boolean {
+function differsByAdjustment(stated: number, computed: number): boolean {
   return Math.round(Math.abs(stated - computed) * 1e6) >= 5000;
 }
 
@@ -108,7 +107,8 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const [balance, setBalance] = useState(() => formatFigure(account.currentBalance));
   const [balanceEdited, setBalanceEdited] = useState(false);
   const [validated, setValidated] = useState(false);
-  const saving = useRef(false);
+  const runSave = useFormSave();
+  const isShown = useIsShown();
 
   // Keeps "Balance after" in step with the amount until the user has typed in it.
   const syncBalance = (nextType: AccountEventType, nextValue: string, nextBonus: string) => {
@@ -118,12 +118,12 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
     );
   };
 
-  const isTrade = type === T.buy || type === T.sell;
+  const v = parseNum(value);
+  const stated = type === T.balanceUpdate ? null : parseNum(balance);
   const valid =
-    parseNum(value) !== null &&
-    (type === T.balanceUpdate || parseNum(balance) !== null) &&
-    (type !== T.interest || bonus.trim() === '' || parseNum(bonus) !== null) &&
-    (!isTrade || price.trim() === '' || parseNum(price) !== null);
+    v !== null &&
+    (type === T.balanceUpdate || stated !== null) &&
+    optionalFiguresRead(type, price, bonus);
 
   const hasChanges = () =>
     value !== '' ||
@@ -134,29 +134,17 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
     type !== initType ||
     !date.equals(initDate);
 
-  const fieldsPass = () =>
-    numberFieldError(value) === null &&
-    (type === T.balanceUpdate || numberFieldError(balance) === null) &&
-    (type !== T.interest || numberFieldError(bonus, true) === null) &&
-    (!isTrade || numberFieldError(price, true) === null);
-
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    if (!fieldsPass() || saving.current) return false;
-    const v = parseNum(value)!;
-    const trimmedNote = note.trim();
+    if (!valid || v === null) return false;
     const entry = new AccountEvent({
       date,
       type,
-      price: type === T.priceUpdate ? v : isTrade && price.trim() !== '' ? parseNum(price) : null,
-      amount: type === T.rateChange || type === T.priceUpdate ? null : v,
-      rate: type === T.rateChange ? v : null,
-      bonus: type === T.interest && bonus.trim() !== '' ? parseNum(bonus) : null,
-      note: trimmedNote === '' ? null : trimmedNote,
+      ...entryFigures(type, v, price, bonus),
+      note: trimmedOrNull(note),
     });
     const entries = [entry];
-    if (type !== T.balanceUpdate) {
-      const stated = parseNum(balance)!;
+    if (stated !== null) {
       const computed = computedBalance(account.currentBalance, type, value, bonus);
       if (differsByAdjustment(stated, computed)) {
         entries.push(
@@ -169,19 +157,9 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         );
       }
     }
-    saving.current = true;
-    try {
-      await onSave(entries);
-      return true;
-    } catch (error) {
-      SolidWriteFailures.report(`Could not record the entry in your Pod.\n\n${String(error)}`);
-      return false;
-    } finally {
-      saving.current = false;
-    }
+    return runSave(() => onSave(entries), 'Could not record the entry in your Pod.');
   };
 
-  const isShown = useIsShown();
   const mixin = useUnsavedChangesMixin({
     hasUnsavedChanges: hasChanges,
     save,
@@ -194,107 +172,78 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   };
 
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') void mixin.cancel();
-      }}
-      aria-labelledby="record-event-title"
-      slotProps={{ paper: { sx: { width: 420, maxWidth: 'calc(100% - 32px)' } } }}
+    <FormDialog
+      title={`Record — ${account.name}`}
+      width={420}
+      onCancel={() => void mixin.cancel()}
+      actions={
+        <>
+          <Button onClick={() => void mixin.cancel()}>Cancel</Button>
+          <Button variant="contained" disabled={!valid} onClick={() => void saveAndClose()}>
+            Save
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id="record-event-title">Record — {account.name}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            Currently {account.holdingStr} at {account.rateStr}
-          </Typography>
-          <SolidMarkdownTooltip message={whatToRecordHelp(account.type)}>
-            <TextField
-              select
-              label="Record"
-              value={type.name}
-              size="small"
-              fullWidth
-              onChange={(e) => {
-                const next = types.find((t) => t.name === e.target.value) ?? type;
-                setType(next);
-                syncBalance(next, value, bonus);
-              }}
-            >
-              {types.map((t) => (
-                <MenuItem key={t.name} value={t.name}>
-                  {t.label}
-                </MenuItem>
-              ))}
-            </TextField>
-          </SolidMarkdownTooltip>
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-            <EventAmountField
-              key="value"
-              label={valueLabel(type, shares)}
-              prefix={valueHasNoPrefix(type, shares) ? null : prefix}
-              value={value}
-              onChange={(text) => {
-                setValue(text);
-                syncBalance(type, text, bonus);
-              }}
-              autoFocus
-              validated={validated}
-            />
-            <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
-              <EventDateRow label="Date" date={date} onChange={setDate} />
-            </span>
-          </Stack>
-          {isTrade && (
-            <EventAmountField
-              key="price"
-              label="Price each"
-              prefix={prefix}
-              help={PRICE_HELP}
-              optional
-              value={price}
-              onChange={setPrice}
-              validated={validated}
-            />
-          )}
-          {type === T.interest && (
-            <EventAmountField
-              key="bonus"
-              label="Bonus interest"
-              prefix={prefix}
-              help={BONUS_HELP}
-              optional
-              value={bonus}
-              onChange={(text) => {
-                setBonus(text);
-                syncBalance(type, value, text);
-              }}
-              validated={validated}
-            />
-          )}
-          {type !== T.balanceUpdate && (
-            <EventAmountField
-              key="balance"
-              label={shares ? 'Units after' : 'Balance after'}
-              prefix={shares ? null : prefix}
-              help={balanceAfterHelp(shares)}
-              value={balance}
-              onChange={(text) => {
-                setBalance(text);
-                setBalanceEdited(true);
-              }}
-              validated={validated}
-            />
-          )}
-          <EventNoteField value={note} onChange={setNote} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => void mixin.cancel()}>Cancel</Button>
-        <Button variant="contained" disabled={!valid} onClick={() => void saveAndClose()}>
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        Currently {account.holdingStr} at {account.rateStr}
+      </Typography>
+      <EntryTypeField
+        label="Record"
+        help={whatToRecordHelp(account.type)}
+        types={types}
+        value={type}
+        onChange={(next) => {
+          setType(next);
+          syncBalance(next, value, bonus);
+        }}
+      />
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+        <EventAmountField
+          key="value"
+          label={valueLabel(type, shares)}
+          prefix={valueHasNoPrefix(type, shares) ? null : prefix}
+          value={value}
+          onChange={(text) => {
+            setValue(text);
+            syncBalance(type, text, bonus);
+          }}
+          autoFocus
+          validated={validated}
+        />
+        <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
+          <EventDateRow label="Date" date={date} onChange={setDate} />
+        </span>
+      </Stack>
+      <PriceAndBonusFields
+        type={type}
+        prefix={prefix}
+        price={price}
+        bonus={bonus}
+        onPriceChange={setPrice}
+        onBonusChange={(text) => {
+          setBonus(text);
+          syncBalance(type, value, text);
+        }}
+        priceHelp={PRICE_HELP}
+        bonusHelp={BONUS_HELP}
+        validated={validated}
+      />
+      {type !== T.balanceUpdate && (
+        <EventAmountField
+          key="balance"
+          label={shares ? 'Units after' : 'Balance after'}
+          prefix={shares ? null : prefix}
+          help={balanceAfterHelp(shares)}
+          value={balance}
+          onChange={(text) => {
+            setBalance(text);
+            setBalanceEdited(true);
+          }}
+          validated={validated}
+        />
+      )}
+      <EventNoteField value={note} onChange={setNote} />
+    </FormDialog>
   );
 }

@@ -1,7 +1,8 @@
 import type { Account } from '../../models/account';
 import { AccountEventType } from '../../models/accountEventType';
 import { AccountType } from '../../models/accountType';
-import { currencySymbol } from '../../services/moneyFormat';
+import { currencySymbol, parseNum } from '../../services/moneyFormat';
+import { numberFieldError } from './EventAmountField';
 
 const T = AccountEventType;
 
@@ -12,6 +13,53 @@ export function entryTypesFor(type: AccountType): readonly AccountEventType[] {
   if (type === AccountType.superannuation)
     return [T.contribution, T.earnings, T.fee, T.balanceUpdate];
   return [T.interest, T.deposit, T.fee, T.rateChange, T.balanceUpdate];
+}
+
+export function isTrade(type: AccountEventType): boolean {
+  return type === T.buy || type === T.sell;
+}
+
+/** Whether the optional price (of a trade) and bonus (of interest) are empty or read. */
+export function optionalFiguresRead(
+  type: AccountEventType,
+  priceText: string,
+  bonusText: string,
+): boolean {
+  return (
+    (!isTrade(type) || numberFieldError(priceText, true) === null) &&
+    (type !== T.interest || numberFieldError(bonusText, true) === null)
+  );
+}
+
+/** The figures an entry of that type carries; a figure the type does not use is none. */
+export interface EntryFigures {
+  readonly amount: number | null;
+  readonly rate: number | null;
+  readonly price: number | null;
+  readonly bonus: number | null;
+}
+
+/**
+ * The figures of an entry from its value v and the optional price and bonus texts: a rate
+ * change keeps v as its rate, a price update as its price, every other type as its amount.
+ */
+export function entryFigures(
+  type: AccountEventType,
+  v: number,
+  priceText: string,
+  bonusText: string,
+): EntryFigures {
+  return {
+    amount: type === T.rateChange || type === T.priceUpdate ? null : v,
+    rate: type === T.rateChange ? v : null,
+    price:
+      type === T.priceUpdate
+        ? v
+        : isTrade(type) && priceText.trim() !== ''
+          ? parseNum(priceText)
+          : null,
+    bonus: type === T.interest && bonusText.trim() !== '' ? parseNum(bonusText) : null,
+  };
 }
 
 /** The value field's label for an entry of that type. */

@@ -1,0 +1,52 @@
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useId, type ReactNode } from 'react';
+
+export interface FormDialogProps {
+  title: ReactNode;
+  /** In logical pixels; a narrow window takes the dialog down to its own width. */
+  width: number;
+  /** The form's cancel flow: Escape runs it too, a tap outside does nothing. */
+  onCancel: () => void;
+  actions: ReactNode;
+  actionsSx?: SxProps<Theme>;
+  /** A long form scrolls inside the dialog. */
+  scrolls?: boolean;
+  children: ReactNode;
+}
+
+/** The modal frame of the entry and account forms: title, fields one under another, buttons. */
+export function FormDialog({
+  title,
+  width,
+  onCancel,
+  actions,
+  actionsSx,
+  scrolls = false,
+  children,
+}: FormDialogProps) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      scroll={scrolls ? 'paper' : undefined}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onCancel();
+      }}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 32px)' } } }}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 0.5 }}>
+          {children}
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={actionsSx}>{actions}</DialogActions>
+    </Dialog>
+  );
+}
