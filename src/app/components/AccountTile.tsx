@@ -39,7 +39,7 @@ import {
 } from './tileTexts';
 
 /** From this width on, a tile also shows the change since 1 July and the monthly estimate. */
-export const WIDE_TILE_WIDTH = 560;
+const WIDE_TILE_WIDTH = 560;
 
 const TYPE_ICONS: Record<AccountTypeName, ComponentType<SvgIconProps>> = {
   savings: SavingsOutlined,

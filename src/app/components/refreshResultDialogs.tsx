@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
 
 /** One refresh result: a coloured icon (a palette colour) before the title, the message, and "OK". */
-export function _showRefreshDialog(
+function _showRefreshDialog(
   icon: ReactNode,
   color: string,
   message: string,

@@ -22,12 +22,12 @@ function mdCode(code: string): string {
 }
 
 /** `formatCurrencyAmount` for a Markdown text. */
-export function mdCurrencyAmount(code: string, value: number): string {
+function mdCurrencyAmount(code: string, value: number): string {
   return mdSymbol(code) + formatMoney(value);
 }
 
 /** ": A$1 = US$0.6543" for a currency with a known rate, else empty (and for AUD). */
-export function rateText(code: string): string {
+function rateText(code: string): string {
   if (code === 'AUD') return '';
   const rate = ExchangeService.rateFromAud(code);
   if (rate === null) return '';

@@ -23,7 +23,12 @@ import { DateTime } from '../models/dateTime';
 import { ExchangeService } from '../services/exchangeService';
 import { currencySymbol, formatCurrencyAmount, formatMoney } from '../services/moneyFormat';
 import { PortfolioService } from '../services/portfolioService';
-import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import {
+  deleteEventAndSave,
+  recordAndSave,
+  updateEventAndSave,
+} from '../services/entrySaveActions';
+import { savePodOrThrow } from '../services/savePod';
 import { AccountEdit } from './AccountEdit';
 import { EventEdit } from './EventEdit';
 import { RecordEvent } from './RecordEvent';
@@ -184,10 +189,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
           {form?.kind === 'record' && (
             <RecordEvent
               account={account}
-              onSave={async (entries) => {
-                for (const entry of entries) store.recordEvent(account.id, entry);
-                await savePodOrThrow(store);
-              }}
+              onSave={(entries) => recordAndSave(store, account.id, entries)}
               onClose={closeForm}
             />
           )}
@@ -205,14 +207,8 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
             <EventEdit
               event={form.event}
               account={account}
-              onSave={async (changed) => {
-                store.updateEvent(account.id, changed);
-                await savePodOrThrow(store);
-              }}
-              onDelete={async () => {
-                store.deleteEvent(account.id, form.event.id);
-                if (isShown()) await savePodOrError(isShown, store);
-              }}
+              onSave={(changed) => updateEventAndSave(store, account.id, changed)}
+              onDelete={() => deleteEventAndSave(store, isShown, account.id, form.event.id)}
               onClose={closeForm}
             />
           )}

@@ -9,17 +9,19 @@ import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
 import { AccountTotalBar } from '../components/AccountTotalBar';
 import { showConfirmDialog } from '../components/showConfirmDialog';
-import { StartupOverlay } from '../components/StartupOverlay';
 import type { Account } from '../models/account';
 import { AccountEdit } from '../pages/AccountEdit';
 import { AccountHistory } from '../pages/AccountHistory';
 import { RecordEvent } from '../pages/RecordEvent';
 import { useAppProvider } from '../components/AppProviderHolder';
+import { recordAndSave } from '../services/entrySaveActions';
 import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import { BusyPage } from './BusyPage';
+import { EmptyListMessage } from './EmptyListMessage';
 import { SearchRow } from './SearchRow';
 import { filterAccounts } from './searchFilters';
 
-export const SEARCH_TIPS =
+const SEARCH_TIPS =
   '**Search tips**\n\n' +
   '- Plain text — searches name, institution, type and note\n' +
   "- Tap an account to open its transaction log, where entries can be edited and the account's details changed\n" +
@@ -39,11 +41,7 @@ export function AccountsScreen() {
   const close = () => setOpen(null);
 
   if (store.busy) {
-    return (
-      <StartupOverlay phase={store.startupPhase}>
-        <Box sx={{ position: 'absolute', inset: 0 }} />
-      </StartupOverlay>
-    );
+    return <BusyPage phase={store.startupPhase} />;
   }
 
   const openAccounts = filterAccounts(store.openAccounts, query);
@@ -92,15 +90,13 @@ export function AccountsScreen() {
         />
       </Box>
       {openAccounts.length === 0 && closedAccounts.length === 0 ? (
-        <Box
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
-        >
-          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-            {query === ''
+        <EmptyListMessage
+          text={
+            query === ''
               ? 'No accounts yet — tap + to add your first account.'
-              : 'No accounts match your search.'}
-          </Typography>
-        </Box>
+              : 'No accounts match your search.'
+          }
+        />
       ) : (
         <Stack spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>
           {openAccounts.map(tile)}
@@ -129,10 +125,7 @@ export function AccountsScreen() {
       {recording !== null && (
         <RecordEvent
           account={recording}
-          onSave={async (entries) => {
-            for (const entry of entries) store.recordEvent(recording.id, entry);
-            await savePodOrThrow(store);
-          }}
+          onSave={(entries) => recordAndSave(store, recording.id, entries)}
           onClose={close}
         />
       )}

@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { EVENT_TILE_HEIGHT, EventTile } from '../components/EventTile';
-import { StartupOverlay } from '../components/StartupOverlay';
 import { VirtualList } from '../components/VirtualList';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
@@ -11,11 +9,13 @@ import { tickerOf } from '../pages/AccountHistory';
 import { EventEdit } from '../pages/EventEdit';
 import type { HistoryRow } from '../services/appProvider';
 import { useAppProvider } from '../components/AppProviderHolder';
-import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import { deleteEventAndSave, updateEventAndSave } from '../services/entrySaveActions';
+import { BusyPage } from './BusyPage';
+import { EmptyListMessage } from './EmptyListMessage';
 import { SearchRow } from './SearchRow';
 import { filterHistory } from './searchFilters';
 
-export const HISTORY_HELP =
+const HISTORY_HELP =
   '**History**\n\nEvery recorded change, most recent first: interest and deposits\ncredited, rate ' +
   'changes (with the old rate), balance updates (with the\nold balance), and account openings. ' +
   'Tap an entry to edit or delete\nit. Search matches account name, change type and notes.';
@@ -30,11 +30,7 @@ export function HistoryScreen() {
   const rows = useMemo(() => filterHistory(history, query), [history, query]);
 
   if (store.busy) {
-    return (
-      <StartupOverlay phase={store.startupPhase}>
-        <Box sx={{ position: 'absolute', inset: 0 }} />
-      </StartupOverlay>
-    );
+    return <BusyPage phase={store.startupPhase} />;
   }
 
   return (
@@ -48,15 +44,13 @@ export function HistoryScreen() {
         />
       </Box>
       {rows.length === 0 ? (
-        <Box
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
-        >
-          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-            {query === ''
+        <EmptyListMessage
+          text={
+            query === ''
               ? 'No history yet — record interest, deposits, rate changes or balance updates on your accounts.'
-              : 'No history matches your search.'}
-          </Typography>
-        </Box>
+              : 'No history matches your search.'
+          }
+        />
       ) : (
         <VirtualList
           label="History"
@@ -79,14 +73,8 @@ export function HistoryScreen() {
         <EventEdit
           event={editing.event}
           account={editing.account}
-          onSave={async (event) => {
-            store.updateEvent(editing.account.id, event);
-            await savePodOrThrow(store);
-          }}
-          onDelete={async () => {
-            store.deleteEvent(editing.account.id, editing.event.id);
-            if (isShown()) await savePodOrError(isShown, store);
-          }}
+          onSave={(event) => updateEventAndSave(store, editing.account.id, event)}
+          onDelete={() => deleteEventAndSave(store, isShown, editing.account.id, editing.event.id)}
           onClose={() => setEditing(null)}
         />
       )}

@@ -3,7 +3,7 @@ import type { AccountEvent } from '../models/accountEvent';
 import type { HistoryRow } from '../services/appProvider';
 
 /** Whether an account passes the Accounts screen's search: name, institution, note or type. */
-export function accountMatches(account: Account, query: string): boolean {
+function accountMatches(account: Account, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
   return (

@@ -10,7 +10,7 @@ function two(n: number): string {
 }
 
 /** The local time as yyyyMMdd_HHmm, for the backup's file name. */
-export function backupTimestamp(now: Date): string {
+function backupTimestamp(now: Date): string {
   return (
     `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
     `${two(now.getHours())}${two(now.getMinutes())}`

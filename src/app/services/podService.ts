@@ -21,7 +21,7 @@ const podLayer: AccountsPodAccess = {
 };
 
 /** The app's own vocabulary, on the makers' domain; part of the stored format. */
-export const LEDGERLARK_NAMESPACE = 'https://ledgerlark.org/ont/';
+const LEDGERLARK_NAMESPACE = 'https://ledgerlark.org/ont/';
 const XSD_NAMESPACE = 'http://www.w3.org/2001/XMLSchema#';
 
 /** The accounts document's file name, relative to the app's data folder. */

@@ -7,7 +7,7 @@ export interface PodSaver {
 }
 
 /** A failed save, raised for the form that started it to report in its own words. */
-export class SaveException extends Error {
+class SaveException extends Error {
   override readonly name = 'SaveException';
   override toString(): string {
     return `Exception: ${this.message}`;

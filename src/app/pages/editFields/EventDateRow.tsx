@@ -16,9 +16,9 @@ export function formatDate(date: DateTime): string {
 }
 
 /** The earliest date the picker offers. */
-export const FIRST_PICKABLE = new Date(2000, 0, 1);
+const FIRST_PICKABLE = new Date(2000, 0, 1);
 /** How far past the current moment the picker reaches. */
-export const PICKABLE_DAYS_AHEAD = 365;
+const PICKABLE_DAYS_AHEAD = 365;
 
 export interface EventDateRowProps {
   label: string;
