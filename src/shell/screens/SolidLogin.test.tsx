@@ -214,3 +214,40 @@ describe('login', () => {
     expect(await screen.findByText('the app')).toBeVisible();
   });
 });
+
+describe('continue', () => {
+  it('opens the app as a guest without a session', async () => {
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('the app')).toBeVisible();
+    expect(pod.calls).not.toContain('initialStructureTest');
+  });
+
+  it('with a session on a pod without the app folders, logs out and stays', async () => {
+    pod.loggedIn = true;
+    pod.structure = { allPresent: false, folders: ['x/'], files: [], fileNames: [] };
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(
+      await screen.findByText(
+        'Your POD directory structure is not initialised or is incomplete. Please log in to initialise your POD.',
+      ),
+    ).toBeVisible();
+    expect(pod.calls).toContain('silentLogout');
+    expect(screen.queryByText('the app')).toBeNull();
+  });
+
+  it('shows the secure-storage dialog when the login state cannot be read', async () => {
+    pod.ops.isUserLoggedIn = async () => {
+      throw new Error('KeyringLocked: the keyring is locked');
+    };
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Cannot access secure storage')).toBeVisible();
+    expect(
+      screen.getByText(
+        /Your system keyring is locked, so saved login credentials cannot be read\./,
+      ),
+    ).toBeVisible();
+  });
+});

@@ -387,10 +387,16 @@ export function SolidLogin(config: SolidLoginConfig) {
       }
       if (loggedIn) {
         void solidLoginStatusNotifier.refreshStatus();
-        await getKeyFromUserIfRequired();
+        try {
+          await getKeyFromUserIfRequired();
+        } catch (error) {
+          // The app opens without the key; its start-up asks again and reports what fails.
+          console.warn(`Continue: security key check failed: ${String(error)}`);
+        }
       }
       showChild();
     } catch (error) {
+      // What is left is reading the login state: the device's secure storage.
       console.warn(`Continue failed: ${String(error)}`);
       if (shown.current) await showSecureStorageDialog(error);
     }
