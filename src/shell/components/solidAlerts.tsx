@@ -135,9 +135,11 @@ export function showBusyDialog(text?: string, onCancel?: () => void): BusyDialog
         open={open}
         slotProps={{
           transition: { onExited },
-          paper: { sx: { bgcolor: 'rgba(0,0,0,0.8)', color: 'white', minWidth: 220 } },
+          paper: {
+            sx: { bgcolor: 'rgba(0,0,0,0.8)', color: 'white', minWidth: 220 },
+            'aria-label': text ?? 'Busy',
+          },
         }}
-        aria-label={text ?? 'Busy'}
       >
         <DialogContent>
           <Stack spacing={2} sx={{ alignItems: 'center', py: 1 }}>

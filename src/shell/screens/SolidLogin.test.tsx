@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
@@ -160,6 +160,29 @@ describe('login', () => {
     expect(await screen.findByText('Logged in with your previously saved session.')).toBeVisible();
     expect(await screen.findByText('the app')).toBeVisible();
     expect(pod.calls).not.toContain('deleteLogIn');
+  });
+
+  it('abandons a login whose busy dialog was cancelled, even when it succeeds later', async () => {
+    let finish!: () => void;
+    pod.ops.solidAuthenticate = () =>
+      new Promise((resolve) => {
+        finish = () => {
+          pod.loggedIn = true;
+          resolve({ webId: pod.webId!, profile: '' });
+        };
+      });
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    const busy = await screen.findByRole('dialog', { name: 'Logging in...' });
+    expect(
+      await screen.findByText('Please complete the login process in your browser...'),
+    ).toBeVisible();
+    await userEvent.click(within(busy).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => finish());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('the app')).toBeNull();
+    expect(pod.calls).not.toContain('initialStructureTest');
   });
 
   it('sends a pod without the app folders to the set-up', async () => {
