@@ -185,6 +185,15 @@ describe('login', () => {
     expect(pod.calls).not.toContain('initialStructureTest');
   });
 
+  it('"Try another WebID" drops the session without asking, then logs in afresh', async () => {
+    pod.loggedIn = true;
+    pod.webId = 'http://localhost:3000/alice/profile/card#me';
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Try another WebID' }));
+    expect(await screen.findByText('the app')).toBeVisible();
+    expect(pod.calls.slice(0, 2)).toEqual(['silentLogout', 'solidAuthenticate']);
+  });
+
   it('sends a pod without the app folders to the set-up', async () => {
     pod.structure = {
       allPresent: false,
