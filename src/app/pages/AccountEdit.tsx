@@ -140,7 +140,6 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
     <FormDialog
       title={adding ? 'Add Account' : 'Edit Account'}
       width={460}
-      scrolls
       onCancel={() => void mixin.cancel()}
       actions={
         <>

@@ -14,26 +14,25 @@ export interface FormDialogProps {
   onCancel: () => void;
   actions: ReactNode;
   actionsSx?: SxProps<Theme>;
-  /** A long form scrolls inside the dialog. */
-  scrolls?: boolean;
   children: ReactNode;
 }
 
-/** The modal frame of the entry and account forms: title, fields one under another, buttons. */
+/**
+ * The modal frame of the entry and account forms: title, fields one under another (a long
+ * form scrolls inside the dialog), buttons.
+ */
 export function FormDialog({
   title,
   width,
   onCancel,
   actions,
   actionsSx,
-  scrolls = false,
   children,
 }: FormDialogProps) {
   const titleId = useId();
   return (
     <Dialog
       open
-      scroll={scrolls ? 'paper' : undefined}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') onCancel();
       }}
