@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Clock } from '../../platform/clock';
 import { SolidDialogHost } from '../../shell/components/SolidDialogHost';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
@@ -32,10 +32,10 @@ async function select(label: string, option: string) {
   await userEvent.click(screen.getByRole('combobox', { name: label }));
   await userEvent.click(screen.getByRole('option', { name: option }));
 }
-async function saved(onSave: ReturnType<typeof vi.fn>): Promise<Account> {
+async function saved(onSave: Mock<(saved: Account) => Promise<void>>): Promise<Account> {
   await userEvent.click(saveButton());
   await waitFor(() => expect(onSave).toHaveBeenCalled());
-  return onSave.mock.calls[0][0] as Account;
+  return onSave.mock.calls[0][0];
 }
 
 const existing = Account.open({

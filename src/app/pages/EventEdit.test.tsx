@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Clock } from '../../platform/clock';
 import { SolidDialogHost } from '../../shell/components/SolidDialogHost';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
@@ -73,10 +73,10 @@ async function choose(type: string) {
   await userEvent.click(screen.getByRole('combobox', { name: 'Entry' }));
   await userEvent.click(screen.getByRole('option', { name: type }));
 }
-async function saved(onSave: ReturnType<typeof vi.fn>): Promise<AccountEvent> {
+async function saved(onSave: Mock<(saved: AccountEvent) => Promise<void>>): Promise<AccountEvent> {
   await userEvent.click(saveButton());
   await waitFor(() => expect(onSave).toHaveBeenCalled());
-  return onSave.mock.calls[0][0] as AccountEvent;
+  return onSave.mock.calls[0][0];
 }
 
 beforeEach(() => Clock.set(new Date(2026, 2, 3, 9, 5)));
