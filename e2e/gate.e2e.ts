@@ -153,6 +153,7 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await page.reload();
     await keyField(page).waitFor({ timeout: 30_000 });
     await page.getByText('Please enter the security key you previously provided').waitFor();
+    await screenshot(page, 'security-key-prompt');
     await keyField(page).fill('not the key');
     await keyField(page).press('Enter');
     await page.getByText('Incorrect Security Key').waitFor();
@@ -206,6 +207,11 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     const texts = JSON.stringify([stored.local, stored.session]);
     expect(texts).not.toMatch(/eyJ[\w-]+\.[\w-]+\./); // no JSON Web Token
     expect(texts).not.toContain(NEW_KEY);
+    // Nothing of the logged-out user is left in the app: a guest sees no accounts.
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('No accounts yet — tap + to add your first account.').waitFor();
+    expect(await page.getByRole('button', { name: 'First Savings', exact: true }).count()).toBe(0);
+    await statusBar(page).getByText('Not Logged In', { exact: true }).waitFor();
     // The next start shows the login panel.
     await page.reload();
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();

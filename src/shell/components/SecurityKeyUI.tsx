@@ -89,7 +89,10 @@ export function SecurityKeyUI({
         },
       });
     } catch (error) {
-      console.warn(`SecurityKeyUI: submit failed: ${String(error)}`);
+      // A key operation's failure is logged by its kind only: its text may quote input.
+      console.warn(
+        `SecurityKeyUI: submit failed: ${error instanceof Error ? error.name : 'error'}`,
+      );
       // Not a wrong key (that is marked by `onSubmit`): say what failed under the first field.
       if (mounted.current && fields.length > 0) {
         setSubmitErrors((e) => ({ ...e, [fields[0].fieldKey]: String(error) }));
