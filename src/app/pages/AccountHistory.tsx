@@ -189,7 +189,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
           {form?.kind === 'record' && (
             <RecordEvent
               account={account}
-              onSave={(entries) => recordAndSave(store, account.id, entries)}
+              onSave={(entries, withdrawn) => recordAndSave(store, account.id, entries, withdrawn)}
               onClose={closeForm}
             />
           )}

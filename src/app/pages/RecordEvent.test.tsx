@@ -29,15 +29,30 @@ function account(type: AccountType, balance: number, symbol: string | null = nul
   });
 }
 
-function open(a: Account, onSave = vi.fn(async (_events: readonly AccountEvent[]) => undefined)) {
-  const onClose = vi.fn();
-  render(
+type SaveAction = (events: readonly AccountEvent[], withdrawn?: readonly string[]) => Promise<void>;
+
+function form(a: Account, onSave: SaveAction, onClose: () => void) {
+  return (
     <>
       <RecordEvent account={a} onSave={onSave} onClose={onClose} />
       <SolidDialogHost />
-    </>,
+    </>
   );
-  return { onSave, onClose };
+}
+
+function open(a: Account, onSave = vi.fn<SaveAction>(async () => undefined)) {
+  const onClose = vi.fn();
+  const { rerender } = render(form(a, onSave, onClose));
+  return { onSave, onClose, rerender: (b: Account) => rerender(form(b, onSave, onClose)) };
+}
+
+/** A save action whose first call fails as an unreachable pod does. */
+function failingOnce() {
+  let attempts = 0;
+  return vi.fn<SaveAction>(async () => {
+    attempts++;
+    if (attempts === 1) throw new Error('Failed to fetch');
+  });
 }
 
 const field = (label: string) => screen.getByRole('textbox', { name: label });
@@ -181,6 +196,60 @@ describe('RecordEvent on a savings account at 1,000.00', () => {
     expect(onSave.mock.calls[0][0]).toEqual([
       expect.objectContaining({ type: AccountEventType.balanceUpdate, amount: 900 }),
     ]);
+  });
+
+  it('retries a failed save under the same ids, from the balance it opened with', async () => {
+    const onSave = failingOnce();
+    const a = account(AccountType.savings, 1000);
+    const { onClose, rerender } = open(a, onSave);
+    await userEvent.type(field('Base interest'), '5');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+    const [first] = onSave.mock.calls[0];
+    expect(first).toHaveLength(1);
+
+    // The failed attempt's entry is in the store now, so the opener passes the account with it.
+    rerender(a.applyEvent(first[0]));
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    const [second, withdrawn] = onSave.mock.calls[1];
+    // 1,000.00 + 5 is still the stated 1,005.00: the same entry, and no adjustment.
+    expect(second.map((e) => e.id)).toEqual([first[0].id]);
+    expect(withdrawn).toEqual([]);
+  });
+
+  it('withdraws the adjustment when the retry no longer needs one', async () => {
+    const onSave = failingOnce();
+    const { onClose } = open(account(AccountType.savings, 1000), onSave);
+    await userEvent.type(field('Base interest'), '5');
+    await type('Balance after', '1,010.00');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+    const [first] = onSave.mock.calls[0];
+
+    await type('Balance after', '1,005.00');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    const [second, withdrawn] = onSave.mock.calls[1];
+    expect(second).toHaveLength(1);
+    expect(second[0].id).toBe(first[0].id);
+    expect(withdrawn).toEqual([first[1].id]);
+  });
+
+  it('keeps the ids and the adjustment of a retry with the same input', async () => {
+    const onSave = failingOnce();
+    const { onClose } = open(account(AccountType.savings, 1000), onSave);
+    await userEvent.type(field('Base interest'), '5');
+    await type('Balance after', '1,010.00');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    const [first] = onSave.mock.calls[0];
+    const [second, withdrawn] = onSave.mock.calls[1];
+    expect(second.map((e) => e.id)).toEqual(first.map((e) => e.id));
+    expect(second[1]).toMatchObject({ type: AccountEventType.balanceUpdate, amount: 1010 });
+    expect(withdrawn).toEqual([]);
   });
 
   it('reports a failed save, stays open and keeps the input', async () => {

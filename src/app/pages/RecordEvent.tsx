@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import type { Account } from '../models/account';
@@ -33,7 +33,11 @@ const T = AccountEventType;
 export interface RecordEventProps {
   account: Account;
   /** Stores the new entries in order; fails when they were not saved to the pod. */
-  onSave: (events: readonly AccountEvent[]) => Promise<void>;
+  /**
+   * Records the entries and saves. `withdrawnIds` names entries that an earlier, failed
+   * attempt of this form recorded and this attempt no longer produces.
+   */
+  onSave: (events: readonly AccountEvent[], withdrawnIds: readonly string[]) => Promise<void>;
   /** Takes the form away. */
   onClose: () => void;
 }
@@ -104,18 +108,22 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const [bonus, setBonus] = useState('');
   const [price, setPrice] = useState('');
   const [note, setNote] = useState('');
-  const [balance, setBalance] = useState(() => formatFigure(account.currentBalance));
+  // The figures are worked out from the balance the form opened with: after a failed save the
+  // store already holds this form's entries, and counting them twice would skew the adjustment.
+  const [openingBalance] = useState(account.currentBalance);
+  const [balance, setBalance] = useState(() => formatFigure(openingBalance));
   const [balanceEdited, setBalanceEdited] = useState(false);
   const [validated, setValidated] = useState(false);
   const runSave = useFormSave();
   const isShown = useIsShown();
+  // Ids of the entries an earlier attempt recorded. A failed write keeps them in the store, so
+  // a retry replaces them under the same ids instead of recording them a second time.
+  const recordedIds = useRef<readonly string[]>([]);
 
   // Keeps "Balance after" in step with the amount until the user has typed in it.
   const syncBalance = (nextType: AccountEventType, nextValue: string, nextBonus: string) => {
     if (balanceEdited || nextType === T.balanceUpdate) return;
-    setBalance(
-      formatFigure(computedBalance(account.currentBalance, nextType, nextValue, nextBonus)),
-    );
+    setBalance(formatFigure(computedBalance(openingBalance, nextType, nextValue, nextBonus)));
   };
 
   const v = parseNum(value);
@@ -137,7 +145,9 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const save = async (): Promise<boolean> => {
     setValidated(true);
     if (!valid || v === null) return false;
+    const [entryId, adjustmentId] = recordedIds.current;
     const entry = new AccountEvent({
+      id: entryId,
       date,
       type,
       ...entryFigures(type, v, price, bonus),
@@ -145,10 +155,11 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
     });
     const entries = [entry];
     if (stated !== null) {
-      const computed = computedBalance(account.currentBalance, type, value, bonus);
+      const computed = computedBalance(openingBalance, type, value, bonus);
       if (differsByAdjustment(stated, computed)) {
         entries.push(
           new AccountEvent({
+            id: adjustmentId,
             date,
             type: T.balanceUpdate,
             amount: stated,
@@ -157,7 +168,12 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         );
       }
     }
-    return runSave(() => onSave(entries), 'Could not record the entry in your Pod.');
+    const ids = entries.map((e) => e.id);
+    const withdrawnIds = recordedIds.current.filter((id) => !ids.includes(id));
+    return runSave(() => {
+      recordedIds.current = ids;
+      return onSave(entries, withdrawnIds);
+    }, 'Could not record the entry in your Pod.');
   };
 
   const mixin = useUnsavedChangesMixin({

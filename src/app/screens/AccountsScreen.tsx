@@ -125,7 +125,7 @@ export function AccountsScreen() {
       {recording !== null && (
         <RecordEvent
           account={recording}
-          onSave={(entries) => recordAndSave(store, recording.id, entries)}
+          onSave={(entries, withdrawn) => recordAndSave(store, recording.id, entries, withdrawn)}
           onClose={close}
         />
       )}

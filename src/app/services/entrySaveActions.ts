@@ -5,13 +5,24 @@ import { savePodOrError, savePodOrThrow } from './savePod';
 // The save actions the screens hand to the entry forms: change the store, then write the
 // accounts document. The store keeps the change when the write fails.
 
-/** Records the new entries in their order; a failed write reaches the form. */
+/**
+ * Records the new entries in their order; a failed write reaches the form. When the form
+ * tries again after a failed write, its entries are already held: those are replaced, and
+ * the ones it withdrew are removed, so a retry never records an entry twice.
+ */
 export async function recordAndSave(
   store: AppProvider,
   accountId: string,
   entries: readonly AccountEvent[],
+  withdrawnIds: readonly string[] = [],
 ): Promise<void> {
-  for (const entry of entries) store.recordEvent(accountId, entry);
+  const account = store.allAccounts.find((a) => a.id === accountId);
+  const held = new Set(account?.events.map((e) => e.id));
+  for (const id of withdrawnIds) if (held.has(id)) store.deleteEvent(accountId, id);
+  for (const entry of entries) {
+    if (held.has(entry.id)) store.updateEvent(accountId, entry);
+    else store.recordEvent(accountId, entry);
+  }
   await savePodOrThrow(store);
 }
 
