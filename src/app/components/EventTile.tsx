@@ -102,7 +102,11 @@ export function EventTile({
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <Typography sx={{ ...cell, width: 92 }}>{balance}</Typography>
         {ticker !== null && <Typography sx={{ ...cell, width: 104 }}>{value}</Typography>}
-        <Typography sx={{ ...cell, width: 76 }}>{formatDate(event.date)}</Typography>
+        {/* 76 pixels hold "d MMM yyyy" in the mobile fonts, not in the browser's: "20 Dec 2026"
+            came out cut short, so the date gets the room it needs and never an ellipsis. */}
+        <Typography sx={{ ...cell, width: 'auto', minWidth: 76, textOverflow: 'clip' }}>
+          {formatDate(event.date)}
+        </Typography>
       </Box>
     </ListItemButton>
   );
