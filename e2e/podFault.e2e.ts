@@ -33,7 +33,7 @@ describe.skipIf(!hasBrowser())('the pod server stopping while an entry is saved'
     await stack?.close();
   });
 
-  it('keeps the entry on screen, saves it once the server is back, and loses nothing', async () => {
+  it('keeps the entry on screen, saves it on the retry once the server is back, and loses nothing', async () => {
     const { context, page } = await signUpAndSetUp(browser, 'outage', KEY, {
       baseUrl: stack.appUrl,
     });
@@ -69,18 +69,15 @@ describe.skipIf(!hasBrowser())('the pod server stopping while an entry is saved'
     // The form is still open with what was typed.
     expect(await field(page, 'Amount deposited').inputValue()).toBe('80');
 
-    // Given up for now: the entry stays in the app, shown in the account's balance.
-    await form.getByRole('button', { name: 'Cancel' }).click();
-    await page
-      .getByRole('dialog', { name: 'Unsaved changes' })
-      .getByRole('button', { name: 'Discard' })
-      .click();
-    await form.waitFor({ state: 'detached' });
+    // The server is back: Save again in the same form, as a person would. The entry the
+    // failed attempt left in the app is written once, without a second copy or an adjustment.
+    await stack.startPod();
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'detached', timeout: 30_000 });
     await tile(page, 'Everyday Saver').getByText('$1,080.00', { exact: true }).waitFor();
 
-    // The server is back; the next save writes the whole document, the deposit with it.
+    // The next entry saves as usual.
     await page.mouse.move(0, 0);
-    await stack.startPod();
     await tile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
     await field(page, 'Base interest').fill('5');
     await form.getByRole('button', { name: 'Save' }).click();
@@ -98,6 +95,7 @@ describe.skipIf(!hasBrowser())('the pod server stopping while an entry is saved'
     await history.getByText('Interest $5.00').waitFor();
     expect(await history.getByText(/^Deposit \$80\.00$/).count()).toBe(1);
     expect(await history.getByText(/^Interest /).count()).toBe(1);
+    expect(await history.getByText(/^Balance /).count()).toBe(0);
     await settle(page);
     await screenshot(page, 'after-outage-reload');
     await context.close();
