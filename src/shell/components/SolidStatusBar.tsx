@@ -50,8 +50,8 @@ export function statusColour(theme: Theme, positive: boolean): string {
   const dark = theme.palette.mode === 'dark';
   if (positive) {
     if (dark) return '#66BB6A';
-    const scheme = (theme.palette as unknown as { scheme?: { tertiary?: string } }).scheme;
-    return scheme?.tertiary ?? theme.palette.secondary.main;
+    // A theme made without the shell's scheme has no tertiary colour.
+    return theme.palette.tertiary?.main ?? theme.palette.secondary.main;
   }
   return dark ? '#EF9A9A' : theme.palette.error.main;
 }
