@@ -100,6 +100,9 @@ async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Prom
   return { info, stop };
 }
 
+/** Rounds of each kind in the pod round trip, after the warm-up. */
+const ROUNDS = 11;
+
 /** About 5 MB of accounts-like JSON. */
 function document(): string {
   const entry =
@@ -141,14 +144,24 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
       if ((await getResource(plainUrl)).length !== bytes.length)
         throw new Error('Plain read lost data');
     };
-    await podRound();
-    await plainRound();
-    const pod = await timed(7, podRound);
-    const plain = await timed(7, plainRound);
+    // Warm both paths up, then alternate them round by round, so that a machine whose load
+    // changes during the run weighs on both sides alike.
+    for (let i = 0; i < 2; i++) {
+      await podRound();
+      await plainRound();
+    }
+    const podTimes: number[] = [];
+    const plainTimes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      podTimes.push(await timed(1, podRound));
+      plainTimes.push(await timed(1, plainRound));
+    }
+    const pod = median(podTimes);
+    const plain = median(plainTimes);
     console.log = log;
     console.log(`document: ${(bytes.length / 1e6).toFixed(2)} MB`);
-    console.log(`writePod + readPod (encrypted), median of 7: ${ms(pod)}`);
-    console.log(`plain PUT + GET of the same bytes, median of 7: ${ms(plain)}`);
+    console.log(`writePod + readPod (encrypted), median of ${ROUNDS}: ${ms(pod)}`);
+    console.log(`plain PUT + GET of the same bytes, median of ${ROUNDS}: ${ms(plain)}`);
     console.log(`ratio encrypted / plain: ${(pod / plain).toFixed(2)} (goal ≤ 3)`);
   } finally {
     console.log = log;

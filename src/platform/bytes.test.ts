@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { base64Decode, base64Encode, base64UrlDecode, base64UrlEncode, utf8Encode } from './bytes';
+import {
+  base64Decode,
+  base64DecodePortable,
+  base64Encode,
+  base64EncodePortable,
+  base64UrlDecode,
+  base64UrlEncode,
+  utf8Encode,
+} from './bytes';
 import { Random } from './random';
 
 describe('Base64', () => {
@@ -37,21 +45,35 @@ describe('Random.uuid', () => {
   });
 });
 
-describe('Base64 of large and awkward inputs', () => {
+// Node has a native codec, which the browser lacks: both paths must give the same answers.
+describe.each([
+  ['with the runtime codec', base64Encode, base64Decode],
+  ['portable', base64EncodePortable, base64DecodePortable],
+])('Base64 of large and awkward inputs, %s', (_name, encode, decode) => {
   it('agrees with Node for every length up to 64 and for a megabyte', () => {
     for (let n = 0; n <= 64; n++) {
       const bytes = Random.bytes(n);
       const expected = Buffer.from(bytes).toString('base64');
-      expect(base64Encode(bytes)).toBe(expected);
-      expect(base64Decode(expected)).toEqual(bytes);
+      expect(encode(bytes)).toBe(expected);
+      expect(decode(expected)).toEqual(bytes);
     }
     const big = Random.bytes(1 << 20);
-    expect(base64Encode(big)).toBe(Buffer.from(big).toString('base64'));
-    expect(base64Decode(Buffer.from(big).toString('base64'))).toEqual(big);
+    expect(encode(big)).toBe(Buffer.from(big).toString('base64'));
+    // Compared as one block: an element-wise comparison of a megabyte takes seconds.
+    expect(Buffer.from(decode(Buffer.from(big).toString('base64'))).equals(big)).toBe(true);
+  });
+
+  it('encodes a view into a larger buffer as just its own bytes', () => {
+    const whole = new Uint8Array([0, 102, 111, 111, 0]);
+    expect(encode(whole.subarray(1, 4))).toBe('Zm9v');
   });
 
   it('ignores white space and reads text without padding', () => {
-    expect(new TextDecoder().decode(base64Decode(' Zm9v\nYmE\t'))).toBe('fooba');
-    expect(() => base64Decode('Zm=9v')).toThrow(SyntaxError);
+    expect(new TextDecoder().decode(decode(' Zm9v\nYmE\t'))).toBe('fooba');
+    expect(new TextDecoder().decode(decode('Zm9vYmE'))).toBe('fooba');
+  });
+
+  it.each(['Zm9v!', 'Z', 'Zm9v==', 'Zm=9v', 'Zm9v-_', 'Zm9vä'])('refuses %j', (text) => {
+    expect(() => decode(text)).toThrow(SyntaxError);
   });
 });

@@ -10,14 +10,38 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const ENCODE = new TextEncoder().encode(ALPHABET);
-const DECODE = new Int8Array(128).fill(-1);
+const DECODE = new Int16Array(256).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 const PAD = 0x3d;
-// Documents of several megabytes pass through here, so both directions work on byte arrays
-// in one pass rather than through atob/btoa and intermediate strings.
 const asciiDecoder = new TextDecoder('latin1');
+const asciiEncoder = new TextEncoder();
+
+// Documents of several megabytes pass through here (an encrypted file's data). Node's Buffer
+// codes Base64 natively, several times faster than any loop of ours; the browser has no
+// Buffer and takes the portable code below.
+const nodeBuffer = typeof Buffer === 'function' ? Buffer : null;
 
 export function base64Encode(bytes: Uint8Array): string {
+  if (nodeBuffer) {
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+  }
+  return base64EncodePortable(bytes);
+}
+
+/** Reads standard Base64 (padding optional, white space ignored); throws a `SyntaxError` on anything else. */
+export function base64Decode(text: string): Uint8Array {
+  if (nodeBuffer) {
+    // Buffer skips what is not Base64 instead of refusing it, so its result is taken only
+    // when it encodes back to the very same text; anything else gets the strict reading.
+    const decoded = nodeBuffer.from(text, 'base64');
+    // A copy of its own: a small Buffer is a view into a pool shared with other Buffers.
+    if (decoded.toString('base64') === text) return new Uint8Array(decoded);
+  }
+  return base64DecodePortable(text);
+}
+
+/** `base64Encode` without the runtime's codec: one pass over byte arrays, no intermediate strings. */
+export function base64EncodePortable(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;
@@ -39,21 +63,23 @@ export function base64Encode(bytes: Uint8Array): string {
   return asciiDecoder.decode(out);
 }
 
-/** Reads standard Base64 (padding optional, white space ignored); throws a `SyntaxError` on anything else. */
-export function base64Decode(text: string): Uint8Array {
+/** `base64Decode` without the runtime's codec. */
+export function base64DecodePortable(text: string): Uint8Array {
   const out = new Uint8Array(Math.floor((text.length * 3) / 4) + 3);
-  // Fast path: whole groups of four alphabet characters.
+  // Fast path over the text's bytes (reading a typed array beats charCodeAt), in whole groups
+  // of four alphabet characters. Up to the first non-ASCII character, byte i is character i.
+  const source = new Uint8Array(text.length);
+  asciiEncoder.encodeInto(text, source);
   let i = 0;
   let o = 0;
   const end = text.length - 4;
   while (i <= end) {
-    const a = text.charCodeAt(i);
-    const b = text.charCodeAt(i + 1);
-    const c = text.charCodeAt(i + 2);
-    const d = text.charCodeAt(i + 3);
-    if ((a | b | c | d) >= 128) break;
-    const v = (DECODE[a] << 18) | (DECODE[b] << 12) | (DECODE[c] << 6) | DECODE[d];
-    if (DECODE[a] < 0 || DECODE[b] < 0 || DECODE[c] < 0 || DECODE[d] < 0) break;
+    const a = DECODE[source[i]];
+    const b = DECODE[source[i + 1]];
+    const c = DECODE[source[i + 2]];
+    const d = DECODE[source[i + 3]];
+    if ((a | b | c | d) < 0) break;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = v >>> 16;
     out[o++] = (v >>> 8) & 0xff;
     out[o++] = v & 0xff;

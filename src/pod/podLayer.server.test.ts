@@ -203,6 +203,24 @@ describe('a new pod', () => {
     );
   });
 
+  it('reports a refused write as a failure and gives the file no access-control document', async () => {
+    const url = `${user.podRoot}ledgerlark/data/refused.ttl`;
+    const { writes, restore } = recordWrites(
+      (method, target) => method === 'PUT' && target === url,
+    );
+    try {
+      await expect(writePod('refused.ttl', 'never stored')).rejects.toThrow(
+        `Failed to create resource!\nURL: ${url}\nERROR: refused by the test`,
+      );
+    } finally {
+      restore();
+    }
+    // The new file's key is stored before the checks; the file itself never is.
+    expect(writes).toEqual([`PUT ${await getFileUrl(getIndKeyPath())}`, `PUT ${url}`]);
+    expect(await checkResourceStatus(url)).toBe(ResourceStatus.notExist);
+    expect(await checkResourceStatus(`${url}.acl`)).toBe(ResourceStatus.notExist);
+  });
+
   it.each([
     ['ledgerlark/encryption/ind-keys.ttl', PathType.relativeToPod],
     ['encryption/enc-keys.ttl', PathType.relativeToApp],

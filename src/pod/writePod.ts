@@ -76,15 +76,18 @@ export async function writePod(
         `Access to file "${url}" is forbidden, writePod() aborted`,
       );
   }
+  // Whether the access-control document exists does not depend on the file's own write, so
+  // it is asked while the file is sent. A failed check is reported only after the write has
+  // finished, so that a failure never comes back while the file is still on its way.
+  const aclUrl = `${url}.acl`;
+  const aclStatus = createAcl ? checkResourceStatus(aclUrl) : null;
+  aclStatus?.catch(() => undefined);
   await createResource(
     url,
     body,
     encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
   );
-  if (createAcl) {
-    const aclUrl = `${url}.acl`;
-    if ((await checkResourceStatus(aclUrl)) === ResourceStatus.notExist) {
-      await createResource(aclUrl, await genAclTurtle(url));
-    }
+  if (aclStatus !== null && (await aclStatus) === ResourceStatus.notExist) {
+    await createResource(aclUrl, await genAclTurtle(url));
   }
 }

@@ -69,6 +69,9 @@ function rejectDuplicates(triples: WriterTripleMap): void {
   for (const [subject, predicates] of triples) {
     for (const [predicate, value] of predicates) {
       const objects = objectsOf(value);
+      // A lone object cannot repeat; its key would copy (and hash) the whole of what may be
+      // megabytes of ciphertext for nothing.
+      if (objects.length < 2) continue;
       const keys = new Set(objects.map(objectKey));
       if (keys.size !== objects.length) {
         throw new Error(
@@ -245,9 +248,14 @@ function inferDatatype(text: string): string {
   return 'string';
 }
 
+const ESCAPED = ['\\', '"', '\n', '\r'];
+
 // The layer's own texts never need it, but a stray quote or line break must not end the
 // literal early and turn the rest of the text into Turtle.
 function escapeLiteral(text: string): string {
+  // Searching for each character natively is many times faster than the expression's scan
+  // over a long literal, and almost every text has none of them.
+  if (!ESCAPED.some((c) => text.includes(c))) return text;
   return text.replace(/[\\"\n\r]/g, (c) =>
     c === '\n' ? '\\n' : c === '\r' ? '\\r' : c === '"' ? '\\"' : '\\\\',
   );

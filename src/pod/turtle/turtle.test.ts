@@ -103,6 +103,41 @@ end""" ;
   });
 });
 
+// An encrypted file's data is one literal of megabytes; the reader sets such runs aside
+// while lexing. Each case reads as it would without that: the run where it belongs, and
+// nothing taken for a literal that is not one.
+describe('turtleToTripleMap with long runs between quotes', () => {
+  const run = 'QUJD'.repeat(2000);
+  const long = 'x'.repeat(9000);
+  it.each([
+    ['a long literal', `<s> <p> "${run}"^^<${XSD}string> .`, { s: { p: run } }],
+    [
+      'two long literals, in order',
+      `<s> <p> "${run}" ;\n    <q> "${run}1" .`,
+      { s: { p: run, q: `${run}1` } },
+    ],
+    ['a run inside a single-quoted literal', `<s> <p> 'x"${run}"y' .`, { s: { p: `x"${run}"y` } }],
+    [
+      'a long stretch of Turtle between two short literals',
+      `<s> <p> "a" ; <q> <${long}> , "b" .`,
+      { s: { p: 'a', q: [long, 'b'] } },
+    ],
+    ['a literal with an escape', `<s> <p> "${run}\\"${run}" .`, { s: { p: `${run}"${run}` } }],
+    [
+      'a text that holds the stand-in’s own name',
+      `<s> <p> "LongLiteralRun0" ; <q> "${run}" .`,
+      { s: { p: 'LongLiteralRun0', q: run } },
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(toObject(text)).toEqual(expected);
+  });
+
+  it('still gives an empty map for a long text that does not parse', () => {
+    expect(turtleToTripleMap(`<s> <p> "${run}" "${run}" .`).size).toBe(0);
+    expect(turtleToTripleMap(`<s> <p> "${run}`).size).toBe(0);
+  });
+});
+
 describe('tripleMapToTurtle', () => {
   afterEach(() => vi.restoreAllMocks());
 

@@ -17,8 +17,67 @@ export function turtleToTripleMap(text: string): TripleMap {
 
 /** The same reading, but a text that does not parse throws (for callers that log why). */
 export function parseTurtle(text: string): TripleMap {
-  const tokens = new Lexer({ n3: false }).tokenize(stripComments(inlineLongLiterals(text)));
-  return new TurtleReader(tokens).read();
+  const prepared = stripComments(inlineLongLiterals(text));
+  return new TurtleReader(lexWithLongRunsAside(prepared) ?? lex(prepared)).read();
+}
+
+function lex(text: string): Token[] {
+  return new Lexer({ n3: false }).tokenize(text);
+}
+
+// An encrypted file holds its data as one literal of megabytes of Base64, and the lexer's
+// regular expression for a literal crawls over that many times slower than a native search.
+// So each long run between two double quotes without a backslash or line break is swapped
+// for a short stand-in before lexing. The text up to a run is unchanged, so the lexer comes
+// to its opening quote in the same state either way; when it then reads the stand-in as the
+// whole of a literal, the run would have been read as exactly that literal too, and the run
+// is put back into that token. Any other outcome lexes the text as it is.
+const LONG_RUN = 4096;
+const STAND_IN = 'LongLiteralRun';
+
+function lexWithLongRunsAside(text: string): Token[] | null {
+  // The stand-ins must be the only texts of their kind in the document.
+  if (text.length < LONG_RUN || text.includes(STAND_IN)) return null;
+  const runs: string[] = [];
+  const pieces: string[] = [];
+  let copied = 0;
+  let open = text.indexOf('"');
+  while (open >= 0) {
+    const close = text.indexOf('"', open + 1);
+    if (close < 0) break;
+    if (
+      close - open - 1 >= LONG_RUN &&
+      !['\\', '\n', '\r'].some((c) => has(text, c, open, close))
+    ) {
+      pieces.push(text.slice(copied, open + 1), `${STAND_IN}${runs.length}`);
+      runs.push(text.slice(open + 1, close));
+      copied = close;
+    }
+    open = close;
+  }
+  if (runs.length === 0) return null;
+  pieces.push(text.slice(copied));
+  let tokens: Token[];
+  try {
+    tokens = lex(pieces.join(''));
+  } catch {
+    return null;
+  }
+  let putBack = 0;
+  for (const token of tokens) {
+    if (token.type !== 'literal' || !token.value?.startsWith(STAND_IN)) continue;
+    const run = runs[putBack];
+    if (token.value !== `${STAND_IN}${putBack}` || run === undefined) return null;
+    token.value = run;
+    putBack++;
+  }
+  return putBack === runs.length ? tokens : null;
+}
+
+/** Whether `c` occurs between the positions `after` and `before` (both excluded). */
+function has(text: string, c: string, after: number, before: number): boolean {
+  const at = text.indexOf(c, after + 1);
+  return at >= 0 && at < before;
 }
 
 /**
