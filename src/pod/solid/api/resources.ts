@@ -56,12 +56,55 @@ function transport(name: 'Connection' | 'Content-Length', value: string): [strin
   return isBrowserPage ? [] : [[name, value]];
 }
 
-async function authHeaders(
+/** The session's two headers for one request; the caller puts them where each request has them. */
+interface AuthHeaders {
+  readonly authorization: [string, string];
+  readonly dpop: [string, string];
+}
+
+/**
+ * Sends one request to the pod: the token and a proof made for exactly this URL and method,
+ * placed by `headers` in the order that request has its headers in.
+ */
+async function send(
   url: string,
-  method: string,
-): Promise<{ authorization: [string, string]; dpop: [string, string] }> {
+  method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE',
+  headers: (auth: AuthHeaders) => [string, string][],
+  options: { body?: Uint8Array; readBody?: (status: number) => boolean } = {},
+): Promise<HttpResponse> {
   const { accessToken, dpopToken } = await getTokensForResource(url, method);
-  return { authorization: ['Authorization', `DPoP ${accessToken}`], dpop: ['DPoP', dpopToken] };
+  const auth: AuthHeaders = {
+    authorization: ['Authorization', `DPoP ${accessToken}`],
+    dpop: ['DPoP', dpopToken],
+  };
+  return httpRequest(url, { method, headers: headers(auth), ...options });
+}
+
+/** The headers of a read: the resource as stored, never a cached copy. */
+function readHeaders({ authorization, dpop }: AuthHeaders): [string, string][] {
+  return [
+    ['Accept', '*/*'],
+    authorization,
+    ...transport('Connection', 'keep-alive'),
+    dpop,
+    ...NO_CACHE,
+  ];
+}
+
+/** The headers of a PATCH or of an access-control replacement. */
+function updateHeaders(
+  { authorization, dpop }: AuthHeaders,
+  contentType: string,
+  body: Uint8Array,
+): [string, string][] {
+  return [
+    ['Accept', '*/*'],
+    authorization,
+    ...transport('Connection', 'keep-alive'),
+    ['Content-Type', contentType],
+    ...transport('Content-Length', String(body.length)),
+    dpop,
+  ];
 }
 
 function bodyText(response: HttpResponse): string {
@@ -69,10 +112,10 @@ function bodyText(response: HttpResponse): string {
 }
 
 export async function checkResourceStatus(url: string, isFile = true): Promise<ResourceStatus> {
-  const { authorization, dpop } = await authHeaders(url, 'GET');
-  const response = await httpRequest(url, {
-    method: 'GET',
-    headers: [
+  const response = await send(
+    url,
+    'GET',
+    ({ authorization, dpop }) => [
       ['Content-Type', isFile ? '*/*' : 'application/octet-stream'],
       authorization,
       ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
@@ -81,8 +124,8 @@ export async function checkResourceStatus(url: string, isFile = true): Promise<R
     ],
     // Only an unexpected answer's body is used (for the log line): a status check of a large
     // file must not download it.
-    readBody: (status) => ![200, 204, 403, 404].includes(status),
-  });
+    { readBody: (status) => ![200, 204, 403, 404].includes(status) },
+  );
   switch (response.status) {
     case 200:
     case 204:
@@ -119,18 +162,25 @@ export async function createResource(
   const { parent, name } = parentAndSlug(url, isFile);
   const target = isPut ? url : parent;
   const method = isPut ? 'PUT' : 'POST';
-  const { authorization, dpop } = await authHeaders(target, method);
   const body = typeof content === 'string' ? utf8Encode(content) : content;
-  const headers: [string, string][] = [
-    ['Accept', '*/*'],
-    authorization,
-    ...transport('Connection', 'keep-alive'),
-    ['Content-Type', mediaTypeOf(contentType, url)],
-  ];
-  if (isPut) headers.push(...transport('Content-Length', String(body.length)));
-  else headers.push(['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK], ['Slug', name]);
-  headers.push(dpop);
-  const response = await httpRequest(target, { method, headers, body });
+  const response = await send(
+    target,
+    method,
+    ({ authorization, dpop }) => [
+      ['Accept', '*/*'],
+      authorization,
+      ...transport('Connection', 'keep-alive'),
+      ['Content-Type', mediaTypeOf(contentType, url)],
+      ...(isPut
+        ? transport('Content-Length', String(body.length))
+        : ([
+            ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
+            ['Slug', name],
+          ] satisfies [string, string][])),
+      dpop,
+    ],
+    { body },
+  );
   if ([200, 201, 205].includes(response.status)) return;
   if (response.status === 403) {
     throw new AccessForbiddenException(
@@ -145,17 +195,7 @@ export function createDir(url: string): Promise<void> {
 }
 
 export async function getResource(url: string): Promise<Uint8Array> {
-  const { authorization, dpop } = await authHeaders(url, 'GET');
-  const response = await httpRequest(url, {
-    method: 'GET',
-    headers: [
-      ['Accept', '*/*'],
-      authorization,
-      ...transport('Connection', 'keep-alive'),
-      dpop,
-      ...NO_CACHE,
-    ],
-  });
+  const response = await send(url, 'GET', readHeaders);
   if (response.status !== 200) throw new Error(`Failed to get resource ${url}`);
   return response.body;
 }
@@ -168,16 +208,7 @@ export async function getResource(url: string): Promise<Uint8Array> {
 export async function getResourceAndStatus(
   url: string,
 ): Promise<{ status: ResourceStatus; body: Uint8Array | null }> {
-  const { authorization, dpop } = await authHeaders(url, 'GET');
-  const response = await httpRequest(url, {
-    method: 'GET',
-    headers: [
-      ['Accept', '*/*'],
-      authorization,
-      ...transport('Connection', 'keep-alive'),
-      dpop,
-      ...NO_CACHE,
-    ],
+  const response = await send(url, 'GET', readHeaders, {
     readBody: (status) => status !== 403 && status !== 404,
   });
   switch (response.status) {
@@ -196,17 +227,13 @@ export async function getResourceAndStatus(
 }
 
 export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
-  const { authorization, dpop } = await authHeaders(url, 'DELETE');
-  const response = await httpRequest(url, {
-    method: 'DELETE',
-    headers: [
-      ['Accept', '*/*'],
-      authorization,
-      ...transport('Connection', 'keep-alive'),
-      ['Content-Type', mediaTypeOf(contentType)],
-      dpop,
-    ],
-  });
+  const response = await send(url, 'DELETE', ({ authorization, dpop }) => [
+    ['Accept', '*/*'],
+    authorization,
+    ...transport('Connection', 'keep-alive'),
+    ['Content-Type', mediaTypeOf(contentType)],
+    dpop,
+  ]);
   if (response.status === 200 || response.status === 205) return;
   if (response.status === 403) {
     throw new AccessForbiddenException(
@@ -224,17 +251,7 @@ export async function getResourcesInContainer(
   containerUrl: string,
 ): Promise<{ files: string[]; subDirs: string[] }> {
   const url = containerUrl.endsWith('/') ? containerUrl : `${containerUrl}/`;
-  const { authorization, dpop } = await authHeaders(url, 'GET');
-  const response = await httpRequest(url, {
-    method: 'GET',
-    headers: [
-      ['Accept', '*/*'],
-      authorization,
-      ...transport('Connection', 'keep-alive'),
-      dpop,
-      ...NO_CACHE,
-    ],
-  });
+  const response = await send(url, 'GET', readHeaders);
   if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
   if (response.status !== 200) throw new AccessFailedException('Access to resource failed!');
   return parseContainerListing(bodyText(response));
@@ -258,20 +275,13 @@ export function parseContainerListing(text: string): { files: string[]; subDirs:
 }
 
 export async function updateFileByQuery(url: string, query: string): Promise<void> {
-  const { authorization, dpop } = await authHeaders(url, 'PATCH');
   const body = utf8Encode(query);
-  const response = await httpRequest(url, {
-    method: 'PATCH',
-    headers: [
-      ['Accept', '*/*'],
-      authorization,
-      ...transport('Connection', 'keep-alive'),
-      ['Content-Type', 'application/sparql-update'],
-      ...transport('Content-Length', String(body.length)),
-      dpop,
-    ],
-    body,
-  });
+  const response = await send(
+    url,
+    'PATCH',
+    (auth) => updateHeaders(auth, 'application/sparql-update', body),
+    { body },
+  );
   if (response.status !== 200 && response.status !== 205) {
     throw new Error('Failed to write profile data! Try again in a while.');
   }
@@ -280,18 +290,8 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
 /** Replaces the access-control document of `url`. */
 export async function updateAclFileContent(url: string, content: string): Promise<string> {
   const target = getResAclFile(url);
-  const { authorization, dpop } = await authHeaders(target, 'PUT');
   const body = utf8Encode(content);
-  const response = await httpRequest(target, {
-    method: 'PUT',
-    headers: [
-      ['Accept', '*/*'],
-      authorization,
-      ...transport('Connection', 'keep-alive'),
-      ['Content-Type', 'text/turtle'],
-      ...transport('Content-Length', String(body.length)),
-      dpop,
-    ],
+  const response = await send(target, 'PUT', (auth) => updateHeaders(auth, 'text/turtle', body), {
     body,
   });
   if (response.status === 201 || response.status === 205) return 'ok';
