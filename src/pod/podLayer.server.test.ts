@@ -22,10 +22,11 @@ import {
 import { AccessForbiddenException, SecurityKeyVerificationException } from './solid/exceptions';
 import { AesMode, encryptData } from './solid/utils/encryption';
 import { getEncTTLStr } from './solid/utils/encryptedLayout';
+import { writeToSecureStorage } from './solid/utils/authData';
 import { initPod } from './solid/utils/initPod';
 import { deriveKeysV1 } from './solid/utils/keyDerivation';
 import { encKeysTurtle, indKeysTurtle, parseEncKeys, ST } from './solid/utils/keyFiles';
-import { KeyManager } from './solid/utils/keyManager';
+import { KeyManager, SECURITY_KEY_ENTRY } from './solid/utils/keyManager';
 import { PathType, getFileUrl } from './solid/utils/podUrls';
 import { isPodStructureInitialised } from './solid/utils/podStructure';
 import { turtleToTripleMap } from './turtle/turtleToTripleMap';
@@ -80,6 +81,53 @@ async function opens(securityKey: string): Promise<boolean> {
     if (error instanceof SecurityKeyVerificationException) return false;
     throw error;
   }
+}
+
+/**
+ * Rewrites the logged-in pod's key files as the version 1 layout had them: no salt, no
+ * version, keys under the truncated-hash master key. The pod holds accounts.ttl.
+ */
+async function rewriteAsVersion1(securityKey: string): Promise<{ privateKey: string }> {
+  const encUrl = await getFileUrl(getEncKeyPath());
+  const indUrl = await getFileUrl(getIndKeyPath());
+  const accountsUrl = await getFileUrl('ledgerlark/data/accounts.ttl');
+  const v1 = await deriveKeysV1(securityKey);
+  const privateKey = await KeyManager.getPrivateKey();
+  const indKey = await KeyManager.getIndividualKey(accountsUrl);
+  expect(indKey).not.toBeNull();
+  const prvIv = Random.bytes(16);
+  const indIv = Random.bytes(16);
+  await createResource(
+    encUrl,
+    encKeysTurtle(encUrl, {
+      verificationKey: v1.verificationKey,
+      ivB64: base64Encode(prvIv),
+      prvKeyB64: await encryptData(privateKey, v1.masterKey, prvIv, AesMode.cbc),
+      saltB64: null,
+      keyVersion: 1,
+    }),
+  );
+  await createResource(
+    indUrl,
+    indKeysTurtle(
+      indUrl,
+      new Map([
+        [
+          accountsUrl,
+          {
+            resourcePath: 'ledgerlark/data/accounts.ttl',
+            encIndKey: await encryptData(
+              base64Encode(indKey ?? new Uint8Array()),
+              v1.masterKey,
+              indIv,
+            ),
+            iv: base64Encode(indIv),
+          },
+        ],
+      ]),
+    ),
+  );
+  return { privateKey };
 }
 
 beforeAll(async () => {
@@ -341,46 +389,7 @@ describe('a version 1 pod', () => {
     await writePod('accounts.ttl', 'legacy accounts', { overwrite: true });
     const encUrl = await getFileUrl(getEncKeyPath());
     const indUrl = await getFileUrl(getIndKeyPath());
-    const accountsUrl = await getFileUrl('ledgerlark/data/accounts.ttl');
-
-    // Rewrite the key files as the version 1 layout had them: no salt, no version, keys
-    // under the truncated-hash master key.
-    const v1 = await deriveKeysV1(securityKey);
-    const privateKey = await KeyManager.getPrivateKey();
-    const indKey = await KeyManager.getIndividualKey(accountsUrl);
-    expect(indKey).not.toBeNull();
-    const prvIv = Random.bytes(16);
-    const indIv = Random.bytes(16);
-    await createResource(
-      encUrl,
-      encKeysTurtle(encUrl, {
-        verificationKey: v1.verificationKey,
-        ivB64: base64Encode(prvIv),
-        prvKeyB64: await encryptData(privateKey, v1.masterKey, prvIv, AesMode.cbc),
-        saltB64: null,
-        keyVersion: 1,
-      }),
-    );
-    await createResource(
-      indUrl,
-      indKeysTurtle(
-        indUrl,
-        new Map([
-          [
-            accountsUrl,
-            {
-              resourcePath: 'ledgerlark/data/accounts.ttl',
-              encIndKey: await encryptData(
-                base64Encode(indKey ?? new Uint8Array()),
-                v1.masterKey,
-                indIv,
-              ),
-              iv: base64Encode(indIv),
-            },
-          ],
-        ]),
-      ),
-    );
+    const { privateKey } = await rewriteAsVersion1(securityKey);
 
     // A migration whose enc-keys write fails leaves a version 1 pod that still opens.
     await freshProcess();
@@ -424,6 +433,30 @@ describe('a version 1 pod', () => {
       again.restore();
     }
     expect(again.writes).toEqual([]);
+  }, 60_000);
+
+  it('is moved only once when two reads need its keys at the same time', async () => {
+    const securityKey = 'legacy key, read twice';
+    await setUpPod('v1twice', securityKey);
+    await writePod('accounts.ttl', 'legacy accounts', { overwrite: true });
+    await rewriteAsVersion1(securityKey);
+    const encUrl = await getFileUrl(getEncKeyPath());
+    const indUrl = await getFileUrl(getIndKeyPath());
+    // A later start on a device that keeps the key: nothing in memory, the key in storage.
+    await freshProcess();
+    await writeToSecureStorage(SECURITY_KEY_ENTRY, securityKey);
+    const { writes, restore } = recordWrites();
+    try {
+      expect(await Promise.all([readPod('accounts.ttl'), readPod('accounts.ttl')])).toEqual([
+        'legacy accounts',
+        'legacy accounts',
+      ]);
+    } finally {
+      restore();
+    }
+    expect(writes).toEqual([`PUT ${indUrl}`, `PUT ${encUrl}`, `PUT ${indUrl}`]);
+    expect(await opens(securityKey)).toBe(true);
+    expect(await readPod('accounts.ttl')).toBe('legacy accounts');
   }, 60_000);
 });
 

@@ -1,5 +1,4 @@
-import { TERMS } from '../../turtle/namespaces';
-import { FOAF, RDF_TYPE } from '../../turtle/namespaces';
+import { FOAF, RDF_TYPE, TERMS } from '../../turtle/namespaces';
 import { iri, literal } from '../../turtle/tripleMap';
 import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
 import {

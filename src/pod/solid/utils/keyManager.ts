@@ -50,6 +50,7 @@ export class KeyManager {
   private static _securityKey: string | null = null;
   private static _masterKey: Uint8Array | null = null;
   private static _salt: Uint8Array | null = null;
+  private static _resolving: { securityKey: string; masterKey: Promise<Uint8Array> } | null = null;
 
   /** True when a security key is known, a session exists and the key verifies. Never fails. */
   static async hasSecurityKey(): Promise<boolean> {
@@ -258,8 +259,23 @@ export class KeyManager {
     throw new SecurityKeyVerificationException('Unable to verify the security key!');
   }
 
-  /** Verifies, and moves a version 1 pod to version 2 on the way. */
-  private static async _resolveMasterKey(securityKey: string): Promise<Uint8Array> {
+  /**
+   * Verifies, and moves a version 1 pod to version 2 on the way. Callers that ask at the same
+   * time for the same key share one resolution: the key stretch runs once, and a version 1 pod
+   * is never moved twice at once (two re-keys interleaving their key-file writes can leave
+   * an ind-keys file that the enc-keys file's master key does not open).
+   */
+  private static _resolveMasterKey(securityKey: string): Promise<Uint8Array> {
+    const inFlight = KeyManager._resolving;
+    if (inFlight !== null && inFlight.securityKey === securityKey) return inFlight.masterKey;
+    const masterKey = KeyManager._resolveMasterKeyOnce(securityKey).finally(() => {
+      if (KeyManager._resolving?.masterKey === masterKey) KeyManager._resolving = null;
+    });
+    KeyManager._resolving = { securityKey, masterKey };
+    return masterKey;
+  }
+
+  private static async _resolveMasterKeyOnce(securityKey: string): Promise<Uint8Array> {
     const { masterKey, version } = await KeyManager._verifyAndDerive(securityKey);
     if (version >= CURRENT_KEY_VERSION) return masterKey;
     log('KeyManager => migrating POD keys to version 2');
