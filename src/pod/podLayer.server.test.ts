@@ -3,6 +3,7 @@ import { loginAs, resetSession } from '../../test/loginAs';
 import { createPodUser, podServer, type PodUser } from '../../test/podServer';
 import { base64Encode, utf8Decode } from '../platform/bytes';
 import { Random } from '../platform/random';
+import { SecureStorage } from '../platform/secureStorage';
 import { readPod } from './readPod';
 import {
   ResourceStatus,
@@ -380,6 +381,29 @@ describe('re-keying', () => {
     },
     60_000,
   );
+});
+
+describe('logging out while the key is checked', () => {
+  it('keeps nothing of a key still being checked when the user logs out', async () => {
+    const securityKey = 'checked while logging out';
+    await setUpPod('logoutrace', securityKey);
+    await freshProcess();
+    // Log out once the key check has reached the pod, while the key is being stretched.
+    const encUrl = await getFileUrl(getEncKeyPath());
+    let reachedPod = () => {};
+    const checkReachedPod = new Promise<void>((resolve) => (reachedPod = resolve));
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input) === encUrl) reachedPod();
+      return realFetch(input, init);
+    });
+    const checking = KeyManager.setSecurityKey(securityKey);
+    await checkReachedPod;
+    await KeyManager.clear();
+    await expect(checking).rejects.toThrow('forgotten while it was being checked');
+    expect(await SecureStorage.read(SECURITY_KEY_ENTRY)).toBeNull();
+    await expect(KeyManager.getMasterKey()).rejects.toThrow('You must first set the security key!');
+  }, 60_000);
 });
 
 describe('a version 1 pod', () => {

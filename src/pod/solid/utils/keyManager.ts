@@ -51,17 +51,20 @@ export class KeyManager {
   private static _masterKey: Uint8Array | null = null;
   private static _salt: Uint8Array | null = null;
   private static _resolving: { securityKey: string; masterKey: Promise<Uint8Array> } | null = null;
+  // Bumped whenever the keys are forgotten (a logout, a key that failed to verify). A key
+  // resolved across a bump is handed to its caller but never cached or stored again.
+  private static _generation = 0;
 
   /** True when a security key is known, a session exists and the key verifies. Never fails. */
   static async hasSecurityKey(): Promise<boolean> {
     try {
+      const generation = KeyManager._generation;
       const key = KeyManager._securityKey ?? (await readSecurityKey());
       if (!key) return false;
       if ((await AuthDataManager.loadAuthData()) === null) return false;
       if (KeyManager._masterKey === null) {
         const masterKey = await KeyManager._resolveMasterKey(key);
-        KeyManager._securityKey = key;
-        KeyManager._masterKey = masterKey;
+        if (!KeyManager._cacheIfCurrent(generation, key, masterKey)) return false;
       }
       return true;
     } catch (error) {
@@ -77,21 +80,24 @@ export class KeyManager {
       log('Security key already set, do nothing.');
       return;
     }
+    const generation = KeyManager._generation;
     const masterKey = await KeyManager._resolveMasterKey(securityKey);
-    KeyManager._securityKey = securityKey;
-    KeyManager._masterKey = masterKey;
+    if (!KeyManager._cacheIfCurrent(generation, securityKey, masterKey)) {
+      throw new Error('The security key was forgotten while it was being checked.');
+    }
     await writeToSecureStorage(SECURITY_KEY_ENTRY, securityKey);
   }
 
   /** Re-keys the pod from `currentKey` to `newKey`; nothing is written when `currentKey` is wrong. */
   static async changeSecurityKey(currentKey: string, newKey: string): Promise<void> {
+    const generation = KeyManager._generation;
     const oldMaster =
       currentKey === KeyManager._securityKey && KeyManager._masterKey !== null
         ? KeyManager._masterKey
         : (await KeyManager._verifyAndDerive(currentKey)).masterKey;
     const { masterKey, salt } = await KeyManager._rekey(oldMaster, newKey);
-    KeyManager._securityKey = newKey;
-    KeyManager._masterKey = masterKey;
+    // The pod has the new key either way; after a logout meanwhile the device keeps nothing.
+    if (!KeyManager._cacheIfCurrent(generation, newKey, masterKey)) return;
     KeyManager._salt = salt;
     await writeToSecureStorage(SECURITY_KEY_ENTRY, newKey);
   }
@@ -167,12 +173,12 @@ export class KeyManager {
 
   static async getMasterKey(): Promise<Uint8Array> {
     if (KeyManager._masterKey !== null) return KeyManager._masterKey;
+    const generation = KeyManager._generation;
     const key = KeyManager._securityKey ?? (await readSecurityKey());
     if (!key) throw new Error('You must first set the security key!');
     try {
       const masterKey = await KeyManager._resolveMasterKey(key);
-      KeyManager._securityKey = key;
-      KeyManager._masterKey = masterKey;
+      KeyManager._cacheIfCurrent(generation, key, masterKey);
       return masterKey;
     } catch (error) {
       if (error instanceof SecurityKeyVerificationException) await KeyManager.forgetSecurityKey();
@@ -226,7 +232,20 @@ export class KeyManager {
     return KeyManager._salt;
   }
 
+  private static _cacheIfCurrent(
+    generation: number,
+    securityKey: string,
+    masterKey: Uint8Array,
+  ): boolean {
+    if (generation !== KeyManager._generation) return false;
+    KeyManager._securityKey = securityKey;
+    KeyManager._masterKey = masterKey;
+    return true;
+  }
+
   private static _dropSecrets(): void {
+    KeyManager._generation++;
+    KeyManager._resolving = null;
     KeyManager._securityKey = null;
     KeyManager._masterKey = null;
     KeyOperations.forgetDecrypted();
