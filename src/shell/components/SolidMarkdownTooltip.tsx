@@ -17,7 +17,11 @@ export interface SolidMarkdownTooltipProps extends Omit<
   children: ReactElement;
 }
 
-/** The help text of a control, opened after a one-second rest or a long press. */
+/**
+ * The help text of a control, opened after a one-second rest or a long press. Keyboard
+ * focus does not open it: a text field keeps focus while the user types, and help opened
+ * by that would sit over the fields and buttons below until the field is left.
+ */
 export function SolidMarkdownTooltip({ message, children, ...rest }: SolidMarkdownTooltipProps) {
   return (
     <Tooltip
@@ -26,6 +30,7 @@ export function SolidMarkdownTooltip({ message, children, ...rest }: SolidMarkdo
       enterNextDelay={HELP_TOOLTIP_DELAY_MS}
       enterTouchDelay={HELP_TOOLTIP_LONG_PRESS_MS}
       describeChild
+      disableFocusListener
       {...rest}
     >
       {children}

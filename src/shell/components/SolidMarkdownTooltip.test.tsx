@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import TextField from '@mui/material/TextField';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HELP_TOOLTIP_DELAY_MS, SolidMarkdownTooltip } from './SolidMarkdownTooltip';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+function renderField() {
+  render(
+    <SolidMarkdownTooltip message="**Amount** The amount paid in.">
+      <div>
+        <TextField label="Amount" />
+      </div>
+    </SolidMarkdownTooltip>,
+  );
+  return screen.getByRole('textbox', { name: 'Amount' });
+}
+
+describe('SolidMarkdownTooltip', () => {
+  it('opens the help once the pointer has rested for a second', async () => {
+    const input = renderField();
+    fireEvent.mouseOver(input);
+    await wait(HELP_TOOLTIP_DELAY_MS - 100);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    await wait(200);
+    expect(screen.getByRole('tooltip').textContent).toBe('Amount The amount paid in.');
+  });
+
+  it('stays closed while a text field has keyboard focus, so it never covers what is below', async () => {
+    const input = renderField();
+    act(() => input.focus());
+    expect(input.matches(':focus-visible')).toBe(true);
+    await wait(HELP_TOOLTIP_DELAY_MS * 3);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+});
