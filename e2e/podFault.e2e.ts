@@ -51,8 +51,8 @@ describe.skipIf(!hasBrowser())('the pod server stopping while an entry is saved'
     const form = page.getByRole('dialog', { name: 'Record — Everyday Saver' });
     await form.getByRole('combobox', { name: 'Record' }).click();
     await page.getByRole('option', { name: 'Deposit', exact: true }).click();
-    // A person's pointer moves on; one left resting on the list would open its help text,
-    // which stays over the dialogs that follow.
+    // A person's pointer moves on; one left where the list was would rest on a field and
+    // open that field's help text over the buttons below.
     await page.mouse.move(0, 0);
     await field(page, 'Amount deposited').fill('80');
     await stack.stopPod();

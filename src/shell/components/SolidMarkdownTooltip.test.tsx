@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,6 +29,18 @@ function renderField() {
   return screen.getByRole('textbox', { name: 'Amount' });
 }
 
+function renderSelect() {
+  render(
+    <SolidMarkdownTooltip message="**What to record** Interest or a deposit.">
+      <TextField select label="Record" defaultValue="interest">
+        <MenuItem value="interest">Interest</MenuItem>
+        <MenuItem value="deposit">Deposit</MenuItem>
+      </TextField>
+    </SolidMarkdownTooltip>,
+  );
+  return screen.getByRole('combobox', { name: 'Record' });
+}
+
 describe('SolidMarkdownTooltip', () => {
   it('opens the help once the pointer has rested for a second', async () => {
     const input = renderField();
@@ -43,6 +56,19 @@ describe('SolidMarkdownTooltip', () => {
     act(() => input.focus());
     expect(input.matches(':focus-visible')).toBe(true);
     await wait(HELP_TOOLTIP_DELAY_MS * 3);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('stays closed after an entry is picked from the list the control opened', async () => {
+    const select = renderSelect();
+    fireEvent.mouseDown(select);
+    const deposit = screen.getByRole('option', { name: 'Deposit' });
+    // The pointer travels over the list and its backdrop, which are drawn outside the control.
+    fireEvent.mouseOver(deposit);
+    fireEvent.click(deposit);
+    fireEvent.mouseOver(document.querySelector('.MuiBackdrop-root')!);
+    await wait(HELP_TOOLTIP_DELAY_MS * 3);
+    expect(select.textContent).toBe('Deposit');
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });
