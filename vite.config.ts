@@ -56,7 +56,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+    globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,wasm}'],
     globIgnores: ['redirect.html'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [

@@ -52,7 +52,7 @@ export async function runKeyStretchBenchmark(): Promise<void> {
   const stretch = () => argon2id(password, utf8Encode(salt), KEY_STRETCH);
   for (let i = 0; i < 3; i++) await stretch();
   const ours = await timed(15, stretch);
-  console.log(`Argon2id in-process (hash-wasm, after warm-up), median of 15: ${ms(ours)}`);
+  console.log(`Argon2id in-process (WebAssembly SIMD, after warm-up), median of 15: ${ms(ours)}`);
   if (spawnSync('argon2', ['--help']).error !== undefined) {
     console.log('The argon2 command is not installed (apt-get install argon2): no ratio.');
     return;

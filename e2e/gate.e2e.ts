@@ -78,6 +78,11 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     user = await registerOnPodServer(signUp, newPodUser('newcomer'));
     await signUp.close();
 
+    // The key stretch must run in the fast module here, not fall back to the portable one.
+    const stretchWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Argon2id')) stretchWarnings.push(message.text());
+    });
     await logInThroughPopup(page, user);
     await page.getByText('Personal Online Datastore Setup Wizard').waitFor();
     expect(await page.getByText(user.webId).count()).toBeGreaterThan(0);
@@ -94,6 +99,7 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await statusBar(page).getByText('Security Key Cached Locally').waitFor();
     expect(await statusBar(page).innerText()).toContain(`localhost/${user.podName}`);
     await screenshot(page, 'accounts-after-setup');
+    expect(stretchWarnings).toEqual([]);
 
     await page.getByRole('button', { name: 'Add account' }).click();
     await page.getByRole('textbox', { name: 'Account name *', exact: true }).fill('First Savings');

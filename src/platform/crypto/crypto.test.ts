@@ -11,7 +11,7 @@ import {
   pkcs7Pad,
   pkcs7Unpad,
 } from './aes';
-import { argon2id } from './argon2';
+import { argon2id, argon2idUsesSimd, argon2idWithoutSimd } from './argon2';
 import { sha224, sha256 } from './hash';
 import { hkdfSha256 } from './hkdf';
 import { generateRsaKeyPair, pemBody, rsaPkcs1v15Decrypt } from './rsa';
@@ -129,7 +129,10 @@ describe('SHA-2 (FIPS 180-4 examples)', () => {
   });
 });
 
-describe('Argon2id', () => {
+describe.each([
+  { implementation: 'SIMD', argon2id },
+  { implementation: 'portable', argon2id: argon2idWithoutSimd },
+])('Argon2id ($implementation)', ({ argon2id }) => {
   // The reference implementation's published Argon2id (v=0x13) vectors. RFC 9106 §5.3's own
   // vector needs a secret and associated data, which the key stretch never uses and the
   // WebAssembly implementation does not take; these vectors exercise the same algorithm.
@@ -168,6 +171,17 @@ describe('Argon2id', () => {
     expect(hexEncode(out)).toBe(tag);
   });
 
+  it('refuses parameters outside what Argon2 allows', async () => {
+    await expect(
+      argon2id(utf8Encode('password'), utf8Encode('short'), {
+        parallelism: 1,
+        memoryKiB: 64,
+        iterations: 1,
+        length: 32,
+      }),
+    ).rejects.toThrow(/salt/i);
+  });
+
   const stretch = { parallelism: 4, memoryKiB: 10000, iterations: 1, length: 32 };
   // Salts the command line can carry as an argument: no NUL bytes.
   const cases = [
@@ -196,6 +210,10 @@ describe('Argon2id', () => {
       expect(hexEncode(await argon2id(utf8Encode(password), utf8Encode(salt), stretch))).toBe(cli);
     },
   );
+});
+
+it('uses the SIMD module where the platform has WebAssembly SIMD', async () => {
+  expect(await argon2idUsesSimd()).toBe(true);
 });
 
 describe('RSA', () => {
