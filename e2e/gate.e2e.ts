@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
 import { otherClient } from './support/otherClient';
 import { accountsHeading, keyField, logInThroughPopup, statusBar } from './support/ledgerLark';
-import { newPodUser, registerOnPodServer, type PodUser } from './support/podPages';
+import {
+  completePodLoginInPage,
+  newPodUser,
+  registerOnPodServer,
+  type PodUser,
+} from './support/podPages';
 
 /**
  * The way in, as a person on a fresh machine meets it: the login screen, the pod server's
@@ -237,6 +242,30 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     expect((await storedOnDevice(page)).secure).not.toContain('_gatekit_data');
     await page.getByRole('checkbox', { name: 'Stay signed in' }).check();
     await context.close();
+  });
+
+  it('logs in within the page when the browser blocks the login window, also with "Stay signed in" off', async () => {
+    const blocked = await openApp(browser, 1280, { height: 800, atLogin: true });
+    await blocked.context.addInitScript(() => {
+      window.open = () => null;
+    });
+    await blocked.page.reload();
+    const appUrl = blocked.page.url();
+    await blocked.page.getByRole('checkbox', { name: 'Stay signed in' }).uncheck();
+    await blocked.page.getByRole('button', { name: 'Login', exact: true }).click();
+    await completePodLoginInPage(blocked.page, user, appUrl);
+    await keyField(blocked.page).waitFor({ timeout: 30_000 });
+    await keyField(blocked.page).fill(NEW_KEY);
+    await keyField(blocked.page).press('Enter');
+    await accountsHeading(blocked.page).waitFor({ timeout: 30_000 });
+    await statusBar(blocked.page).getByText('Logged In', { exact: true }).waitFor();
+    // Not kept for the next start.
+    await blocked.page.reload();
+    await blocked.page
+      .getByRole('button', { name: 'Login', exact: true })
+      .waitFor({ timeout: 30_000 });
+    expect(await accountsHeading(blocked.page).count()).toBe(0);
+    await blocked.context.close();
   });
 
   it("a second user on the same server cannot read the first user's files", async () => {

@@ -112,6 +112,35 @@ export async function completePodLogin(
 }
 
 /**
+ * Completes a login that left the app's own page for the pod server (the browser blocked
+ * the popup): the login page, then the consent page. Returns once the page is back at the
+ * app, `appUrl`.
+ */
+export async function completePodLoginInPage(
+  page: Page,
+  user: Pick<NewPodUser, 'email' | 'password'>,
+  appUrl: string,
+): Promise<void> {
+  const appOrigin = new URL(appUrl).origin;
+  await page.waitForURL(isLoginPage, { timeout: PAGE_TIMEOUT, waitUntil: 'domcontentloaded' });
+  await page.locator('#email').fill(user.email);
+  await page.locator('#password').fill(user.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL((url) => isConsentPage(url) || url.origin === appOrigin, {
+    timeout: PAGE_TIMEOUT,
+  });
+  if (isConsentPage(new URL(page.url()))) {
+    await page.getByRole('button', { name: 'Authorize' }).click();
+  }
+  await page.waitForURL(
+    (url) => url.origin === appOrigin && !url.pathname.endsWith('redirect.html'),
+    {
+      timeout: PAGE_TIMEOUT,
+    },
+  );
+}
+
+/**
  * Confirms the sign-out the app opened at the pod server ("Yes, sign me out"). The server
  * then sends the window back to the app's redirect page, which closes it, when the login
  * named that page for after the logout; otherwise it shows its own success page.

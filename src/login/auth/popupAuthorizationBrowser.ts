@@ -72,6 +72,10 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
     this._window.open(url, 'gatekit_logout', POPUP_FEATURES);
   }
 
+  hasRedirectCallback(): boolean {
+    return this._window.sessionStorage.getItem(REDIRECT_CALLBACK_KEY) !== null;
+  }
+
   takeRedirectCallback(): string | null {
     const storage = this._window.sessionStorage;
     const callback = storage.getItem(REDIRECT_CALLBACK_KEY);

@@ -20,6 +20,9 @@ export interface AuthorizationBrowser {
    * Only browsers that can leave the page to log in implement it.
    */
   takeRedirectCallback?(): string | null;
+
+  /** Whether this page load holds such an address, without taking it. */
+  hasRedirectCallback?(): boolean;
 }
 
 export class SystemBrowser {

@@ -245,6 +245,59 @@ describe('login', () => {
     renderShell(<SolidLogin {...config} />);
     expect(await screen.findByText('the app')).toBeVisible();
   });
+
+  it('with "Stay signed in" off, restores no session at start', async () => {
+    prefs.set('shellkit_stay_signed_in', 'false');
+    pod.loggedIn = true;
+    const restore = vi.fn(async () => ({ webId: pod.webId!, profile: '' }));
+    pod.ops.tryRestoreSession = restore;
+    const version = vi.spyOn(pod.ops, 'getAppNameVersion');
+    await showLogin();
+    // The restore would come straight after the version is read.
+    await waitFor(() => expect(version).toHaveBeenCalled());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(restore).not.toHaveBeenCalled();
+    expect(screen.queryByText('the app')).toBeNull();
+  });
+
+  describe.each([
+    { stay: 'true', dropNextStart: null },
+    { stay: 'false', dropNextStart: 'true' },
+  ])(
+    'a login that came back by a same-tab redirect (Stay signed in $stay)',
+    ({ stay, dropNextStart }) => {
+      beforeEach(() => {
+        prefs.set('shellkit_stay_signed_in', stay);
+        pod.ops.hasPendingRedirectLogin = () => true;
+        pod.ops.tryRestoreSession = async () => {
+          pod.loggedIn = true;
+          return { webId: pod.webId!, profile: '' };
+        };
+      });
+
+      it('is finished at start and opens the app on a complete pod', async () => {
+        renderShell(<SolidLogin {...config} />);
+        expect(await screen.findByText('the app')).toBeVisible();
+        expect(pod.loggedIn).toBe(true);
+        expect(prefs.get('shellkit_last_webid')).toBe(pod.webId);
+        expect(prefs.get('shellkit_clear_session_on_startup')).toBe(dropNextStart);
+      });
+
+      it('goes on to the set-up on a pod without the app folders, still logged in', async () => {
+        pod.structure = {
+          allPresent: false,
+          folders: ['https://pod.example/alice/ledgerlark/'],
+          files: ['https://pod.example/alice/ledgerlark/encryption/enc-keys.ttl'],
+          fileNames: ['enc-keys.ttl'],
+        };
+        renderShell(<SolidLogin {...config} />);
+        expect(await screen.findByText('Personal Online Datastore Setup Wizard')).toBeVisible();
+        expect(pod.loggedIn).toBe(true);
+      });
+    },
+  );
 });
 
 describe('continue', () => {

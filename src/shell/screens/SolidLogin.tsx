@@ -187,14 +187,20 @@ export function SolidLogin(config: SolidLoginConfig) {
       } catch (error) {
         console.warn(`SolidLogin: reading the app version failed: ${String(error)}`);
       }
-      if (shown.current && stay) await checkAutoLogin();
+      // A login that came back by a same-tab redirect is finished whatever the setting.
+      const redirected = pod.hasPendingRedirectLogin();
+      if (shown.current && (stay || redirected)) await checkAutoLogin(redirected);
     })();
     return cleanup;
     // Runs once per login screen; the settings do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function checkAutoLogin() {
+  /**
+   * Goes in with the stored session, or finishes a login that came back to this page by a
+   * same-tab redirect (`redirected`); that one then goes on as a login from this screen does.
+   */
+  async function checkAutoLogin(redirected: boolean) {
     setAutoLogin(true);
     try {
       const restored = await SolidPodAccess.ops.tryRestoreSession();
@@ -204,6 +210,12 @@ export function SolidLogin(config: SolidLoginConfig) {
         return;
       }
       structure.current ??= SolidPodAccess.ops.defaultStructure();
+      if (redirected) {
+        Preferences.setString(LAST_WEBID_KEY, restored.webId || defaultServer);
+        await solidLoginStatusNotifier.refreshStatus();
+        if (shown.current) await structureCheck();
+        return;
+      }
       await onContinue();
     } catch (error) {
       console.warn(`_checkAutoLogin: tryRestoreSession failed: ${String(error)}`);

@@ -35,6 +35,8 @@ export interface SolidPodOperations {
     server: string,
   ): Promise<void>;
   tryRestoreSession(): Promise<SolidLoginResult | null>;
+  /** Whether this page load came back from a same-tab login that `tryRestoreSession` finishes. */
+  hasPendingRedirectLogin(): boolean;
   deleteLogIn(): Promise<boolean>;
   logoutPod(): Promise<boolean>;
   silentLogout(): Promise<boolean>;

@@ -15,6 +15,7 @@ import { getAppNameVersion } from '../../pod/solid/utils/appInfo';
 import {
   deleteLogIn,
   getWebId,
+  hasPendingRedirectLogin,
   isUserLoggedIn,
   logoutPod,
   prewarmSolidAuthenticate,
@@ -46,6 +47,7 @@ export const solidPodOperations: SolidPodOperations = {
   solidAuthenticate,
   prewarmSolidAuthenticate,
   tryRestoreSession,
+  hasPendingRedirectLogin,
   deleteLogIn,
   logoutPod,
   silentLogout,

@@ -26,6 +26,7 @@ export class FakePod {
     },
     prewarmSolidAuthenticate: async () => {},
     tryRestoreSession: async () => null,
+    hasPendingRedirectLogin: () => false,
     deleteLogIn: async () => {
       this.calls.push('deleteLogIn');
       this.loggedIn = false;
