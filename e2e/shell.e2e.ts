@@ -73,6 +73,11 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
       // The pages are in the bottom bar, so the drawer does not list them again.
       expect(await drawer.getByRole('button', { name: 'Accounts' }).count()).toBe(0);
       await settle(page);
+      // The key and login tiles sit one under the other, as list rows do.
+      const keyTile = await drawer.getByRole('button', { name: /^Security Key/ }).boundingBox();
+      const loginTile = await drawer.getByRole('button', { name: /Logged In$/ }).boundingBox();
+      expect(keyTile!.height).toBeLessThan(64);
+      expect(Math.abs(loginTile!.y - (keyTile!.y + keyTile!.height))).toBeLessThan(2);
       await screenshot(page, `narrow-drawer-${colorScheme}`);
       await context.close();
     },

@@ -114,7 +114,8 @@ export function SolidNavDrawer({
         </List>
       )}
       <Divider />
-      {tiles}
+      {/* Out of the drawer's column layout: the tiles keep their own height there. */}
+      <Box>{tiles}</Box>
     </Drawer>
   );
 }
