@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMarketStack, type MarketStack } from '../../../test/marketStack';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpMarketServiceTests } from '../../../test/marketServiceTests';
 import { Clock } from '../../platform/clock';
-import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { MemoryPreferenceStore } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { ExchangeService } from './exchangeService';
 
@@ -9,33 +9,13 @@ const HOUR = 3_600_000;
 const NOW = DateTime.local(2025, 3, 15, 9, 30).epochMs;
 const CACHE_KEY = 'exchange_rates_AUD';
 
-let stack: MarketStack;
-let prefs: MemoryPreferenceStore;
-let logs: string[];
-
-beforeAll(async () => {
-  stack = await startMarketStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(() => {
-  stack.fixture.reset();
-  prefs = new MemoryPreferenceStore();
-  Preferences.use(prefs);
-  ExchangeService.reset();
-  ExchangeService.configure(stack.frankfurterBase);
-  Clock.set(NOW);
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    logs.push(line);
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  Clock.reset();
-  Preferences.reset();
+const market = setUpMarketServiceTests({
+  now: NOW,
+  newStore: () => new MemoryPreferenceStore(),
+  resetService: (stack) => {
+    ExchangeService.reset();
+    ExchangeService.configure(stack.frankfurterBase);
+  },
 });
 
 function cacheWith(
@@ -44,7 +24,7 @@ function cacheWith(
 ) {
   const entry: Record<string, unknown> = { rates, date: '2025-03-01T00:00:00.000' };
   if (fetched !== undefined) entry.fetched = fetched;
-  prefs.set(CACHE_KEY, JSON.stringify(entry));
+  market.prefs.set(CACHE_KEY, JSON.stringify(entry));
 }
 
 const fetchedHoursAgo = (hours: number) => DateTime.fromEpochMs(NOW - hours * HOUR).toIsoString();
@@ -56,10 +36,12 @@ describe('ExchangeService.refresh', () => {
     expect(ExchangeService.rateFromAud('JPY')).toBe(93.89);
     expect(ExchangeService.ratesDate?.toIsoString()).toBe('2025-03-14T00:00:00.000');
     expect(ExchangeService.fetched?.epochMs).toBe(NOW);
-    expect(logs).toEqual(['[ExchangeService] refreshed 30 rates dated 2025-03-14T00:00:00.000']);
-    expect(stack.fixture.requests.map((r) => r.target)).toEqual(['/latest?from=AUD']);
+    expect(market.logs).toEqual([
+      '[ExchangeService] refreshed 30 rates dated 2025-03-14T00:00:00.000',
+    ]);
+    expect(market.stack.fixture.requests.map((r) => r.target)).toEqual(['/latest?from=AUD']);
 
-    const cache = prefs.get(CACHE_KEY)!;
+    const cache = market.prefs.get(CACHE_KEY)!;
     expect(Object.keys(JSON.parse(cache) as object)).toEqual(['rates', 'date', 'fetched']);
     expect(JSON.parse(cache)).toMatchObject({
       date: '2025-03-14T00:00:00.000',
@@ -69,9 +51,9 @@ describe('ExchangeService.refresh', () => {
   });
 
   it('replaces the table as a whole', async () => {
-    stack.fixture.setRates({ USD: 0.6, EUR: 0.55 });
+    market.stack.fixture.setRates({ USD: 0.6, EUR: 0.55 });
     await ExchangeService.refresh();
-    stack.fixture.setRates({ GBP: 0.5 });
+    market.stack.fixture.setRates({ GBP: 0.5 });
     await ExchangeService.refresh();
     expect(ExchangeService.rateFromAud('USD')).toBeNull();
     expect(ExchangeService.rateFromAud('GBP')).toBe(0.5);
@@ -79,22 +61,22 @@ describe('ExchangeService.refresh', () => {
 
   it('keeps the old table and its fetch time when the service answers 500', async () => {
     await ExchangeService.refresh();
-    const cache = prefs.get(CACHE_KEY);
-    stack.fixture.setRatesMode('status500');
+    const cache = market.prefs.get(CACHE_KEY);
+    market.stack.fixture.setRatesMode('status500');
     Clock.advance(HOUR);
     expect(await ExchangeService.refresh()).toBe(false);
     expect(ExchangeService.rateFromAud('USD')).toBe(0.6317);
     expect(ExchangeService.fetched?.epochMs).toBe(NOW);
-    expect(prefs.get(CACHE_KEY)).toBe(cache);
-    expect(logs.at(-1)).toBe('[ExchangeService] refresh HTTP 500');
+    expect(market.prefs.get(CACHE_KEY)).toBe(cache);
+    expect(market.logs.at(-1)).toBe('[ExchangeService] refresh HTTP 500');
   });
 
   it('gives up at its time limit when the service stalls, keeping the old table', async () => {
     await ExchangeService.refresh();
-    ExchangeService.configure(stack.frankfurterBase, 200);
-    stack.fixture.setRatesMode('stall');
+    ExchangeService.configure(market.stack.frankfurterBase, 200);
+    market.stack.fixture.setRatesMode('stall');
     expect(await ExchangeService.refresh()).toBe(false);
-    expect(logs.at(-1)).toMatch(
+    expect(market.logs.at(-1)).toMatch(
       /^\[ExchangeService\] refresh error: HttpTimeoutError: .* within 200 ms$/,
     );
     expect(ExchangeService.rateFromAud('USD')).toBe(0.6317);
@@ -104,17 +86,17 @@ describe('ExchangeService.refresh', () => {
     ['a body that is not JSON', 'notJson' as const],
     ['an answer without rates', 'noPrice' as const],
   ])('reports %s as an error and stores nothing', async (_, mode) => {
-    stack.fixture.setRatesMode(mode);
+    market.stack.fixture.setRatesMode(mode);
     expect(await ExchangeService.refresh()).toBe(false);
-    expect(logs).toEqual([expect.stringMatching(/^\[ExchangeService\] refresh error: /)]);
+    expect(market.logs).toEqual([expect.stringMatching(/^\[ExchangeService\] refresh error: /)]);
     expect(ExchangeService.rateFromAud('USD')).toBeNull();
-    expect(prefs.get(CACHE_KEY)).toBeNull();
+    expect(market.prefs.get(CACHE_KEY)).toBeNull();
   });
 
   it('reports an unreachable service as an error', async () => {
     ExchangeService.configure('http://127.0.0.1:1/market/frankfurter');
     expect(await ExchangeService.refresh()).toBe(false);
-    expect(logs).toEqual([expect.stringMatching(/^\[ExchangeService\] refresh error: /)]);
+    expect(market.logs).toEqual([expect.stringMatching(/^\[ExchangeService\] refresh error: /)]);
   });
 });
 
@@ -127,7 +109,7 @@ describe('ExchangeService.init', () => {
   ])('with rates fetched %s ago makes %i requests', async (_, requests, hours) => {
     cacheWith(fetchedHoursAgo(hours));
     await ExchangeService.init();
-    expect(stack.fixture.requests).toHaveLength(requests);
+    expect(market.stack.fixture.requests).toHaveLength(requests);
     expect(ExchangeService.rateFromAud('USD')).toBe(requests === 0 ? 0.5 : 0.6317);
   });
 
@@ -139,16 +121,16 @@ describe('ExchangeService.init', () => {
   ])('fetches with %s', async (_, arrange) => {
     arrange();
     await ExchangeService.init();
-    expect(stack.fixture.requests).toHaveLength(1);
+    expect(market.stack.fixture.requests).toHaveLength(1);
   });
 
   it('brings back what a refresh cached: table, date and fetch time', async () => {
     await ExchangeService.refresh();
     ExchangeService.reset();
-    ExchangeService.configure(stack.frankfurterBase);
+    ExchangeService.configure(market.stack.frankfurterBase);
     Clock.advance(2 * HOUR);
     await ExchangeService.init();
-    expect(stack.fixture.requests).toHaveLength(1);
+    expect(market.stack.fixture.requests).toHaveLength(1);
     expect(ExchangeService.rateFromAud('EUR')).toBe(0.58553);
     expect(ExchangeService.ratesDate?.toIsoString()).toBe('2025-03-14T00:00:00.000');
     expect(ExchangeService.fetched?.epochMs).toBe(NOW);
@@ -156,7 +138,7 @@ describe('ExchangeService.init', () => {
 
   it('keeps the cached rates, however old, when the fetch fails', async () => {
     cacheWith(fetchedHoursAgo(24 * 30));
-    stack.fixture.setRatesMode('status500');
+    market.stack.fixture.setRatesMode('status500');
     await ExchangeService.init();
     expect(ExchangeService.toAud('USD', 50)).toBe(100);
   });
@@ -166,16 +148,16 @@ describe('ExchangeService.init', () => {
     ['rates that are not numbers', '{"rates":{"USD":"0.65"},"date":null,"fetched":null}'],
     ['rates that are not an object', '{"rates":[0.65]}'],
   ])('logs a cache of %s and fetches instead', async (_, text) => {
-    prefs.set(CACHE_KEY, text);
+    market.prefs.set(CACHE_KEY, text);
     await ExchangeService.init();
-    expect(logs[0]).toMatch(/^\[ExchangeService\] cache load error: /);
-    expect(stack.fixture.requests).toHaveLength(1);
+    expect(market.logs[0]).toMatch(/^\[ExchangeService\] cache load error: /);
+    expect(market.stack.fixture.requests).toHaveLength(1);
   });
 });
 
 describe('ExchangeService conversion', () => {
   beforeEach(async () => {
-    stack.fixture.setRates({ USD: 0.65, XXX: 0 });
+    market.stack.fixture.setRates({ USD: 0.65, XXX: 0 });
     await ExchangeService.refresh();
   });
 

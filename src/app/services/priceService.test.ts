@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMarketStack, type MarketStack } from '../../../test/marketStack';
-import { Clock } from '../../platform/clock';
-import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { describe, expect, it } from 'vitest';
+import { setUpMarketServiceTests } from '../../../test/marketServiceTests';
+import { MemoryPreferenceStore } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { PriceService, Quote } from './priceService';
 
@@ -18,57 +17,40 @@ class CountingStore extends MemoryPreferenceStore {
   }
 }
 
-let stack: MarketStack;
-let prefs: CountingStore;
-let logs: string[];
-
-beforeAll(async () => {
-  stack = await startMarketStack();
-});
-afterAll(async () => {
-  await stack?.close();
+const market = setUpMarketServiceTests({
+  now: NOW,
+  newStore: () => new CountingStore(),
+  resetService: (stack) => {
+    PriceService.reset();
+    PriceService.configure(stack.yahooBase);
+  },
 });
 
-beforeEach(() => {
-  stack.fixture.reset();
-  prefs = new CountingStore();
-  Preferences.use(prefs);
-  PriceService.reset();
-  PriceService.configure(stack.yahooBase);
-  Clock.set(NOW);
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => {
-    logs.push(line);
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  Clock.reset();
-  Preferences.reset();
-});
-
-const fetchedSymbols = () => stack.fixture.requests.map((r) => r.symbol);
+const fetchedSymbols = () => market.stack.fixture.requests.map((r) => r.symbol);
 
 /** Stores a quote for BHP.AX fetched the given time ago, through the cache. */
 async function storedQuoteAged(ms: number): Promise<void> {
   const fetched = DateTime.fromEpochMs(NOW - ms).toIsoString();
-  prefs.set(CACHE_KEY, JSON.stringify({ 'BHP.AX': { price: 30, currency: 'AUD', fetched } }));
+  market.prefs.set(
+    CACHE_KEY,
+    JSON.stringify({ 'BHP.AX': { price: 30, currency: 'AUD', fetched } }),
+  );
   await PriceService.init();
-  prefs.writes = 0;
+  market.prefs.writes = 0;
 }
 
 describe('PriceService.refresh', () => {
   it('fetches each symbol once, trimmed and in upper case, and caches the quotes', async () => {
     expect(await PriceService.refresh(new Set([' bhp.ax ', 'AAPL', '  ']))).toBe(2);
     expect(fetchedSymbols()).toEqual(['BHP.AX', 'AAPL']);
-    expect(stack.fixture.requests.every((r) => r.userAgent === 'Mozilla/5.0')).toBe(true);
+    expect(market.stack.fixture.requests.every((r) => r.userAgent === 'Mozilla/5.0')).toBe(true);
     expect(PriceService.price('bhp.ax')).toBe(39.9);
     expect(PriceService.quote('AAPL')?.currency).toBe('USD');
     expect(PriceService.quote('AAPL')?.fetched.epochMs).toBe(NOW);
     // Looked up in upper case but not trimmed.
     expect(PriceService.quote(' bhp.ax')).toBeNull();
     expect(PriceService.quote(null)).toBeNull();
-    expect(JSON.parse(prefs.get(CACHE_KEY)!)).toEqual({
+    expect(JSON.parse(market.prefs.get(CACHE_KEY)!)).toEqual({
       'BHP.AX': { price: 39.9, currency: 'AUD', fetched: '2025-03-15T09:30:00.000' },
       AAPL: { price: 213.49, currency: 'USD', fetched: '2025-03-15T09:30:00.000' },
     });
@@ -76,9 +58,9 @@ describe('PriceService.refresh', () => {
 
   it('sends a caret or an equals sign percent-encoded', async () => {
     // Straight at the chart service, so that the path is the one the service built.
-    PriceService.configure(stack.fixture.url);
+    PriceService.configure(market.stack.fixture.url);
     await PriceService.refresh(['^axjo', 'audusd=x']);
-    expect(stack.fixture.requests.map((r) => r.target)).toEqual([
+    expect(market.stack.fixture.requests.map((r) => r.target)).toEqual([
       '/v8/finance/chart/%5EAXJO?range=1d&interval=1d',
       '/v8/finance/chart/AUDUSD%3DX?range=1d&interval=1d',
     ]);
@@ -94,16 +76,16 @@ describe('PriceService.refresh', () => {
   ])('a quote fetched %s ago (forced: %s) makes %i requests', async (_, force, requests, age) => {
     await storedQuoteAged(age);
     await PriceService.refresh(['BHP.AX'], { force });
-    expect(stack.fixture.requests).toHaveLength(requests);
+    expect(market.stack.fixture.requests).toHaveLength(requests);
     expect(PriceService.price('BHP.AX')).toBe(requests === 0 ? 30 : 39.9);
   });
 
   it('returns 0 and writes nothing when every fetch fails', async () => {
-    stack.fixture.setQuoteMode('BHP.AX', 'status500');
-    stack.fixture.setQuoteMode('AAPL', 'notJson');
+    market.stack.fixture.setQuoteMode('BHP.AX', 'status500');
+    market.stack.fixture.setQuoteMode('AAPL', 'notJson');
     expect(await PriceService.refresh(['BHP.AX', 'AAPL', 'NOPE'])).toBe(0);
-    expect(prefs.writes).toBe(0);
-    expect(logs).toEqual([
+    expect(market.prefs.writes).toBe(0);
+    expect(market.logs).toEqual([
       '[PriceService] BHP.AX HTTP 500',
       expect.stringMatching(/^\[PriceService\] AAPL fetch error: SyntaxError/),
       '[PriceService] NOPE HTTP 404',
@@ -112,7 +94,7 @@ describe('PriceService.refresh', () => {
 
   it('keeps the old quote when a fetch fails', async () => {
     await storedQuoteAged(7 * HOUR);
-    stack.fixture.setQuoteMode('BHP.AX', 'status500');
+    market.stack.fixture.setQuoteMode('BHP.AX', 'status500');
     expect(await PriceService.refresh(['BHP.AX'])).toBe(0);
     expect(PriceService.price('BHP.AX')).toBe(30);
   });
@@ -121,17 +103,17 @@ describe('PriceService.refresh', () => {
     ['a first result without "regularMarketPrice"', 'noPrice' as const],
     ['an empty result', 'empty' as const],
   ])('takes %s as no quote, without a log line', async (_, mode) => {
-    stack.fixture.setQuoteMode('BHP.AX', mode);
+    market.stack.fixture.setQuoteMode('BHP.AX', mode);
     expect(await PriceService.refresh(['BHP.AX'])).toBe(0);
     expect(PriceService.quote('BHP.AX')).toBeNull();
-    expect(logs).toEqual([]);
+    expect(market.logs).toEqual([]);
   });
 
   it('gives up on a stalled symbol at its time limit and goes on with the next', async () => {
-    PriceService.configure(stack.yahooBase, 200);
-    stack.fixture.setQuoteMode('BHP.AX', 'stall');
+    PriceService.configure(market.stack.yahooBase, 200);
+    market.stack.fixture.setQuoteMode('BHP.AX', 'stall');
     expect(await PriceService.refresh(['BHP.AX', 'AAPL'])).toBe(1);
-    expect(logs).toEqual([
+    expect(market.logs).toEqual([
       expect.stringMatching(
         /^\[PriceService\] BHP\.AX fetch error: HttpTimeoutError: .* within 200 ms$/,
       ),
@@ -140,10 +122,10 @@ describe('PriceService.refresh', () => {
   });
 
   it('stores a quote without a currency when the listing names none', async () => {
-    stack.fixture.setQuote('XYZ', { price: 1.25 });
+    market.stack.fixture.setQuote('XYZ', { price: 1.25 });
     await PriceService.refresh(['XYZ']);
     expect(PriceService.quote('XYZ')?.currency).toBeNull();
-    expect(JSON.parse(prefs.get(CACHE_KEY)!)).toEqual({
+    expect(JSON.parse(market.prefs.get(CACHE_KEY)!)).toEqual({
       XYZ: { price: 1.25, fetched: '2025-03-15T09:30:00.000' },
     });
   });
@@ -169,9 +151,9 @@ describe('PriceService.init', () => {
     ['a currency that is not a string', '{"A":{"price":1,"currency":5,"fetched":"2025-03-15"}}'],
   ])('logs a cache of %s and keeps the table as it was', async (_, text) => {
     await storedQuoteAged(HOUR);
-    prefs.set(CACHE_KEY, text);
+    market.prefs.set(CACHE_KEY, text);
     await PriceService.init();
-    expect(logs).toEqual([expect.stringMatching(/^\[PriceService\] cache load error: /)]);
+    expect(market.logs).toEqual([expect.stringMatching(/^\[PriceService\] cache load error: /)]);
     expect(PriceService.price('BHP.AX')).toBe(30);
   });
 });
