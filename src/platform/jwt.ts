@@ -1,4 +1,5 @@
 import { base64UrlDecode, utf8Decode } from './bytes';
+import { isRecord } from './isRecord';
 
 /**
  * Reads the claims of a JSON Web Token without checking its signature (the token came from
@@ -10,9 +11,7 @@ export function readJwtClaims(token: string): Record<string, unknown> | null {
   if (parts.length !== 3) return null;
   try {
     const claims: unknown = JSON.parse(utf8Decode(base64UrlDecode(parts[1])));
-    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
-      ? (claims as Record<string, unknown>)
-      : null;
+    return isRecord(claims) ? claims : null;
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
 import { httpRequest } from '../../platform/http';
+import { isRecord } from '../../platform/isRecord';
 import { Preferences } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { endpoint, type MarketEndpoint } from './marketConfig';
@@ -7,10 +8,6 @@ const CACHE_KEY = 'exchange_rates_AUD';
 /** Cached rates younger than this are used at start-up without asking again. */
 const FRESH_SECONDS = 18 * 60 * 60;
 const DEFAULT_ENDPOINT = endpoint('/market/frankfurter');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A JSON object of numbers as a rate table; anything else is an error. */
 function rateTable(value: unknown): Map<string, number> {

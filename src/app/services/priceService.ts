@@ -1,4 +1,5 @@
 import { httpRequest } from '../../platform/http';
+import { isRecord } from '../../platform/isRecord';
 import { Preferences } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { endpoint, type MarketEndpoint } from './marketConfig';
@@ -12,10 +13,6 @@ export interface QuoteJson {
   price: number;
   currency?: string;
   fetched: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One fetched share price, in the currency of the listing. */

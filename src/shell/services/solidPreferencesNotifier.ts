@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../platform/changeNotifier';
+import { isRecord } from '../../platform/isRecord';
 import { Preferences } from '../../platform/preferences';
 
 /** Which theme modes the toggle offers, and whether system mode toggles smartly. */
@@ -61,10 +62,6 @@ export function encodeAppBarActions(items: readonly SolidAppBarActionItem[]): st
       order: item.order,
     })),
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
