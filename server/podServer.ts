@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localPodUrl } from './config';
+import { stopChild } from './stopChild';
 
 export interface PodServerOptions {
   /** The pod server's data lives in `{dataDir}/pod`; its log is `{dataDir}/pod-server.log`. */
@@ -70,12 +71,6 @@ function tail(file: string, lines = 15): string {
   } catch {
     return '';
   }
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((done) => child.once('exit', () => done()));
 }
 
 async function waitUntilAnswering(
@@ -157,14 +152,7 @@ export async function startPodServer(options: PodServerOptions): Promise<PodServ
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
-    closing ??= (async () => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const gone = exited(child);
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await gone;
-      clearTimeout(timer);
-    })();
+    closing ??= stopChild(child);
     return closing;
   };
 

@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { stopChild } from '../server/stopChild';
 import type { PodServerInfo, PodUser } from './podServer';
 
 /**
@@ -62,18 +63,6 @@ function serverEnvironment(): NodeJS.ProcessEnv {
   delete env.NODE_ENV;
   for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
   return env;
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -145,7 +134,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('podServer', info);
 
   return async () => {
-    await stop(child);
+    await stopChild(child);
     await new Promise<void>((done) => clientServer.close(() => done()));
     rmSync(workDir, { recursive: true, force: true });
   };
