@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -7,8 +6,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
-import { useIsShown } from '../../shell/utils/useIsShown';
-import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
@@ -18,6 +15,7 @@ import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { trimmedOrNull } from './editFields/trimmedOrNull';
 import { FormDialog } from './FormDialog';
+import { useFormExits } from './useFormExits';
 import { useFormSave } from './useFormSave';
 
 /** The currencies an account can be held in, in the order offered. */
@@ -86,7 +84,6 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const [opened, setOpened] = useState(init.opened);
   const [validated, setValidated] = useState(false);
   const runSave = useFormSave();
-  const isShown = useIsShown();
 
   const isEdited = () =>
     (adding && (balance !== init.balance || rate !== init.rate || !opened.equals(init.opened))) ||
@@ -127,11 +124,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
     return runSave(() => onSave(result), 'Could not save the account to your Pod.');
   };
 
-  const mixin = useUnsavedChangesMixin({ hasUnsavedChanges: isEdited, save, close: onClose });
-
-  const saveAndClose = async () => {
-    if ((await save()) && isShown()) onClose();
-  };
+  const exits = useFormExits({ hasUnsavedChanges: isEdited, save, close: onClose });
 
   const shares = type === AccountType.shares;
   const superannuation = type === AccountType.superannuation;
@@ -140,15 +133,8 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
     <FormDialog
       title={adding ? 'Add Account' : 'Edit Account'}
       width={460}
-      onCancel={() => void mixin.cancel()}
-      actions={
-        <>
-          <Button onClick={() => void mixin.cancel()}>Cancel</Button>
-          <Button variant="contained" disabled={!hasChanges} onClick={() => void saveAndClose()}>
-            Save
-          </Button>
-        </>
-      }
+      exits={exits}
+      saveDisabled={!hasChanges}
     >
       <TextField
         label="Account name *"

@@ -1,11 +1,9 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
-import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
@@ -27,6 +25,7 @@ import {
   valueLabel,
 } from './editFields/entryTypes';
 import { FormDialog } from './FormDialog';
+import { useFormExits } from './useFormExits';
 import { useFormSave } from './useFormSave';
 
 const T = AccountEventType;
@@ -135,16 +134,12 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
     return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
   };
 
-  const mixin = useUnsavedChangesMixin({
+  const exits = useFormExits({
     hasUnsavedChanges: hasChanges,
     save,
     close: onClose,
     validate: () => valid,
   });
-
-  const saveAndClose = async () => {
-    if ((await save()) && isShown()) onClose();
-  };
 
   const remove = async () => {
     const confirmed = await showConfirmDialog({
@@ -163,28 +158,16 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
     <FormDialog
       title="Edit Entry"
       width={420}
-      onCancel={() => void mixin.cancel()}
-      actionsSx={{ justifyContent: 'space-between' }}
-      actions={
-        <>
-          <SolidMarkdownTooltip message={opening ? DELETE_OPENING_HELP : DELETE_HELP}>
-            <span>
-              <Button color="error" disabled={opening} onClick={() => void remove()}>
-                Delete
-              </Button>
-            </span>
-          </SolidMarkdownTooltip>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button onClick={() => void mixin.cancel()}>Cancel</Button>
-            <Button
-              variant="contained"
-              disabled={!(hasChanges() && valid)}
-              onClick={() => void saveAndClose()}
-            >
-              Save
+      exits={exits}
+      saveDisabled={!(hasChanges() && valid)}
+      leadingAction={
+        <SolidMarkdownTooltip message={opening ? DELETE_OPENING_HELP : DELETE_HELP}>
+          <span>
+            <Button color="error" disabled={opening} onClick={() => void remove()}>
+              Delete
             </Button>
-          </Box>
-        </>
+          </span>
+        </SolidMarkdownTooltip>
       }
     >
       {opening ? (

@@ -1,40 +1,51 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
+import type { FormExits } from './useFormExits';
 
 export interface FormDialogProps {
   title: ReactNode;
   /** In logical pixels; a narrow window takes the dialog down to its own width. */
   width: number;
-  /** The form's cancel flow: Escape runs it too, a tap outside does nothing. */
-  onCancel: () => void;
-  actions: ReactNode;
-  actionsSx?: SxProps<Theme>;
+  /** Run by the Cancel and Save buttons; Escape cancels too, a tap outside does nothing. */
+  exits: FormExits;
+  saveDisabled: boolean;
+  /** A further button, set apart at the start of the row (the entry form's Delete). */
+  leadingAction?: ReactNode;
   children: ReactNode;
 }
 
 /**
  * The modal frame of the entry and account forms: title, fields one under another (a long
- * form scrolls inside the dialog), buttons.
+ * form scrolls inside the dialog), Cancel and Save.
  */
 export function FormDialog({
   title,
   width,
-  onCancel,
-  actions,
-  actionsSx,
+  exits,
+  saveDisabled,
+  leadingAction,
   children,
 }: FormDialogProps) {
   const titleId = useId();
+  const buttons = (
+    <>
+      <Button onClick={exits.cancel}>Cancel</Button>
+      <Button variant="contained" disabled={saveDisabled} onClick={exits.saveAndClose}>
+        Save
+      </Button>
+    </>
+  );
   return (
     <Dialog
       open
       onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') onCancel();
+        if (reason === 'escapeKeyDown') exits.cancel();
       }}
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 32px)' } } }}
@@ -45,7 +56,14 @@ export function FormDialog({
           {children}
         </Stack>
       </DialogContent>
-      <DialogActions sx={actionsSx}>{actions}</DialogActions>
+      {leadingAction ? (
+        <DialogActions sx={{ justifyContent: 'space-between' }}>
+          {leadingAction}
+          <Box sx={{ display: 'flex', gap: 1 }}>{buttons}</Box>
+        </DialogActions>
+      ) : (
+        <DialogActions>{buttons}</DialogActions>
+      )}
     </Dialog>
   );
 }

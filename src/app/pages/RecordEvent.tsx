@@ -1,9 +1,6 @@
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useIsShown } from '../../shell/utils/useIsShown';
-import { useUnsavedChangesMixin } from '../../shell/utils/useUnsavedChangesMixin';
 import type { Account } from '../models/account';
 import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
@@ -26,6 +23,7 @@ import {
   whatToRecordHelp,
 } from './editFields/entryTypes';
 import { FormDialog } from './FormDialog';
+import { useFormExits } from './useFormExits';
 import { useFormSave } from './useFormSave';
 
 const T = AccountEventType;
@@ -115,7 +113,6 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const [balanceEdited, setBalanceEdited] = useState(false);
   const [validated, setValidated] = useState(false);
   const runSave = useFormSave();
-  const isShown = useIsShown();
   // Ids of the entries an earlier attempt recorded. A failed write keeps them in the store, so
   // a retry replaces them under the same ids instead of recording them a second time.
   const recordedIds = useRef<readonly string[]>([]);
@@ -176,31 +173,15 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
     }, 'Could not record the entry in your Pod.');
   };
 
-  const mixin = useUnsavedChangesMixin({
+  const exits = useFormExits({
     hasUnsavedChanges: hasChanges,
     save,
     close: onClose,
     validate: () => valid,
   });
 
-  const saveAndClose = async () => {
-    if ((await save()) && isShown()) onClose();
-  };
-
   return (
-    <FormDialog
-      title={`Record — ${account.name}`}
-      width={420}
-      onCancel={() => void mixin.cancel()}
-      actions={
-        <>
-          <Button onClick={() => void mixin.cancel()}>Cancel</Button>
-          <Button variant="contained" disabled={!valid} onClick={() => void saveAndClose()}>
-            Save
-          </Button>
-        </>
-      }
-    >
+    <FormDialog title={`Record — ${account.name}`} width={420} exits={exits} saveDisabled={!valid}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
         Currently {account.holdingStr} at {account.rateStr}
       </Typography>

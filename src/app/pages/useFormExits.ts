@@ -1,0 +1,22 @@
+import { useIsShown } from '../../shell/utils/useIsShown';
+import {
+  useUnsavedChangesMixin,
+  type UnsavedChangesOptions,
+} from '../../shell/utils/useUnsavedChangesMixin';
+
+export interface FormExits {
+  /** Cancel and Escape: asks first when there are unsaved changes. */
+  cancel: () => void;
+  /** Save: closes only after a save that worked, and only if the form is still shown. */
+  saveAndClose: () => void;
+}
+
+/** The two ways out of an entry or account form, with its unsaved-changes guard. */
+export function useFormExits(options: UnsavedChangesOptions): FormExits {
+  const mixin = useUnsavedChangesMixin(options);
+  const isShown = useIsShown();
+  const saveAndClose = async () => {
+    if ((await options.save()) && isShown()) options.close();
+  };
+  return { cancel: () => void mixin.cancel(), saveAndClose: () => void saveAndClose() };
+}
