@@ -10,6 +10,7 @@ import type { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { formatMoney, formatRate, formatUnits, parseNum } from '../services/moneyFormat';
 import { EntryTypeField } from './editFields/EntryTypeField';
+import { EntryValueField } from './editFields/EntryValueField';
 import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
@@ -21,8 +22,6 @@ import {
   isShares,
   moneyPrefix,
   optionalFiguresRead,
-  valueHasNoPrefix,
-  valueLabel,
 } from './editFields/entryTypes';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
@@ -189,10 +188,11 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
         />
       )}
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-        <EventAmountField
+        <EntryValueField
           key="value"
-          label={valueLabel(type, shares)}
-          prefix={valueHasNoPrefix(type, shares) ? null : prefix}
+          type={type}
+          shares={shares}
+          prefix={prefix}
           value={value}
           onChange={setValue}
           validated={validated}

@@ -7,6 +7,7 @@ import { AccountEventType } from '../models/accountEventType';
 import { DateTime } from '../models/dateTime';
 import { formatMoney, formatUnits, parseNum } from '../services/moneyFormat';
 import { EntryTypeField } from './editFields/EntryTypeField';
+import { EntryValueField } from './editFields/EntryValueField';
 import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
@@ -18,8 +19,6 @@ import {
   isShares,
   moneyPrefix,
   optionalFiguresRead,
-  valueHasNoPrefix,
-  valueLabel,
   whatToRecordHelp,
 } from './editFields/entryTypes';
 import { FormDialog } from './FormDialog';
@@ -196,10 +195,11 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         }}
       />
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-        <EventAmountField
+        <EntryValueField
           key="value"
-          label={valueLabel(type, shares)}
-          prefix={valueHasNoPrefix(type, shares) ? null : prefix}
+          type={type}
+          shares={shares}
+          prefix={prefix}
           value={value}
           onChange={(text) => {
             setValue(text);
