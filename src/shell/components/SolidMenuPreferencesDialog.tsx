@@ -8,23 +8,13 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { SolidDialogs } from '../services/solidDialogs';
 import {
   solidPreferencesNotifier,
   type SolidPreferencesNotifier,
 } from '../services/solidPreferencesNotifier';
+import { showPreferencesDialog, type PreferencesDialogProps } from './showPreferencesDialog';
 
-function MenuPreferences({
-  open,
-  prefs,
-  close,
-  onExited,
-}: {
-  open: boolean;
-  prefs: SolidPreferencesNotifier;
-  close: () => void;
-  onExited: () => void;
-}) {
+function MenuPreferences({ open, prefs, close, onExited }: PreferencesDialogProps) {
   const [inBottomBar, setInBottomBar] = useState(prefs.menuInBottomBarForScaffold);
   return (
     <Dialog
@@ -74,8 +64,6 @@ function MenuPreferences({
 /** The "Menu Preferences" dialog: where the page buttons go on narrow windows. */
 export const SolidMenuPreferencesDialog = {
   show(prefs: SolidPreferencesNotifier = solidPreferencesNotifier): Promise<void> {
-    return SolidDialogs.show<void>(({ open, answer, onExited }) => (
-      <MenuPreferences open={open} prefs={prefs} close={() => answer()} onExited={onExited} />
-    ));
+    return showPreferencesDialog(MenuPreferences, prefs);
   },
 };

@@ -15,13 +15,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { SolidDialogs } from '../services/solidDialogs';
 import {
   solidPreferencesNotifier,
   type SolidAppBarActionItem,
   type SolidPreferencesNotifier,
 } from '../services/solidPreferencesNotifier';
 import { defaultArrangement, moveAppBarItem } from '../utils/appBarActions';
+import { showPreferencesDialog, type PreferencesDialogProps } from './showPreferencesDialog';
 
 const ROW_HEIGHT = 60;
 
@@ -141,17 +141,7 @@ function ArrangementList({
   );
 }
 
-function AppBarPreferences({
-  open,
-  prefs,
-  close,
-  onExited,
-}: {
-  open: boolean;
-  prefs: SolidPreferencesNotifier;
-  close: () => void;
-  onExited: () => void;
-}) {
+function AppBarPreferences({ open, prefs, close, onExited }: PreferencesDialogProps) {
   const [items, setItems] = useState(() => [...prefs.appBarActions]);
   const save = () => {
     // The arrangement is what this dialog edits; the menu placement and the theme flags
@@ -210,8 +200,6 @@ function AppBarPreferences({
 /** The "AppBar Preferences" dialog: order, visibility and overflow of the app-bar buttons. */
 export const SolidPreferencesDialog = {
   show(prefs: SolidPreferencesNotifier = solidPreferencesNotifier): Promise<void> {
-    return SolidDialogs.show<void>(({ open, answer, onExited }) => (
-      <AppBarPreferences open={open} prefs={prefs} close={() => answer()} onExited={onExited} />
-    ));
+    return showPreferencesDialog(AppBarPreferences, prefs);
   },
 };
