@@ -166,6 +166,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
     }
     expect(await about.getByRole('listitem').count()).toBe(17);
     expect(await about.getByRole('button', { name: 'Feedback' }).isDisabled()).toBe(true);
+    expect(await about.getByRole('button', { name: 'README' }).count()).toBe(1);
     await settle(page);
     await screenshot(page, 'about-light');
     await context.close();

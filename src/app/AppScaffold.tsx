@@ -104,6 +104,9 @@ export function AppScaffold() {
     [keyAvailable, startup],
   );
 
+  // The about box's README button opens the project's web page, as the login screen's Info does.
+  const about = useMemo(() => ({ ...aboutConfig, readmeUrl: currentAppConfig().infoUrl }), []);
+
   const appBar = useMemo(
     () => ({
       title: APP_NAME,
@@ -122,7 +125,7 @@ export function AppScaffold() {
         menu={menu}
         appBar={appBar}
         themeToggle={{ enabled: true }}
-        aboutConfig={aboutConfig}
+        aboutConfig={about}
         narrowScreenThreshold={NARROW_SCREEN_THRESHOLD}
         statusBar={<SolidSessionStatusBar config={statusBar} />}
         drawerHeader={<SolidDrawerHeader />}
