@@ -5,6 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useRef, useState } from 'react';
 import { SolidPodAccess } from '../services/solidPodAccess';
+import { escapeMarkdown } from '../utils/markdownText';
 import { WebIdParts } from '../utils/webIdParts';
 import { openPodPasswordChange, showBackupDialog, showProfileEditor } from './profileEntryPoints';
 import { SolidMarkdownTooltip } from './SolidMarkdownTooltip';
@@ -21,6 +22,13 @@ async function checkLogin(): Promise<LoginKnown> {
     console.warn(`ProfileMenuChip: login status check failed: ${String(error)}`);
     return 'out';
   }
+}
+
+/** The profile button's help text; the name is shown as it is, never read as Markdown. */
+export function profileTooltip(displayName?: string | null): string {
+  return displayName
+    ? `**${escapeMarkdown(displayName)}**\n\nTap to manage your profile.`
+    : '**Profile**\n\nTap to manage your profile, settings, and session.';
 }
 
 /** The app bar's profile menu: Settings, and while signed in the password change and backup. */
@@ -46,13 +54,7 @@ export function SolidProfileMenu({ displayName }: { displayName?: string | null 
   const signedInEntries = login !== 'out';
   return (
     <>
-      <SolidMarkdownTooltip
-        message={
-          displayName
-            ? `**${displayName}**\n\nTap to manage your profile.`
-            : '**Profile**\n\nTap to manage your profile, settings, and session.'
-        }
-      >
+      <SolidMarkdownTooltip message={profileTooltip(displayName)}>
         <IconButton
           aria-label="Profile menu"
           onClick={(event) => {

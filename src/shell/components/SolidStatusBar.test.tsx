@@ -8,9 +8,15 @@ import { SolidPodAccess } from '../services/solidPodAccess';
 import { FakePod } from '../testing/fakePodOperations';
 import { SolidDialogHost } from './SolidDialogHost';
 import { SolidScaffoldContext } from './SolidScaffoldContext';
-import { SolidProfileMenu } from './SolidProfileMenu';
+import { SolidMarkdown } from './SolidMarkdown';
+import { profileTooltip, SolidProfileMenu } from './SolidProfileMenu';
 import { SolidSessionScope } from './SolidSession';
-import { SolidSessionStatusBar, type SolidStatusBarConfig } from './SolidStatusBar';
+import {
+  loginTooltip,
+  serverTooltip,
+  SolidSessionStatusBar,
+  type SolidStatusBarConfig,
+} from './SolidStatusBar';
 
 let pod: FakePod;
 
@@ -98,5 +104,19 @@ describe('SolidProfileMenu', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
     expect(await screen.findByRole('menuitem', { name: 'Change POD Password' })).toBeVisible();
     expect(screen.getByRole('menuitem', { name: 'Backup' })).toBeVisible();
+  });
+});
+
+describe('session help texts', () => {
+  // Underscores, stars and brackets are ordinary in WebIDs, addresses and names; read as
+  // Markdown they turned into emphasis or links and the text lost its characters.
+  it.each([
+    ['the WebID to log out from', loginTooltip, 'https://pod.example/_alice_/profile/card#me'],
+    ['the server address', serverTooltip, 'https://*pods*.example/'],
+    ['the display name', profileTooltip, 'Ann [work] *Smith*'],
+  ])('shows %s exactly as it is', (_what, tooltip, value) => {
+    const { container } = render(<SolidMarkdown text={tooltip(value)} />);
+    expect(container.textContent).toContain(value);
+    expect(container.querySelectorAll('em, a')).toHaveLength(0);
   });
 });

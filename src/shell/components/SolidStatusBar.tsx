@@ -12,6 +12,7 @@ import { SolidAuthHandler } from '../handlers/solidAuthHandler';
 import { solidLoginStatusNotifier } from '../services/solidLoginStatusNotifier';
 import { SolidPodAccess } from '../services/solidPodAccess';
 import { solidSnackBars } from '../services/solidSnackBars';
+import { escapeMarkdown } from '../utils/markdownText';
 import { WebIdParts } from '../utils/webIdParts';
 import { SecurityKeyManagerDialogOpener } from './securityKeyActions';
 import { useSolidScaffold } from './SolidScaffoldContext';
@@ -56,9 +57,10 @@ export function statusColour(theme: Theme, positive: boolean): string {
   return dark ? '#EF9A9A' : theme.palette.error.main;
 }
 
-function loginTooltip(webId: string | null): string {
+/** The login item's help text; the WebID is shown as it is, never read as Markdown. */
+export function loginTooltip(webId: string | null): string {
   return webId
-    ? `**Login Status**\n\nYou are currently logged in to your Pod on your Solid Server and so your data is privately accessible from your Pod. Tap here to log out from "${webId}".`
+    ? `**Login Status**\n\nYou are currently logged in to your Pod on your Solid Server and so your data is privately accessible from your Pod. Tap here to log out from "${escapeMarkdown(webId)}".`
     : '**Login Status**\n\nYou are currently **not** logged in. Tap here to log in to your Pod on your Solid Server.';
 }
 
@@ -70,6 +72,11 @@ export async function runAuthTap(action: () => void | Promise<void>): Promise<vo
     solidSnackBars.show(`Authentication error: ${String(error)}`, { tone: 'error' });
   }
   setTimeout(() => void solidLoginStatusNotifier.refreshStatus(), 500);
+}
+
+/** The server item's help text; the address is shown as it is, never read as Markdown. */
+export function serverTooltip(serverUri: string): string {
+  return `**Pod**\n\n${escapeMarkdown(serverUri)} - this is your selected Solid Server. It hosts your Pod, where your data is kept.`;
 }
 
 function Item({
@@ -160,7 +167,7 @@ export function SolidStatusBar({ config }: { config: SolidStatusBarConfig }) {
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
         <Item
-          tooltip={`**Pod**\n\n${serverInfo.serverUri} - this is your selected Solid Server. It hosts your Pod, where your data is kept.`}
+          tooltip={serverTooltip(serverInfo.serverUri)}
           onClick={() => {
             if (!openUrl(serverInfo.serverUri))
               console.debug(`Cannot launch URL: ${serverInfo.serverUri}`);
