@@ -32,7 +32,12 @@ import { AccountsScreen } from './screens/AccountsScreen';
 import { ExportImportScreen } from './screens/ExportImportScreen';
 import { HistoryScreen } from './screens/HistoryScreen';
 
-const menu: readonly SolidMenuItem[] = [
+/**
+ * The three pages, made afresh on every build of the shell: a page element kept from an
+ * earlier build would let React skip the page, so a rebuild after new rates or prices
+ * arrived would leave it showing the old figures.
+ */
+const pageMenu = (): readonly SolidMenuItem[] => [
   {
     title: 'Accounts',
     icon: <AccountBalanceIcon />,
@@ -122,7 +127,7 @@ export function AppScaffold() {
   return (
     <SolidSessionScope onKeyStatusChanged={startup.onKeyStatusChanged}>
       <SolidScaffold
-        menu={menu}
+        menu={pageMenu()}
         appBar={appBar}
         themeToggle={{ enabled: true }}
         aboutConfig={about}
