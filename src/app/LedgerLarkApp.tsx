@@ -33,7 +33,8 @@ export function LedgerLarkApp() {
       {/* The login screen first; the page shell once logged in or continued. */}
       <SolidNavigatorHost navigator={solidNavigator} />
       <SolidDialogHost />
-      <SolidSnackBarHost />
+      {/* Floating messages, each with a close icon. */}
+      <SolidSnackBarHost showCloseIcon />
     </ThemeProvider>
   );
 }

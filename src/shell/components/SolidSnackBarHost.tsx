@@ -1,20 +1,41 @@
 import Alert from '@mui/material/Alert';
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useNotifier } from '../../platform/useNotifier';
 import { solidSnackBars, type SolidSnackBarQueue } from '../services/solidSnackBars';
 
 /** Draws the floating message of `solidSnackBars`; mounted once under the theme. */
-export function SolidSnackBarHost({ queue = solidSnackBars }: { queue?: SolidSnackBarQueue }) {
+export function SolidSnackBarHost({
+  queue = solidSnackBars,
+  showCloseIcon = false,
+}: {
+  queue?: SolidSnackBarQueue;
+  /** Whether every message also carries a close icon, after its action. */
+  showCloseIcon?: boolean;
+}) {
   const { current } = useNotifier(queue);
   const close = () => queue.hide(current?.id);
-  const action =
+  const button =
     current?.actionLabel != null ? (
       <Button color="inherit" size="small" onClick={close}>
         {current.actionLabel}
       </Button>
-    ) : undefined;
+    ) : null;
+  const closeIcon = showCloseIcon ? (
+    <IconButton color="inherit" size="small" aria-label="Close" onClick={close}>
+      <CloseIcon fontSize="small" />
+    </IconButton>
+  ) : null;
+  const action =
+    button === null && closeIcon === null ? undefined : (
+      <>
+        {button}
+        {closeIcon}
+      </>
+    );
   return (
     <Snackbar
       key={current?.id}

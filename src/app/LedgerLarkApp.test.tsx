@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { solidSnackBars } from '../shell/services/solidSnackBars';
+import { LedgerLarkApp } from './LedgerLarkApp';
+
+afterEach(() => {
+  cleanup();
+  solidSnackBars.hide();
+});
+
+describe('LedgerLarkApp', () => {
+  it.each([
+    ['with its action', {}, ['OK', 'Close']],
+    ['without an action', { actionLabel: null }, ['Close']],
+  ])('shows floating messages with a close icon (%s)', async (_case, options, buttons) => {
+    render(<LedgerLarkApp />);
+    act(() => void solidSnackBars.show('Saved.', { durationMs: 60_000, ...options }));
+    const message = (await screen.findByText('Saved.')).closest('.MuiSnackbar-root');
+    expect(message).not.toBeNull();
+    const labels = [...message!.querySelectorAll('button')].map(
+      (b) => b.getAttribute('aria-label') ?? b.textContent,
+    );
+    expect(labels).toEqual(buttons);
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(solidSnackBars.current).toBeNull();
+  });
+});
