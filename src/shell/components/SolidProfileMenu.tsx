@@ -61,7 +61,6 @@ export function SolidProfileMenu({ displayName }: { displayName?: string | null 
             setAnchor(event.currentTarget);
             recheck();
           }}
-          sx={{ mr: '8px' }}
         >
           <Avatar sx={{ width: 32, height: 32, fontSize: 16 }}>{initial}</Avatar>
         </IconButton>
