@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginAs, resetSession } from '../../test/loginAs';
 import { createPodUser, podServer, type PodUser } from '../../test/podServer';
-import { base64Encode, utf8Decode } from '../platform/bytes';
+import { base64Decode, base64Encode, utf8Decode } from '../platform/bytes';
+import { pemBody } from '../platform/crypto/rsa';
 import { Random } from '../platform/random';
 import { SecureStorage } from '../platform/secureStorage';
 import { readPod } from './readPod';
@@ -343,6 +344,57 @@ describe('a new pod', () => {
     );
     await loginAs(user);
   });
+});
+
+/** The RSA modulus of a key, for telling whether two keys are halves of one pair. */
+async function modulusOf(format: 'pkcs8' | 'spki', base64Der: string): Promise<string | undefined> {
+  const key = await crypto.subtle.importKey(
+    format,
+    base64Decode(base64Der) as BufferSource,
+    { name: 'RSA-OAEP', hash: 'SHA-256' },
+    true,
+    format === 'pkcs8' ? ['decrypt'] : ['encrypt'],
+  );
+  return (await crypto.subtle.exportKey('jwk', key)).n;
+}
+
+describe('a set-up stopped during the key step', () => {
+  it.each(['ind-keys.ttl', 'public-key.ttl'])(
+    'makes the missing key files when run again (the %s write failed)',
+    async (failed) => {
+      const securityKey = 'set-up interrupted';
+      const user = await createPodUser('keystep');
+      await loginAs(user);
+      await KeyManager.clear();
+      const structure = () =>
+        initialStructureTest(generateDefaultFolders(), generateDefaultFiles());
+      const [, first] = await structure();
+      const { restore } = recordWrites((method, url) => method === 'PUT' && url.endsWith(failed));
+      try {
+        await expect(initPod(securityKey, first.folders, first.files)).rejects.toThrow();
+      } finally {
+        restore();
+      }
+
+      await freshProcess();
+      const [, second] = await structure();
+      expect(second.fileNames).toContain(failed);
+      await initPod(securityKey, second.folders, second.files);
+      expect((await structure())[0]).toBe(true);
+
+      const pubKeyUrl = `${user.podRoot}ledgerlark/sharing/public-key.ttl`;
+      const publicBody = turtleToTripleMap(await rawText(pubKeyUrl))
+        .get(pubKeyUrl)
+        ?.get(ST.pubKey);
+      expect(typeof publicBody).toBe('string');
+      expect(await modulusOf('spki', publicBody as string)).toBe(
+        await modulusOf('pkcs8', pemBody(await KeyManager.getPrivateKey())),
+      );
+      await writePod('accounts.ttl', 'after the repair', { overwrite: true });
+      expect(await opens(securityKey)).toBe(true);
+      expect(await readPod('accounts.ttl')).toBe('after the repair');
+    },
+  );
 });
 
 describe('re-keying', () => {

@@ -30,6 +30,26 @@ export async function generateRsaKeyPair(): Promise<RsaKeyPairPem> {
   };
 }
 
+/** The public half (SubjectPublicKeyInfo PEM) of a PKCS #8 PEM private key. */
+export async function rsaPublicKeyPem(privateKeyPem: string): Promise<string> {
+  const privateKey = await crypto.subtle.importKey(
+    'pkcs8',
+    base64Decode(pemBody(privateKeyPem)) as BufferSource,
+    { name: 'RSA-OAEP', hash: 'SHA-256' },
+    true,
+    ['decrypt'],
+  );
+  const { n, e } = await crypto.subtle.exportKey('jwk', privateKey);
+  const publicKey = await crypto.subtle.importKey(
+    'jwk',
+    { kty: 'RSA', n, e, ext: true },
+    { name: 'RSA-OAEP', hash: 'SHA-256' },
+    true,
+    ['encrypt'],
+  );
+  return toPem(new Uint8Array(await crypto.subtle.exportKey('spki', publicKey)), 'PUBLIC KEY');
+}
+
 export function toPem(der: Uint8Array, label: string): string {
   const body = base64Encode(der).replace(/(.{64})/g, '$1\n');
   return `-----BEGIN ${label}-----\n${body.replace(/\n$/, '')}\n-----END ${label}-----\n`;

@@ -1,3 +1,4 @@
+import { pemBody, rsaPublicKeyPem } from '../../../platform/crypto/rsa';
 import { FOAF, RDF_TYPE, TERMS } from '../../turtle/namespaces';
 import { iri, literal } from '../../turtle/tripleMap';
 import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
@@ -20,7 +21,9 @@ import { NotLoggedInException } from '../exceptions';
 import { isUserLoggedIn } from './authData';
 import { genAclTurtle, type AclOptions } from './genAclTurtle';
 import { TERMS_TITLE } from './keyFiles';
+import { IndividualKeyManager } from './individualKeyManager';
 import { KeyManager } from './keyManager';
+import { KeyOperations } from './keyOperations';
 import { getDirUrl, getFileUrl } from './podUrls';
 import { markPodStructureInitialised } from './podStructure';
 
@@ -96,8 +99,12 @@ export async function initPod(
 
   for (const folderUrl of missingFolders) await createDir(folderUrl);
 
-  if (keySetExists) await KeyManager.setSecurityKey(securityKey);
-  else await KeyManager.initPodKeys(securityKey);
+  if (keySetExists) {
+    await KeyManager.setSecurityKey(securityKey);
+    await makeMissingKeyFiles(missingFiles);
+  } else {
+    await KeyManager.initPodKeys(securityKey);
+  }
 
   let files = missingFiles.filter((url) => !keyFileUrls.has(url));
   if (missingFiles.length === 0) files = await missingDefaultFiles(keyFileUrls);
@@ -118,6 +125,26 @@ export async function initPod(
     }
   }
   await markPodStructureInitialised();
+}
+
+/**
+ * A set-up that stopped part-way through the key step leaves the enc-keys file without the
+ * ind-keys or public-key file after it. Nothing else makes them, and without the ind-keys file
+ * no file can be written, so they are made here: an ind-keys file without keys (none were
+ * stored in it) and the public half of the private key. Each only when the pod really lacks
+ * it, as a present ind-keys file holds every file's key.
+ */
+async function makeMissingKeyFiles(missingFiles: readonly string[]): Promise<void> {
+  const lacks = async (url: string) =>
+    missingFiles.includes(url) && (await checkedStatus(url, true)) === ResourceStatus.notExist;
+  if (await lacks(await getFileUrl(getIndKeyPath()))) {
+    IndividualKeyManager.startEmpty();
+    await IndividualKeyManager.writeFile();
+  }
+  if (await lacks(await getFileUrl(getPubKeyPath()))) {
+    const publicKeyPem = await rsaPublicKeyPem(await KeyManager.getPrivateKey());
+    await KeyOperations.writePubKeyFile(pemBody(publicKeyPem));
+  }
 }
 
 /**
