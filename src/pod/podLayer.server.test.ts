@@ -26,6 +26,7 @@ import { AesMode, encryptData } from './solid/utils/encryption';
 import { getEncTTLStr } from './solid/utils/encryptedLayout';
 import { writeToSecureStorage } from './solid/utils/authData';
 import { initPod } from './solid/utils/initPod';
+import { configureEncKey } from './solid/utils/keyInheritance';
 import { deriveKeysV1 } from './solid/utils/keyDerivation';
 import { encKeysTurtle, indKeysTurtle, parseEncKeys, ST } from './solid/utils/keyFiles';
 import { KeyManager, SECURITY_KEY_ENTRY } from './solid/utils/keyManager';
@@ -299,6 +300,20 @@ describe('a new pod', () => {
       await getEncTTLStr('lost', orphan, Random.bytes(16), Random.bytes(32)),
     );
     await expect(readPod('orphan.ttl')).rejects.toThrow(`No encryption key found for ${orphan}`);
+  });
+
+  it('decrypts a file that takes its key from a folder, also after a restart', async () => {
+    const folder = `${user.podRoot}ledgerlark/data/lent/`;
+    const file = `${folder}note.ttl`;
+    const key = await configureEncKey(file, folder);
+    await createResource(
+      file,
+      await getEncTTLStr('lent text', file, Random.bytes(16), key, 'ledgerlark/data/lent/'),
+    );
+    expect(await readPod('lent/note.ttl')).toBe('lent text');
+    expect(await rawText(`${folder}.acl`)).toContain('acl:default <./>');
+    expect(await opens(securityKey)).toBe(true);
+    expect(await readPod('lent/note.ttl')).toBe('lent text');
   });
 
   it('writes nothing for a wrong security key', async () => {
