@@ -219,6 +219,61 @@ describe('EventEdit', () => {
     expect(onDelete).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'a fetched share price',
+      AccountType.shares,
+      new AccountEvent({ date: on(1), type: T.priceUpdate, price: 41.835 }),
+      { price: 41.835, amount: null },
+    ],
+    [
+      'the units and price of a trade',
+      AccountType.shares,
+      new AccountEvent({ date: on(1), type: T.buy, amount: 0.123456, price: 0.0345 }),
+      { amount: 0.123456, price: 0.0345 },
+    ],
+    [
+      'a rate with three decimals',
+      AccountType.savings,
+      new AccountEvent({ date: on(1), type: T.rateChange, rate: 4.125 }),
+      { rate: 4.125, amount: null },
+    ],
+    [
+      'interest and bonus in fractions of a cent',
+      AccountType.savings,
+      new AccountEvent({ date: on(1), type: T.interest, amount: 5.004, bonus: 0.125 }),
+      { amount: 5.004, bonus: 0.125 },
+    ],
+  ])('keeps %s exact when only the note changes', async (_case, type, event, figures) => {
+    const account = withEntries(type, event);
+    const { onSave } = open(account, account.events[1]);
+    await userEvent.type(field('Note'), 'checked');
+    expect(await saved(onSave)).toMatchObject({ ...figures, note: 'checked' });
+  });
+
+  it('keeps the opening figures exact when only the date changes, and reads a retyped one', async () => {
+    const account = Account.open({
+      name: 'Term',
+      type: AccountType.termDeposit,
+      currency: 'AUD',
+      openingDate: DateTime.local(2026, 1, 1, 10),
+      openingBalance: 1000.004,
+      openingRate: 4.125,
+    });
+    const first = open(account, account.events[0]);
+    await userEvent.click(field('Date'));
+    const picker = await screen.findByRole('dialog', { name: 'Pick Date' });
+    await userEvent.click(within(picker).getByRole('gridcell', { name: '15' }));
+    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(field('Date')).toHaveValue('15 Jan 2026'));
+    expect(await saved(first.onSave)).toMatchObject({ amount: 1000.004, rate: 4.125 });
+    cleanup();
+
+    const second = open(account, account.events[0]);
+    await retype('Rate % p.a.', '4.2');
+    expect(await saved(second.onSave)).toMatchObject({ amount: 1000.004, rate: 4.2 });
+  });
+
   it('reports a failed save and stays open', async () => {
     const account = withEntries(AccountType.savings, interest);
     const onSave = vi.fn(async () => {

@@ -20,6 +20,7 @@ import {
   entryFigures,
   entryTypesFor,
   isShares,
+  isTrade,
   moneyPrefix,
   optionalFiguresRead,
 } from './editFields/entryTypes';
@@ -55,6 +56,22 @@ export function initialValueText(event: AccountEvent, account: Account): string 
         ? formatMoney(event.amount ?? 0)
         : formatUnits(event.amount ?? 0);
   }
+}
+
+/** The figure the value field's first text was made from (a missing one counts as 0). */
+function initialValueFigure(event: AccountEvent): number {
+  if (event.type === T.rateChange) return event.rate ?? 0;
+  if (event.type === T.priceUpdate) return event.price ?? 0;
+  return event.amount ?? 0;
+}
+
+/**
+ * The number a field stands for. A text still as the form first showed it stands for the
+ * entry's own figure: the texts are rounded for display (a fetched share price of 41.835
+ * shows as 41.84), and a change of the note alone must not store the rounded figure.
+ */
+function figureOf(text: string, shownText: string, figure: number | null): number | null {
+  return text === shownText && figure !== null ? figure : parseNum(text);
 }
 
 const TYPE_HELP =
@@ -122,12 +139,24 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
   const save = async (): Promise<boolean> => {
     setValidated(true);
     if (!valid || v === null) return false;
+    const exactV = figureOf(value, init.value, initialValueFigure(event)) ?? v;
+    const figures = entryFigures(type, exactV, price, bonus);
     const changed = opening
-      ? event.copyWith({ date, amount: v, rate: openingRate, note: trimmedOrNull(note) })
+      ? event.copyWith({
+          date,
+          amount: exactV,
+          rate: figureOf(rate, init.rate, event.rate ?? 0),
+          note: trimmedOrNull(note),
+        })
       : event.copyWith({
           date,
           type,
-          ...entryFigures(type, v, price, bonus),
+          ...figures,
+          price:
+            figures.price !== null && isTrade(type)
+              ? figureOf(price, init.price, event.price)
+              : figures.price,
+          bonus: figures.bonus === null ? null : figureOf(bonus, init.bonus, event.bonus),
           note: trimmedOrNull(note),
         });
     return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
