@@ -141,6 +141,23 @@ describe('RecordEvent on a savings account at 1,000.00', () => {
     }
   });
 
+  it.each([
+    ['a deposit', 'Deposit', 'Amount deposited', '1'],
+    ['a fee', 'Fee', 'Fee charged', '0.5'],
+  ])(
+    'adds no balance update when "Balance after" was left as shown, though rounded, for %s',
+    async (_case, entryType, label, amount) => {
+      const { onSave } = open(account(AccountType.savings, 999.125));
+      await choose(entryType);
+      await userEvent.type(field(label), amount);
+      await userEvent.click(saveButton());
+      await waitFor(() => expect(onSave).toHaveBeenCalled());
+      const [entries] = onSave.mock.calls[0];
+      expect(entries).toHaveLength(1);
+      expect(entries[0]).toMatchObject({ amount: Number(amount) });
+    },
+  );
+
   it('stops following the amount once the user has typed in "Balance after"', async () => {
     open(account(AccountType.savings, 1000));
     await userEvent.type(field('Base interest'), '5');

@@ -150,7 +150,9 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
       note: trimmedOrNull(note),
     });
     const entries = [entry];
-    if (stated !== null) {
+    // Until the user types in it, "Balance after" is the computed figure rounded for display
+    // (999.125 plus 1 shows as 1,000.13): that rounding is no stated balance to adjust to.
+    if (stated !== null && balanceEdited) {
       const computed = computedBalance(openingBalance, type, value, bonus);
       if (differsByAdjustment(stated, computed)) {
         entries.push(
