@@ -20,6 +20,7 @@ export function EntryValueField({ type, shares, prefix, ...field }: EntryValueFi
     <EventAmountField
       label={valueLabel(type, shares)}
       prefix={valueHasNoPrefix(type, shares) ? null : prefix}
+      signed={type.name === 'earnings'}
       {...field}
     />
   );

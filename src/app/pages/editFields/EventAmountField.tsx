@@ -25,6 +25,8 @@ export interface EventAmountFieldProps {
   readOnly?: boolean;
   /** False for a field without a check (the account form's figures). */
   checked?: boolean;
+  /** For a figure that may be negative: phones' decimal keypads have no minus key. */
+  signed?: boolean;
 }
 
 /**
@@ -43,6 +45,7 @@ export function EventAmountField({
   validated = false,
   readOnly = false,
   checked = true,
+  signed = false,
 }: EventAmountFieldProps) {
   const [touched, setTouched] = useState(false);
   const error = readOnly || !checked ? null : numberFieldError(value, optional);
@@ -68,7 +71,7 @@ export function EventAmountField({
             <InputAdornment position="start">{prefix}</InputAdornment>
           ) : undefined,
         },
-        htmlInput: { inputMode: 'decimal' },
+        htmlInput: { inputMode: signed ? 'text' : 'decimal' },
       }}
     />
   );
