@@ -9,7 +9,9 @@ import { readPod } from './readPod';
 import {
   ResourceStatus,
   checkResourceStatus,
+  ResourceContentType,
   createResource,
+  deleteResource,
   getResource,
   getResourcesInContainer,
   initialStructureTest,
@@ -410,6 +412,52 @@ describe('a set-up stopped during the key step', () => {
       expect(await readPod('accounts.ttl')).toBe('after the repair');
     },
   );
+});
+
+describe('a set-up tried again on the same screen', () => {
+  it.each([
+    ['a wrong security key', 'a wrong key', () => false],
+    [
+      'a refused write',
+      'the key in use',
+      (method: string, url: string) => url.endsWith('profile/.acl'),
+    ],
+  ])('creates nothing twice after %s', async (_case, firstKey, refuse) => {
+    const securityKey = 'the key in use';
+    const user = await setUpPod('retry', securityKey);
+    const app = `${user.podRoot}ledgerlark/`;
+    await deleteResource(`${app}logs/permissions-log.ttl`, ResourceContentType.turtleText);
+    await deleteResource(`${app}profile/`, ResourceContentType.directory);
+    await freshProcess();
+    const [, missing] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+    );
+    expect(missing.folderNames).toEqual(['ledgerlark/profile']);
+    expect(missing.fileNames).toContain('permissions-log.ttl');
+
+    const { restore } = recordWrites(refuse);
+    try {
+      await expect(initPod(firstKey, missing.folders, missing.files)).rejects.toThrow();
+    } finally {
+      restore();
+    }
+    await initPod(securityKey, missing.folders, missing.files);
+
+    expect((await getResourcesInContainer(app)).subDirs.sort()).toEqual(
+      generateDefaultFolders()
+        .filter((path) => path !== 'ledgerlark')
+        .map((path) => path.slice('ledgerlark/'.length))
+        .sort(),
+    );
+    expect(await getResourcesInContainer(`${app}logs`)).toEqual({
+      files: ['permissions-log.ttl'],
+      subDirs: [],
+    });
+    expect((await initialStructureTest(generateDefaultFolders(), generateDefaultFiles()))[0]).toBe(
+      true,
+    );
+  });
 });
 
 describe('re-keying', () => {

@@ -97,7 +97,14 @@ export async function initPod(
     throw new Error(`Can not initialise POD without creating ${encDirUrl}`);
   }
 
-  for (const folderUrl of missingFolders) await createDir(folderUrl);
+  // The lists may come from a check made before an earlier attempt that failed part-way (the
+  // set-up screen submits them again), and a second POST of a folder or of the permissions
+  // log makes a copy under a name of the server's choosing. What is there now is skipped.
+  for (const folderUrl of missingFolders) {
+    if ((await checkResourceStatus(folderUrl, false)) !== ResourceStatus.exist) {
+      await createDir(folderUrl);
+    }
+  }
 
   if (keySetExists) {
     await KeyManager.setSecurityKey(securityKey);
@@ -114,7 +121,7 @@ export async function initPod(
     if (extension === 'acl') {
       const resourceUrl = url.slice(0, -'.acl'.length);
       await createResource(url, await genAclTurtle(resourceUrl, aclFor(url, name)));
-    } else {
+    } else if ((await checkResourceStatus(url)) !== ResourceStatus.exist) {
       await createResource(
         url,
         permissionsLogTurtle(url),
