@@ -23,8 +23,8 @@ import {
 } from '../src/pod/solid/constants/paths';
 import { solidAuthenticate } from '../src/pod/solid/utils/authData';
 import { initPod } from '../src/pod/solid/utils/initPod';
-import { KEY_STRETCH } from '../src/pod/solid/utils/keyDerivation';
-import { KeyManager } from '../src/pod/solid/utils/keyManager';
+import { KEY_STRETCH } from '../src/pod/solid/keys/keyDerivation';
+import { KeyManager } from '../src/pod/solid/keys/keyManager';
 import { getFileUrl } from '../src/pod/solid/utils/podUrls';
 import { writePod } from '../src/pod/writePod';
 

@@ -5,7 +5,7 @@ import {
   setAppDirName,
 } from '../src/pod/solid/constants/paths';
 import { initPod } from '../src/pod/solid/utils/initPod';
-import { KeyManager } from '../src/pod/solid/utils/keyManager';
+import { KeyManager } from '../src/pod/solid/keys/keyManager';
 import { readPod } from '../src/pod/readPod';
 import { PodService } from '../src/app/services/podService';
 import { loginAs } from './loginAs';

@@ -9,7 +9,7 @@ import {
   getTokensForResource,
   solidAuthenticate,
 } from '../../src/pod/solid/utils/authData';
-import { KeyManager } from '../../src/pod/solid/utils/keyManager';
+import { KeyManager } from '../../src/pod/solid/keys/keyManager';
 import { Random } from '../../src/platform/random';
 import { LoginDriver } from '../../test/loginDriver';
 

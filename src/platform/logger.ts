@@ -1,6 +1,6 @@
 /**
  * Plain diagnostic logging on the console. Each class of the login layer has its own named
- * logger ("gatekit.SolidAuthManager", …); tests capture lines with `Logger.capture`.
+ * logger ("gatekit.SolidAuthManager", …, made by `loginLogger`); tests capture lines with `Logger.capture`.
  * Never pass a token, a key or a security key to a logger.
  */
 export type LogLevel = 'fine' | 'info' | 'warning' | 'severe';

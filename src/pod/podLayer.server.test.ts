@@ -24,14 +24,14 @@ import {
   setAppDirName,
 } from './solid/constants/paths';
 import { AccessForbiddenException, SecurityKeyVerificationException } from './solid/exceptions';
-import { AesMode, encryptData } from './solid/utils/encryption';
-import { getEncTTLStr } from './solid/utils/encryptedLayout';
+import { AesMode, encryptData } from './solid/keys/encryption';
+import { getEncTTLStr } from './solid/keys/encryptedLayout';
 import { writeToSecureStorage } from './solid/utils/authData';
 import { initPod } from './solid/utils/initPod';
-import { configureEncKey } from './solid/utils/keyInheritance';
-import { deriveKeysV1 } from './solid/utils/keyDerivation';
-import { encKeysTurtle, indKeysTurtle, parseEncKeys, ST } from './solid/utils/keyFiles';
-import { KeyManager, SECURITY_KEY_ENTRY } from './solid/utils/keyManager';
+import { configureEncKey } from './solid/keys/keyInheritance';
+import { deriveKeysV1 } from './solid/keys/keyDerivation';
+import { encKeysTurtle, indKeysTurtle, parseEncKeys, ST } from './solid/keys/keyFiles';
+import { KeyManager, SECURITY_KEY_ENTRY } from './solid/keys/keyManager';
 import { PathType, getFileUrl } from './solid/utils/podUrls';
 import { isPodStructureInitialised } from './solid/utils/podStructure';
 import { turtleToTripleMap } from './turtle/turtleToTripleMap';

@@ -6,9 +6,9 @@ import {
   ResourceNotExistException,
 } from './solid/exceptions';
 import { isUserLoggedIn } from './solid/utils/authData';
-import { decryptData } from './solid/utils/encryption';
-import { ST } from './solid/utils/keyFiles';
-import { retrieveEncKey } from './solid/utils/keyInheritance';
+import { decryptData } from './solid/keys/encryption';
+import { ST } from './solid/keys/keyFiles';
+import { retrieveEncKey } from './solid/keys/keyInheritance';
 import {
   PathType,
   generateResourceUrlFromPath,

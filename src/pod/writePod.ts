@@ -7,9 +7,9 @@ import {
 import { mediaTypeForUrl } from './solid/api/mediaTypes';
 import { AccessForbiddenException, NotLoggedInException } from './solid/exceptions';
 import { isUserLoggedIn } from './solid/utils/authData';
-import { getEncTTLStrWithRandomIV } from './solid/utils/encryptedLayout';
+import { getEncTTLStrWithRandomIV } from './solid/keys/encryptedLayout';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
-import { configureEncKey } from './solid/utils/keyInheritance';
+import { configureEncKey } from './solid/keys/keyInheritance';
 import { PathType, generateResourceUrlFromPath, isFileProtected } from './solid/utils/podUrls';
 
 export interface WritePodOptions {

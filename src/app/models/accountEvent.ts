@@ -58,7 +58,10 @@ export interface DescribeOptions {
   readonly ticker?: string | null;
 }
 
-/** One dated entry of an account's history. Immutable; identity is by `id`. */
+/**
+ * One dated entry of an account's history. Immutable; identity is by `id`. The screens call
+ * it an "entry"; the code keeps the name `AccountEvent` (and `AccountEventType`, `EventTile`…).
+ */
 export class AccountEvent {
   readonly id: string;
   readonly date: DateTime;

@@ -1,10 +1,10 @@
 import * as oauth from 'oauth4webapi';
 import { Clock } from '../../platform/clock';
-import { Logger } from '../../platform/logger';
+import { loginLogger } from '../loginLogger';
 import type { SecureStore } from '../../platform/secureStorage';
 import { SystemBrowser, type AuthorizationBrowser } from './systemBrowser';
 
-const log = Logger.named('gatekit.OidcUserManager');
+const log = loginLogger('OidcUserManager');
 
 /** The client's own entries in the secure store, beside the session store's four. */
 export const OIDC_USER_KEY = 'gatekit_oidc_user';

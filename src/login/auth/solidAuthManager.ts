@@ -1,5 +1,5 @@
 import { Clock } from '../../platform/clock';
-import { Logger } from '../../platform/logger';
+import { loginLogger } from '../loginLogger';
 import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
 import { DpopKeyManager } from '../dpop/dpopKeyManager';
 import { SolidAuthData } from '../models/solidAuthData';
@@ -10,7 +10,7 @@ import type { OidcUser, OidcUserManager } from './oidcUserManager';
 import { SolidAuthSessionStore } from './solidAuthSessionStore';
 import { SolidOidcManagerFactory } from './solidOidcManagerFactory';
 
-const log = Logger.named('gatekit.SolidAuthManager');
+const log = loginLogger('SolidAuthManager');
 
 /**
  * One Solid-OIDC session: finds the issuer, logs in through the system browser with tokens

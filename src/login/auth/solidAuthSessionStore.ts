@@ -1,8 +1,8 @@
-import { Logger } from '../../platform/logger';
+import { loginLogger } from '../loginLogger';
 import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
 import type { SolidAuthSessionData } from '../models/solidAuthSessionData';
 
-const log = Logger.named('gatekit.SolidAuthSessionStore');
+const log = loginLogger('SolidAuthSessionStore');
 
 const SESSION_ISSUER_KEY = 'gatekit_issuer_uri';
 const SESSION_SCOPES_KEY = 'gatekit_scopes';

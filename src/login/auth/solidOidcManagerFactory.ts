@@ -1,11 +1,11 @@
-import { Logger } from '../../platform/logger';
+import { loginLogger } from '../loginLogger';
 import type { SecureStore } from '../../platform/secureStorage';
 import { DpopKeyManager } from '../dpop/dpopKeyManager';
 import { DpopTokenGenerator } from '../dpop/dpopTokenGenerator';
 import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { OidcUserManager } from './oidcUserManager';
 
-const log = Logger.named('gatekit.SolidOidcManagerFactory');
+const log = loginLogger('SolidOidcManagerFactory');
 
 /** Scopes with "webid" (Solid-OIDC needs it) appended when the configuration left it out. */
 export function withWebIdScope(scopes: readonly string[]): string[] {

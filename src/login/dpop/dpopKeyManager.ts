@@ -1,8 +1,8 @@
-import { Logger } from '../../platform/logger';
+import { loginLogger } from '../loginLogger';
 import { pemDecode, pemEncode } from '../../platform/pem';
 import type { RsaPublicJwk } from './jwkThumbprint';
 
-const log = Logger.named('gatekit.DpopKeyManager');
+const log = loginLogger('DpopKeyManager');
 
 const RS256: RsaHashedImportParams = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' };
 

@@ -1,11 +1,11 @@
 import { base64UrlEncode, utf8Encode } from '../../platform/bytes';
 import { Clock } from '../../platform/clock';
-import { Logger } from '../../platform/logger';
+import { loginLogger } from '../loginLogger';
 import { Random } from '../../platform/random';
 import type { DpopKeyManager, DpopKeyPair } from './dpopKeyManager';
 import type { RsaPublicJwk } from './jwkThumbprint';
 
-const log = Logger.named('gatekit.DpopTokenGenerator');
+const log = loginLogger('DpopTokenGenerator');
 
 /**
  * The "htu" of a proof: the request URL without query and fragment (RFC 9449 §4.2). The port

@@ -1,8 +1,8 @@
 import { httpRequest } from '../../platform/http';
-import { Logger } from '../../platform/logger';
+import { loginLogger } from '../loginLogger';
 import { SolidAuthDiscoveryException } from '../models/solidAuthException';
 
-const log = Logger.named('gatekit.WebIdUtils');
+const log = loginLogger('WebIdUtils');
 
 const OIDC_ISSUER = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
 const TURTLE_ISSUER = /solid:oidcIssuer\s+<([^>]+)>/i;

@@ -24,7 +24,7 @@ import {
   tryRestoreSession,
 } from '../../pod/solid/utils/authData';
 import { initPod } from '../../pod/solid/utils/initPod';
-import { KeyManager } from '../../pod/solid/utils/keyManager';
+import { KeyManager } from '../../pod/solid/keys/keyManager';
 import {
   clearPodStructureInitialised,
   markPodStructureInitialised,

@@ -7,8 +7,8 @@ import {
   deleteResource,
   getResource,
 } from '../api/resources';
-import { extractEncFields, getEncTTLStrWithRandomIV } from './encryptedLayout';
-import { KeyManager } from './keyManager';
+import { extractEncFields, getEncTTLStrWithRandomIV } from '../keys/encryptedLayout';
+import { KeyManager } from '../keys/keyManager';
 import { extractResourcePathFromUrl, isFileProtected } from './podUrls';
 
 /**

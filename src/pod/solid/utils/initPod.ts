@@ -20,10 +20,10 @@ import {
 import { NotLoggedInException } from '../exceptions';
 import { isUserLoggedIn } from './authData';
 import { genAclTurtle, type AclOptions } from './genAclTurtle';
-import { TERMS_TITLE } from './keyFiles';
-import { IndividualKeyManager } from './individualKeyManager';
-import { KeyManager } from './keyManager';
-import { KeyOperations } from './keyOperations';
+import { TERMS_TITLE } from '../keys/keyFiles';
+import { IndividualKeyManager } from '../keys/individualKeyManager';
+import { KeyManager } from '../keys/keyManager';
+import { KeyOperations } from '../keys/keyOperations';
 import { getDirUrl, getFileUrl } from './podUrls';
 import { markPodStructureInitialised } from './podStructure';
 

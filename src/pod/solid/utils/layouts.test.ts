@@ -8,8 +8,8 @@ import { turtleToTripleMap } from '../../turtle/turtleToTripleMap';
 import { AccessMode } from '../constants/acl';
 import { setAppDirName } from '../constants/paths';
 import { AuthDataManager } from './authData';
-import { decryptData } from './encryption';
-import { getEncTTLStr, isContentEncrypted } from './encryptedLayout';
+import { decryptData } from '../keys/encryption';
+import { getEncTTLStr, isContentEncrypted } from '../keys/encryptedLayout';
 import { genAclTurtle } from './genAclTurtle';
 import { permissionsLogTurtle } from './initPod';
 import {
@@ -18,14 +18,14 @@ import {
   deriveKeysV1,
   deriveKeysV2,
   verificationMatches,
-} from './keyDerivation';
+} from '../keys/keyDerivation';
 import {
   encKeysTurtle,
   indKeysTurtle,
   parseEncKeys,
   parseIndKeys,
   publicKeyTurtle,
-} from './keyFiles';
+} from '../keys/keyFiles';
 
 const WEB_ID = 'http://localhost:3000/alice/profile/card#me';
 const APP = 'http://localhost:3000/alice/ledgerlark';

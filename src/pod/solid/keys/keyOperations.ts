@@ -1,10 +1,10 @@
 import { utf8Decode } from '../../../platform/bytes';
 import { createResource, getResource } from '../api/resources';
 import { getEncKeyPath, getPubKeyPath } from '../constants/paths';
-import { AuthDataManager } from './authData';
-import { errorKind } from './errorKind';
+import { AuthDataManager } from '../utils/authData';
+import { errorKind } from '../utils/errorKind';
 import { encKeysTurtle, parseEncKeys, publicKeyTurtle, type EncKeysContent } from './keyFiles';
-import { getFileUrl } from './podUrls';
+import { getFileUrl } from '../utils/podUrls';
 
 /** The private key as stored (encrypted under the master key), and once decrypted. */
 export interface PrvKeyRecord {

@@ -1,9 +1,9 @@
 import { utf8Decode } from '../../../platform/bytes';
 import { ResourceStatus, checkResourceStatus, getResource } from '../api/resources';
 import { NotLoggedInException } from '../exceptions';
-import { isUserLoggedIn } from './authData';
+import { isUserLoggedIn } from '../utils/authData';
 import { isContentEncrypted } from './encryptedLayout';
-import { PathType, generateResourceUrlFromPath } from './podUrls';
+import { PathType, generateResourceUrlFromPath } from '../utils/podUrls';
 
 export enum EncryptionStatus {
   encrypted = 'encrypted',

@@ -5,7 +5,7 @@ import { getIndKeyPath } from '../constants/paths';
 import { decryptData, encryptData } from './encryption';
 import { indKeysTurtle, parseIndKeys, type PendingIndKeys, type StoredIndKey } from './keyFiles';
 import { KeyOperations } from './keyOperations';
-import { getDirUrl, getFileUrl } from './podUrls';
+import { getDirUrl, getFileUrl } from '../utils/podUrls';
 
 /** One resource's individual key as stored, and once decrypted. */
 export class IndKeyRecord implements StoredIndKey {

@@ -6,9 +6,9 @@ import {
   createResource,
 } from '../api/resources';
 import { AccessForbiddenException } from '../exceptions';
-import { genAclTurtle } from './genAclTurtle';
+import { genAclTurtle } from '../utils/genAclTurtle';
 import { KeyManager } from './keyManager';
-import { extractResourcePathFromUrl } from './podUrls';
+import { extractResourcePathFromUrl } from '../utils/podUrls';
 
 /**
  * The key a file is encrypted with: its own individual key (made on first use), or the key

@@ -7,8 +7,8 @@ import { ResourceNotDecryptableException } from '../exceptions';
 import { SHARED_DATA, SHARED_RESOURCE_ID } from '../../turtle/namespaces';
 import { singleValue } from '../../turtle/tripleMap';
 import { turtleToTripleMap } from '../../turtle/turtleToTripleMap';
-import { getWebId } from './authData';
-import { getFileUrl } from './podUrls';
+import { getWebId } from '../utils/authData';
+import { getFileUrl } from '../utils/podUrls';
 
 interface SharedKeyEntry {
   /** Each value RSA-encrypted for this user, Base64. */

@@ -3,9 +3,9 @@ import { generateRsaKeyPair, pemBody } from '../../../platform/crypto/rsa';
 import { Random } from '../../../platform/random';
 import { SecureStorage } from '../../../platform/secureStorage';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { AuthDataManager, registerLogoutHook, writeToSecureStorage } from './authData';
+import { AuthDataManager, registerLogoutHook, writeToSecureStorage } from '../utils/authData';
 import { AesMode, decryptData, encryptData } from './encryption';
-import { errorKind } from './errorKind';
+import { errorKind } from '../utils/errorKind';
 import { IndividualKeyManager } from './individualKeyManager';
 import {
   CURRENT_KEY_VERSION,

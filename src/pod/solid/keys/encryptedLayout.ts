@@ -6,7 +6,7 @@ import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
 import { parseTurtle } from '../../turtle/turtleToTripleMap';
 import { encryptData } from './encryption';
 import { ST } from './keyFiles';
-import { extractResourcePathFromUrl } from './podUrls';
+import { extractResourcePathFromUrl } from '../utils/podUrls';
 
 /**
  * An encrypted file as stored: Turtle with the file's URL as its one subject and its path,
