@@ -47,12 +47,6 @@ export default tseslint.config(
     },
   },
   ...Object.entries(higherLayers).map(([layer, forbidden]) => layerRules(layer, forbidden)),
-  // Where React cannot be used, `Store.use(…)` is a plain call, not a hook (the entry point
-  // binds its services before React starts).
-  {
-    files: ['src/login/**', 'src/pod/**', 'test/**', 'server/**', 'e2e/**', 'src/app/main.tsx'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
-  },
   // The platform layer is React-free too, except the one hook that binds notifiers to React.
   {
     files: ['src/platform/**/*.{ts,tsx}'],

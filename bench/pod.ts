@@ -114,11 +114,8 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
   const { info, stop } = await startPodServer();
   const log = console.log;
   try {
-    // These `use` calls put stand-ins behind process-wide services; they are not React hooks.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    SecureStorage.use(new MemorySecureStore());
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    SystemBrowser.use(new LoginDriver(info.alice));
+    SecureStorage.install(new MemorySecureStore());
+    SystemBrowser.install(new LoginDriver(info.alice));
     if (!(await solidAuthenticate(info.baseUrl, info.clientId, [info.redirectUri]))) {
       throw new Error('The benchmark could not log in');
     }

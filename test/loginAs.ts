@@ -30,7 +30,7 @@ export async function loginAs(
   const store = options.store ?? new MemorySecureStore();
   resetSession(store);
   const driver = new LoginDriver(user, options);
-  SystemBrowser.use(driver);
+  SystemBrowser.install(driver);
   const result = await solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
   if (result === null) throw new Error(`The login of ${user.email} failed`);
   return { result, store, driver };
@@ -41,5 +41,5 @@ export function resetSession(store: MemorySecureStore = new MemorySecureStore())
   AuthDataManager.reset();
   DpopKeyManager.clear();
   SystemBrowser.reset();
-  SecureStorage.use(store);
+  SecureStorage.install(store);
 }

@@ -43,7 +43,7 @@ export function setUpMarketServiceTests<S extends MemoryPreferenceStore>(
   beforeEach(() => {
     stack.fixture.reset();
     prefs = options.newStore();
-    Preferences.use(prefs);
+    Preferences.install(prefs);
     options.resetService(stack);
     Clock.set(options.now);
     logs.length = 0;

@@ -18,7 +18,7 @@ export async function seedMarket({
 }): Promise<void> {
   const now = DateTime.now().toIsoString();
   const prefs = new MemoryPreferenceStore();
-  Preferences.use(prefs);
+  Preferences.install(prefs);
   ExchangeService.reset();
   PriceService.reset();
   prefs.set('exchange_rates_AUD', JSON.stringify({ rates, date: ratesDate, fetched: now }));

@@ -32,8 +32,8 @@ export async function otherClient(
 ): Promise<OtherClient> {
   AuthDataManager.reset();
   DpopKeyManager.clear();
-  SecureStorage.use(new MemorySecureStore());
-  SystemBrowser.use(new LoginDriver(user, { remember: true }));
+  SecureStorage.install(new MemorySecureStore());
+  SystemBrowser.install(new LoginDriver(user, { remember: true }));
   const result = await solidAuthenticate(podUrl, `${appUrl}/client-profile.jsonld`, [
     `${appUrl}/redirect.html`,
   ]);

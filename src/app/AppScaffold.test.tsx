@@ -20,10 +20,10 @@ import { ExchangeService } from './services/exchangeService';
 
 beforeEach(async () => {
   await seedMarket({ rates: { USD: 0.625 }, ratesDate: '2026-03-02' });
-  AppInfo.use({ appName: 'LedgerLark', version: '0.1.0', buildNumber: '7' });
+  AppInfo.install({ appName: 'LedgerLark', version: '0.1.0', buildNumber: '7' });
   const pod = new FakePod();
   pod.webId = null;
-  SolidPodAccess.use(pod.ops);
+  SolidPodAccess.install(pod.ops);
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -36,7 +36,7 @@ if (!root) throw new Error('The page has no #root element');
 // The platform's pieces first: secure storage and the login window, then the key manager.
 installWebLoginPlatform();
 SolidSecurityKeyCentralManager.initialize();
-SolidPodAccess.use(solidPodOperations);
+SolidPodAccess.install(solidPodOperations);
 
 void loadAppConfig().then((config) => {
   setAppConfig(config);

@@ -22,7 +22,7 @@ export class AppInfo {
   }
 
   /** Tests give their own figures, or a loader that fails. */
-  static use(info: AppInfoData | (() => Promise<AppInfoData>)): void {
+  static install(info: AppInfoData | (() => Promise<AppInfoData>)): void {
     AppInfo._load = typeof info === 'function' ? info : async () => info;
   }
 

@@ -157,7 +157,7 @@ export class FileDialogs {
     return (FileDialogs._service ??= new BrowserFileDialogs());
   }
 
-  static use(service: FileDialogService): void {
+  static install(service: FileDialogService): void {
     FileDialogs._service = service;
   }
 

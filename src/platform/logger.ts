@@ -35,7 +35,7 @@ export class Logger {
   }
 
   /** Sends every line to `sink` instead of the console until `reset`. */
-  static use(sink: LogSink): void {
+  static install(sink: LogSink): void {
     Logger._sink = sink;
   }
 

@@ -48,7 +48,7 @@ export class Preferences {
   }
 
   /** Puts another store behind the preferences (tests pass a `MemoryPreferenceStore`). */
-  static use(store: PreferenceStore): void {
+  static install(store: PreferenceStore): void {
     Preferences._store = store;
   }
 

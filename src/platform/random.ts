@@ -27,7 +27,7 @@ export class Random {
     return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   }
 
-  static use(source: RandomSource): void {
+  static install(source: RandomSource): void {
     Random._source = source;
   }
 

@@ -45,7 +45,7 @@ export class SecureStorage {
     SecureStorage._defaultFactory = factory;
   }
 
-  static use(store: SecureStore): void {
+  static install(store: SecureStore): void {
     SecureStorage._store = store;
   }
 

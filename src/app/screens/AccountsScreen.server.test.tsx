@@ -22,7 +22,7 @@ let store: AppProvider;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   market = await startMarketStack();
-  Preferences.use(new MemoryPreferenceStore());
+  Preferences.install(new MemoryPreferenceStore());
   ExchangeService.configure(market.frankfurterBase);
   PriceService.configure(market.yahooBase);
   await ExchangeService.refresh();

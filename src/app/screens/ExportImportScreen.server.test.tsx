@@ -62,7 +62,7 @@ async function importFile(name: string, text: string): Promise<void> {
 
 beforeAll(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  FileDialogs.use(dialogs);
+  FileDialogs.install(dialogs);
   await setUpLedgerPod('backup');
   store = podStore();
   renderScreen(<ExportImportScreen />, store);

@@ -41,7 +41,7 @@ it('reports a save refused after the page was left, although the page is gone', 
     openingRate: 0,
   });
   dialogs.nextOpen = { name: 'new.json', bytes: utf8Encode(`[${held.toJsonText()}]`) };
-  FileDialogs.use(dialogs);
+  FileDialogs.install(dialogs);
   const view = renderScreen(<ExportImportScreen />, store);
 
   await userEvent.click(screen.getByRole('button', { name: 'Import JSON' }));

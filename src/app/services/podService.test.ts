@@ -49,7 +49,7 @@ let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   pod = new MemoryPod();
-  PodService.usePod(pod);
+  PodService.installPod(pod);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

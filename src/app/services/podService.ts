@@ -45,7 +45,7 @@ export class PodService {
   private static _unreadable: string | null = null;
 
   /** Puts a stand-in for the pod layer behind the service (tests). */
-  static usePod(pod: AccountsPodAccess): void {
+  static installPod(pod: AccountsPodAccess): void {
     PodService._pod = pod;
   }
 

@@ -63,7 +63,7 @@ function savings(balance: number, rate: number, currency = 'AUD', opened = BEFOR
 
 beforeEach(() => {
   Clock.set(NOW.epochMs);
-  Preferences.use(new MemoryPreferenceStore());
+  Preferences.install(new MemoryPreferenceStore());
   PriceService.reset();
   ExchangeService.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -128,7 +128,7 @@ describe('SolidAuthManager', () => {
     const discovery = vi.spyOn(WebIdUtils, 'getIssuer');
     await manager.prewarm(server.baseUrl);
     expect(discovery).toHaveBeenCalledOnce();
-    SystemBrowser.use(new LoginDriver(server.alice));
+    SystemBrowser.install(new LoginDriver(server.alice));
     const data = await manager.authenticate(server.baseUrl);
     expect(discovery).toHaveBeenCalledOnce();
     expect(data.webId).toBe(server.alice.webId);
@@ -151,7 +151,7 @@ describe('SolidAuthManager', () => {
         ),
       ),
     ).toBe(true);
-    SystemBrowser.use({ openAuthorizationUrl: async () => null });
+    SystemBrowser.install({ openAuthorizationUrl: async () => null });
     await expect(manager.authenticate(server.baseUrl)).rejects.toEqual(
       new SolidAuthTokenException('Login cancelled or failed.'),
     );
@@ -159,7 +159,7 @@ describe('SolidAuthManager', () => {
 
   it('refuses an answer whose state is not the one it sent', async () => {
     const driver = new LoginDriver(server.alice);
-    SystemBrowser.use({
+    SystemBrowser.install({
       openAuthorizationUrl: async (url, redirectUri) => {
         const answer = new URL((await driver.openAuthorizationUrl(url, redirectUri))!);
         answer.searchParams.set('state', 'forged');

@@ -41,7 +41,7 @@ export class SystemBrowser {
     SystemBrowser._defaultFactory = factory;
   }
 
-  static use(browser: AuthorizationBrowser): void {
+  static install(browser: AuthorizationBrowser): void {
     SystemBrowser._browser = browser;
   }
 

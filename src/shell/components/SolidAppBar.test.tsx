@@ -33,7 +33,7 @@ beforeEach(async () => {
       { id: 'about', label: 'About', showInOverflow: false, isVisible: false, order: 2 },
     ]),
   );
-  Preferences.use(store);
+  Preferences.install(store);
   await solidPreferencesNotifier.initialize();
 });
 afterEach(() => {

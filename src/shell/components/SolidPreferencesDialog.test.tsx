@@ -21,7 +21,7 @@ let store: MemoryPreferenceStore;
 let prefs: SolidPreferencesNotifier;
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  Preferences.use(store);
+  Preferences.install(store);
   prefs = new SolidPreferencesNotifier();
   prefs.setAppBarActions([item('about', 0, false), item('theme_toggle', 1), item('action_0', 2)]);
   prefs.setMenuInBottomBar(false);

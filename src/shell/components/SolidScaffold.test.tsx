@@ -13,8 +13,8 @@ import { LAST_MENU_INDEX_KEY, SolidScaffold } from './SolidScaffold';
 let store: MemoryPreferenceStore;
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  Preferences.use(store);
-  AppInfo.use({ appName: 'LedgerLark', version: '0.1.0', buildNumber: '7' });
+  Preferences.install(store);
+  AppInfo.install({ appName: 'LedgerLark', version: '0.1.0', buildNumber: '7' });
 });
 afterEach(() => {
   cleanup();

@@ -22,7 +22,7 @@ let pod: FakePod;
 
 beforeEach(() => {
   pod = new FakePod();
-  SolidPodAccess.use(pod.ops);
+  SolidPodAccess.install(pod.ops);
   SolidDialogs.reset();
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });

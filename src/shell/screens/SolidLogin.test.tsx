@@ -42,9 +42,9 @@ beforeEach(() => {
   pod = new FakePod();
   pod.loggedIn = false;
   pod.cachedKey = pod.key;
-  SolidPodAccess.use(pod.ops);
+  SolidPodAccess.install(pod.ops);
   prefs = new MemoryPreferenceStore();
-  Preferences.use(prefs);
+  Preferences.install(prefs);
   imageProbe.loads = async () => true;
   solidLoginStatusNotifier.markLoggedOut();
   vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -20,7 +20,7 @@ let pod: FakePod;
 
 beforeEach(() => {
   pod = new FakePod();
-  SolidPodAccess.use(pod.ops);
+  SolidPodAccess.install(pod.ops);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

@@ -15,7 +15,7 @@ let pod: FakePod;
 
 beforeEach(() => {
   pod = new FakePod();
-  SolidPodAccess.use(pod.ops);
+  SolidPodAccess.install(pod.ops);
   securityKeyNotifier.reset();
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -84,7 +84,7 @@ export class SolidPodAccess {
     return SolidPodAccess._ops;
   }
 
-  static use(ops: SolidPodOperations): void {
+  static install(ops: SolidPodOperations): void {
     SolidPodAccess._ops = ops;
   }
 

@@ -21,7 +21,7 @@ const defaults = [item('theme_toggle', 0), item('action_0', 1), item('about', 99
 let store: MemoryPreferenceStore;
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  Preferences.use(store);
+  Preferences.install(store);
 });
 afterEach(() => {
   Preferences.reset();
@@ -127,7 +127,7 @@ describe('SolidPreferencesNotifier', () => {
 
   it('starts from the defaults and logs when the device cannot be read', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    Preferences.use({
+    Preferences.install({
       get: () => {
         throw new Error('denied');
       },

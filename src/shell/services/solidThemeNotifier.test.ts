@@ -11,7 +11,7 @@ import {
 let store: MemoryPreferenceStore;
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  Preferences.use(store);
+  Preferences.install(store);
 });
 afterEach(() => Preferences.reset());
 
@@ -72,7 +72,7 @@ describe('toggleTheme', () => {
 
   it('keeps the new mode when the device refuses to store it', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    Preferences.use({
+    Preferences.install({
       get: () => null,
       set: () => {
         throw new Error('quota');

@@ -33,7 +33,7 @@ export class AppInfo {
   }
 
   /** Puts other package information in place (tests, or a platform that knows better). */
-  static use(info: AppPackageInfo): void {
+  static install(info: AppPackageInfo): void {
     AppInfo._info = info;
     AppInfo._canonicalName = undefined;
   }

@@ -110,9 +110,9 @@ describe('login against the pod server', () => {
     const freshStorage = await import('../../../platform/secureStorage');
     const freshBrowser = await import('../../../login/auth/systemBrowser');
     const freshThumbprint = await import('../../../login/dpop/jwkThumbprint');
-    freshStorage.SecureStorage.use(store);
+    freshStorage.SecureStorage.install(store);
     const openAuthorizationUrl = vi.fn(async () => null);
-    freshBrowser.SystemBrowser.use({ openAuthorizationUrl });
+    freshBrowser.SystemBrowser.install({ openAuthorizationUrl });
 
     const restored = await fresh.tryRestoreSession();
     expect(restored?.webId).toBe(user.webId);
@@ -131,7 +131,7 @@ describe('login against the pod server', () => {
     const driver = new LoginDriver(user);
     let answer: string | null = null;
     const leftPage = new Promise<void>((resolvePage) => {
-      SystemBrowser.use({
+      SystemBrowser.install({
         openAuthorizationUrl: async (url, redirectUri) => {
           answer = await driver.openAuthorizationUrl(url, redirectUri);
           resolvePage();
@@ -145,9 +145,9 @@ describe('login against the pod server', () => {
 
     vi.resetModules();
     const fresh = await import('./authData');
-    (await import('../../../platform/secureStorage')).SecureStorage.use(store);
+    (await import('../../../platform/secureStorage')).SecureStorage.install(store);
     const takeRedirectCallback = vi.fn(() => answer);
-    (await import('../../../login/auth/systemBrowser')).SystemBrowser.use({
+    (await import('../../../login/auth/systemBrowser')).SystemBrowser.install({
       openAuthorizationUrl: async () => {
         throw new Error('no interaction expected');
       },
@@ -243,7 +243,7 @@ describe('login against the pod server', () => {
       resetSession(store);
       const logs = Logger.capture();
       const driver = new LoginDriver(server.bob, { cancel });
-      SystemBrowser.use(driver);
+      SystemBrowser.install(driver);
       expect(
         await solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]),
       ).toBeNull();

@@ -232,14 +232,14 @@ describe('writeToSecureStorage', () => {
     const flaky = failingOnce(
       Object.assign(new Error('duplicate'), { details: 'OSStatus -25299' }),
     );
-    SecureStorage.use(flaky);
+    SecureStorage.install(flaky);
     await writeToSecureStorage('k', 'v');
     expect(await flaky.read('k')).toBe('v');
     expect(flaky.writes).toBe(2);
   });
 
   it('raises any other failure', async () => {
-    SecureStorage.use(failingOnce(new Error('disk full')));
+    SecureStorage.install(failingOnce(new Error('disk full')));
     await expect(writeToSecureStorage('k', 'v')).rejects.toThrow('disk full');
   });
 });
@@ -255,7 +255,7 @@ describe('the prewarmed login', () => {
     await prewarmSolidAuthenticate(server.clientId, [server.redirectUri], server.baseUrl);
     expect(discovery).toHaveBeenCalledTimes(1);
 
-    SystemBrowser.use(new LoginDriver(server.alice));
+    SystemBrowser.install(new LoginDriver(server.alice));
     const first = await solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
     expect(first?.webId).toBe(server.alice.webId);
     expect(discovery).toHaveBeenCalledTimes(1);

@@ -44,7 +44,7 @@ beforeEach(() => {
     '_gatekit_data',
     JSON.stringify({ web_id: WEB_ID, oidc_client_id: 'c', redirect_uri: 'r' }),
   );
-  SecureStorage.use(store);
+  SecureStorage.install(store);
   setAppDirName('ledgerlark');
 });
 afterEach(() => {
@@ -136,7 +136,7 @@ describe('access-control documents', () => {
   it('refuses without an owner, or with the owner among the third parties', async () => {
     await expect(genAclTurtle(`${APP}/a.ttl`, { externalWebId: '' })).resolves.toContain('c0:me');
     AuthDataManager.reset();
-    SecureStorage.use(new MemorySecureStore());
+    SecureStorage.install(new MemorySecureStore());
     await expect(genAclTurtle(`${APP}/a.ttl`)).rejects.toThrow(
       'Not logged in: cannot perform permission operation',
     );

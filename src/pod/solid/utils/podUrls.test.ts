@@ -27,7 +27,7 @@ let store: MemorySecureStore;
 
 beforeEach(() => {
   store = new MemorySecureStore();
-  SecureStorage.use(store);
+  SecureStorage.install(store);
   setAppDirName('ledgerlark');
 });
 afterEach(() => {
@@ -109,7 +109,7 @@ describe('resource URLs', () => {
 
 describe('layout', () => {
   it('names the app folder from the canonical name when given none', () => {
-    AppInfo.use({ name: '  My  Finance App ', version: '1.0.0' });
+    AppInfo.install({ name: '  My  Finance App ', version: '1.0.0' });
     setAppDirName('');
     expect(generateDefaultFolders()[0]).toBe('my_finance_app');
   });
