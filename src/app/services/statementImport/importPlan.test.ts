@@ -159,6 +159,8 @@ describe('bank statements', () => {
     ]);
     expect(plan.entries[0].importId).toBe('202612010001');
     expect(plan.reconciliation?.difference).toBe(0);
+    // Without running balances, the opening is what the ledger balance implies.
+    expect(suggestedOpening({ statement, account: opened(AccountType.savings) })).toBe(1000);
   });
 
   it('makes a fund’s rows contributions, earnings and fees', () => {

@@ -348,13 +348,30 @@ export function closingBalanceUpdate(reconciliation: Reconciliation): AccountEve
 }
 
 /**
- * The opening figure that makes a new account's history reach the statement's closing
- * figure with the rows as planned; 0 when the statement gives none.
+ * The opening figure for a new account: where the statement gives running balances, the
+ * balance before its first row, as the statement itself says; otherwise the figure that
+ * makes the history reach the closing figure with the rows as planned; else the account's.
  */
 export function suggestedOpening(input: PlanInput): number {
-  const plan = planImport(input);
-  const r = plan.reconciliation;
-  return r === null ? input.account.currentBalance : input.account.currentBalance + r.difference;
+  const { statement, account } = input;
+  if (account.type !== AccountType.shares) {
+    const first = earliestWithBalance(statement.rows);
+    if (first !== null) return (first.balance ?? 0) - (first.amount ?? 0);
+  }
+  const r = planImport(input).reconciliation;
+  return r === null ? account.currentBalance : account.currentBalance + r.difference;
+}
+
+/** The first row in time that carries a running balance (files may run newest first). */
+function earliestWithBalance(rows: readonly StatementRow[]): StatementRow | null {
+  const dated = rows.filter((r) => r.balance !== null && r.amount !== null);
+  if (dated.length === 0) return null;
+  const newestFirst = dated[0].date.isAfter(dated[dated.length - 1].date);
+  let best = dated[0];
+  for (const r of dated) {
+    if (r.date.isBefore(best.date) || (newestFirst && r.date.equals(best.date))) best = r;
+  }
+  return best;
 }
 
 /** The day a new account opens on: that of the statement's earliest row. */
