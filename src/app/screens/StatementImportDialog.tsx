@@ -71,7 +71,7 @@ export interface StatementImportDialogProps {
   readonly onImport: (decision: ImportDecision) => void;
 }
 
-const NEW_ACCOUNT = '';
+const NEW_ACCOUNT = 'new account';
 
 const FORMAT_NAMES = { csv: 'CSV', ofx: 'OFX', qif: 'QIF' } as const;
 
