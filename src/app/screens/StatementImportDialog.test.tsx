@@ -2,6 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/renderApp';
 import { utf8Encode } from '../../platform/bytes';
@@ -166,4 +167,40 @@ it('keeps the imported entries in memory and says so when the save fails', async
     expect(screen.getByRole('alert')).toHaveTextContent('Imported entries were not saved.'),
   );
   expect(store.allAccounts[0].currentBalance).toBe(25);
+});
+
+it('opens a shareholding for one security of a broker’s OFX and checks the units held', async () => {
+  const store = storeWith();
+  renderScreen(<ExportImportScreen />, store);
+  const broker = readFileSync('src/app/services/statementImport/fixtures/broker.ofx', 'utf8');
+  await pick('broker.ofx', broker);
+  const dialog = preview();
+  expect(within(dialog).getByRole('textbox', { name: 'Account name' })).toHaveValue('BHP.AX');
+  expect(within(dialog).getByRole('textbox', { name: 'Ticker symbol' })).toHaveValue('BHP.AX');
+  expect(within(dialog).getByLabelText('Reconciliation')).toHaveTextContent(
+    "The history reaches the statement's units held of 60 units on 31 Dec 2026.",
+  );
+  await choose(dialog, 'Security', 'CBA.AX');
+  // The reinvested dividend is income and units; 20 units came before the statement.
+  expect(within(dialog).getByRole('textbox', { name: 'Opening units' })).toHaveValue('20');
+  expect(within(dialog).getAllByText('Another security (BHP.AX)')).toHaveLength(3);
+  expect(within(dialog).getByRole('textbox', { name: 'Account name' })).toHaveValue('CBA.AX');
+  await userEvent.clear(within(dialog).getByRole('textbox', { name: 'Ticker symbol' }));
+  await userEvent.type(within(dialog).getByRole('textbox', { name: 'Ticker symbol' }), 'cba.ax');
+  await userEvent.click(within(dialog).getByRole('checkbox', { name: /without these/ }));
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Import 2 entries' }));
+
+  await screen.findByText('Imported 2 entries into "CBA.AX" (5 skipped, 1 unreadable left out).');
+  const [account] = store.allAccounts;
+  expect([account.type, account.symbol, account.currentBalance]).toEqual([
+    AccountType.shares,
+    'CBA.AX',
+    21.5,
+  ]);
+  expect(account.events.map((e) => e.describe({ ticker: account.symbol }))).toEqual([
+    'Opened with 20 CBA.AX',
+    'Dividend $210.00',
+    'Buy 1.5 CBA.AX @ $140.00',
+  ]);
+  expect(account.importMapping).toBeNull();
 });

@@ -124,12 +124,11 @@ export function StatementImportDialog({
   const held = accounts.find((a) => a.id === targetId) ?? null;
   const [today] = useState(() => DateTime.now());
 
+  // A new shareholding is named after the security chosen, until the user names it.
+  const defaultSecurity = chosenSecurity ?? securityFor(statement, fieldEdits.symbol ?? null);
   const fields: NewAccountFields = useMemo(
-    () => ({
-      ...newAccountFields(statement, file.name, securityFor(statement, null)),
-      ...fieldEdits,
-    }),
-    [statement, file.name, fieldEdits],
+    () => ({ ...newAccountFields(statement, file.name, defaultSecurity), ...fieldEdits }),
+    [statement, file.name, defaultSecurity, fieldEdits],
   );
   const targetType = held?.type ?? fields.type;
   const symbol = held !== null ? held.symbol : fields.symbol;
