@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { Clock } from '../../platform/clock';
 import { openUrl } from '../../platform/openUrl';
 import { Preferences } from '../../platform/preferences';
 import { useNotifier } from '../../platform/useNotifier';
@@ -16,6 +17,12 @@ import { SolidMarkdownTooltip } from '../components/SolidMarkdownTooltip';
 import { SolidServerField } from '../components/SolidServerField';
 import { SolidThemeToggle } from '../components/SolidThemeToggle';
 import { showBusyDialog, showMessageDialog, type BusyDialog } from '../components/solidAlerts';
+import {
+  loginServer,
+  podNeedsUpdateOnly,
+  sessionOnAnotherServer,
+  setupNotice,
+} from '../flows/loginDecisions';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
 import { getKeyFromUserIfRequired } from '../services/getKeyFromUserIfRequired';
 import { platformBrightness } from '../services/platformBrightness';
@@ -24,7 +31,6 @@ import { solidNavigator } from '../services/solidNavigator';
 import { isSecureStorageError, SolidPodAccess } from '../services/solidPodAccess';
 import { solidSnackBars } from '../services/solidSnackBars';
 import { solidThemeNotifier } from '../services/solidThemeNotifier';
-import { appDisplayName } from '../utils/appDisplayName';
 import { loginLayout } from '../utils/loginLayout';
 import { useWindowWidth } from '../utils/useWindowWidth';
 import { registrationPage } from './registrationPage';
@@ -44,17 +50,6 @@ import {
   type SolidLoginButtonStyle,
   type SolidLoginConfig,
 } from './solidLoginConfig';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function originOf(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.hostname === '' ? null : url.origin;
-  } catch {
-    return null;
-  }
-}
 
 /** Shows the dialog for a device store that cannot be read or written. */
 export function showSecureStorageDialog(error: unknown): Promise<void> {
@@ -226,10 +221,6 @@ export function SolidLogin(config: SolidLoginConfig) {
     }
   }
 
-  function appText(): string {
-    return appDisplayName(appName.current);
-  }
-
   /** Shows the app in place of this screen and everything behind it. */
   function showChild() {
     if (shown.current) solidNavigator.replaceAll(child);
@@ -247,13 +238,8 @@ export function SolidLogin(config: SolidLoginConfig) {
       showChild();
       return;
     }
-    const isUpdate = !check.fileNames.includes(pod.encKeyFileName());
-    message(
-      isUpdate
-        ? `The POD needs updating for the ${appText()} app.`
-        : `The POD is not initialised for the ${appText()} app. Setting up your POD...`,
-      { durationMs: 5000 },
-    );
+    const isUpdate = podNeedsUpdateOnly(check, pod.encKeyFileName());
+    message(setupNotice(isUpdate, appName.current), { durationMs: 5000 });
     await pod.clearPodStructureInitialised();
     if (!staySignedInRef.current) Preferences.setBool(CLEAR_SESSION_ON_STARTUP_KEY, true);
     if (!shown.current) return;
@@ -273,11 +259,11 @@ export function SolidLogin(config: SolidLoginConfig) {
     setBusy(true);
     let busyDialog: BusyDialog | null = null;
     let hint: number | null = null;
-    let hintTimer: ReturnType<typeof setTimeout> | undefined;
+    let cancelHint: (() => void) | undefined;
     const closeBusy = () => {
       busyDialog?.close();
       busyDialog = null;
-      if (hintTimer !== undefined) clearTimeout(hintTimer);
+      cancelHint?.();
       if (hint !== null) solidSnackBars.hide(hint);
     };
     try {
@@ -285,14 +271,11 @@ export function SolidLogin(config: SolidLoginConfig) {
         await pod.deleteLogIn();
         solidLoginStatusNotifier.markLoggedOut();
       }
-      const target = server.trim() || defaultServer;
+      const target = loginServer(server, defaultServer);
       let hadSession: boolean;
       try {
         if (await pod.isUserLoggedIn()) {
-          const webId = await pod.getWebId();
-          const sessionOrigin = webId ? originOf(webId) : null;
-          const serverOrigin = originOf(target);
-          if (sessionOrigin !== null && serverOrigin !== null && sessionOrigin !== serverOrigin) {
+          if (sessionOnAnotherServer(await pod.getWebId(), target)) {
             await pod.deleteLogIn();
             solidLoginStatusNotifier.markLoggedOut();
           }
@@ -312,13 +295,13 @@ export function SolidLogin(config: SolidLoginConfig) {
           cancelled.current = true;
           closeBusy();
         });
-        hintTimer = setTimeout(() => {
+        cancelHint = Clock.after(200, () => {
           if (!cancelled.current && shown.current) {
             hint = message('Please complete the login process in your browser...', {
               durationMs: 15000,
             });
           }
-        }, 200);
+        });
       }
       const result = await pod.solidAuthenticate(target, oidcClientId, redirectUris);
       if (cancelled.current || !shown.current) return;
@@ -343,7 +326,7 @@ export function SolidLogin(config: SolidLoginConfig) {
           durationMs: 5000,
           actionLabel: null,
         });
-        await delay(300);
+        await Clock.delay(300);
       }
       if (!shown.current) return;
       await structureCheck();
@@ -429,7 +412,7 @@ export function SolidLogin(config: SolidLoginConfig) {
   }
 
   async function onRegister() {
-    const target = server.trim() || defaultServer;
+    const target = loginServer(server, defaultServer);
     // The tab is opened at once, while the tap still counts as the user's, and sent to the
     // sign-up page once that is known.
     const tab = typeof window === 'undefined' ? null : window.open('about:blank', '_blank');
