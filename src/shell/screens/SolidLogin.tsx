@@ -76,7 +76,7 @@ export function SolidLogin(config: SolidLoginConfig) {
   useEffect(() => {
     const detach = flow.attach();
     void solidThemeNotifier.initialize();
-    SolidAuthHandler.autoConfigureFromLogin(config);
+    SolidAuthHandler.autoConfigureFromLogin(config, (settings) => <SolidLogin {...settings} />);
     void flow.start();
     return detach;
     // Runs once per login screen; the settings do not change while it is shown.
