@@ -54,7 +54,7 @@ export interface LoginMessageOptions {
 
 /** What the login flow works with; the screen binds the real ones, tests their own. */
 export interface LoginFlowParts {
-  /** Read at every call, so the pod layer bound at the time is the one asked. */
+  /** Read as each run begins, so the pod layer bound at the time is the one asked. */
   readonly pod: LoginPodOperations;
   /** The app-wide login status that the rest of the shell follows. */
   readonly loginStatus: { markLoggedOut(): void; refreshStatus(): Promise<unknown> };
