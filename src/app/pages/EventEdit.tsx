@@ -125,7 +125,7 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
   const v = parseNum(value);
   const openingRate = opening ? parseNum(rate) : null;
   const valid =
-    v !== null && (!opening || openingRate !== null) && optionalFiguresRead(type, price, bonus);
+    v !== null && (!opening || openingRate !== null) && optionalFiguresRead(type, { price, bonus });
 
   const hasChanges = () =>
     value !== init.value ||
@@ -140,7 +140,7 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
     setValidated(true);
     if (!valid || v === null) return false;
     const exactV = figureOf(value, init.value, initialValueFigure(event)) ?? v;
-    const figures = entryFigures(type, exactV, price, bonus);
+    const figures = entryFigures(type, exactV, { price, bonus });
     const changed = opening
       ? event.copyWith({
           date,
