@@ -31,7 +31,7 @@ import {
 } from '../services/statementImport/importSession';
 import { StatementError } from '../services/statementImport/statement';
 import { openStatementFile, type StatementFile } from '../services/statementImport/statementFile';
-import { StatementImportDialog } from './StatementImportDialog';
+import { StatementImportDialog } from './statementImport/StatementImportDialog';
 
 interface Message {
   readonly text: string;

@@ -4,17 +4,17 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test/renderApp';
-import { utf8Encode } from '../../platform/bytes';
-import { FileDialogs, MemoryFileDialogs } from '../../platform/fileDialogs';
-import { SolidDialogs } from '../../shell/services/solidDialogs';
-import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
-import { Account } from '../models/account';
-import { AccountEventType as E } from '../models/accountEventType';
-import { AccountType } from '../models/accountType';
-import { DateTime } from '../models/dateTime';
-import { AppProvider } from '../services/appProvider';
-import { ExportImportScreen } from './ExportImportScreen';
+import { renderScreen } from '../../../../test/renderApp';
+import { utf8Encode } from '../../../platform/bytes';
+import { FileDialogs, MemoryFileDialogs } from '../../../platform/fileDialogs';
+import { SolidDialogs } from '../../../shell/services/solidDialogs';
+import { SolidWriteFailures } from '../../../shell/services/solidWriteFailures';
+import { Account } from '../../models/account';
+import { AccountEventType as E } from '../../models/accountEventType';
+import { AccountType } from '../../models/accountType';
+import { DateTime } from '../../models/dateTime';
+import { AppProvider } from '../../services/appProvider';
+import { ExportImportScreen } from '../ExportImportScreen';
 
 // Newest first; the balance column ends at 1,234.40, and a salary row carries a bad amount.
 const STATEMENT =
