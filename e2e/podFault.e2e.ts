@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, screenshot } from './support/browser';
-import { signUpAndSetUp } from './support/ledgerLark';
+import { accountTile, signUpAndSetUp } from './support/ledgerLark';
 import { startJourneyStack, type JourneyStack } from './support/podStack';
 
 /**
@@ -12,7 +12,6 @@ import { startJourneyStack, type JourneyStack } from './support/podStack';
 
 const KEY = 'a key for a bad day';
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** Waits until every transition on the page has finished, for a screenshot. */
 const settle = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
@@ -42,12 +41,12 @@ describe.skipIf(!hasBrowser())('the pod server stopping while an entry is saved'
     await field(page, 'Opening balance').fill('1,000');
     await field(page, 'Rate % p.a.').fill('4.5');
     await page.getByRole('button', { name: 'Save' }).click();
-    await tile(page, 'Everyday Saver')
+    await accountTile(page, 'Everyday Saver')
       .getByText('$1,000.00', { exact: true })
       .waitFor({ timeout: 30_000 });
 
     // The entry is typed while the server is still up; it goes down before the Save.
-    await tile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
+    await accountTile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
     const form = page.getByRole('dialog', { name: 'Record — Everyday Saver' });
     await form.getByRole('combobox', { name: 'Record' }).click();
     await page.getByRole('option', { name: 'Deposit', exact: true }).click();
@@ -74,23 +73,23 @@ describe.skipIf(!hasBrowser())('the pod server stopping while an entry is saved'
     await stack.startPod();
     await form.getByRole('button', { name: 'Save' }).click();
     await form.waitFor({ state: 'detached', timeout: 30_000 });
-    await tile(page, 'Everyday Saver').getByText('$1,080.00', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,080.00', { exact: true }).waitFor();
 
     // The next entry saves as usual.
     await page.mouse.move(0, 0);
-    await tile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
+    await accountTile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
     await field(page, 'Base interest').fill('5');
     await form.getByRole('button', { name: 'Save' }).click();
     await form.waitFor({ state: 'detached', timeout: 30_000 });
-    await tile(page, 'Everyday Saver').getByText('$1,085.00', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,085.00', { exact: true }).waitFor();
 
     // After a reload everything comes back from the pod: the document reads, each entry
     // once.
     await page.reload();
-    await tile(page, 'Everyday Saver')
+    await accountTile(page, 'Everyday Saver')
       .getByText('$1,085.00', { exact: true })
       .waitFor({ timeout: 60_000 });
-    await tile(page, 'Everyday Saver').click();
+    await accountTile(page, 'Everyday Saver').click();
     const history = page.getByRole('dialog', { name: /Everyday Saver/ });
     await history.getByText('Interest $5.00').waitFor();
     expect(await history.getByText(/^Deposit \$80\.00$/).count()).toBe(1);

@@ -13,6 +13,9 @@ export const statusBar = (page: Page) => page.getByRole('status', { name: 'Statu
 /** The Accounts page, known by its search field. */
 export const accountsHeading = (page: Page) =>
   page.getByRole('textbox', { name: 'Search accounts…' });
+/** An account's card on the Accounts page, a group named by the account. */
+export const accountTile = (page: Page, name: string) =>
+  page.getByRole('group', { name, exact: true });
 /** The key prompt's field (not the retype field of the set-up). */
 export const keyField = (page: Page) => page.getByLabel('SECURITY KEY', { exact: true });
 

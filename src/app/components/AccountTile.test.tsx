@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetMarket, seedMarket } from '../../../test/seedMarket';
@@ -124,12 +124,34 @@ describe('AccountTile', () => {
 
   it('opens on a tap of the card, and records or deletes from its buttons alone', async () => {
     const actions = show(account());
-    await userEvent.click(screen.getByText('Everyday Saver'));
+    await userEvent.click(screen.getByText('$12,000.00'));
     await userEvent.click(screen.getByRole('button', { name: 'Record' }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(actions.onOpen).toHaveBeenCalledTimes(1);
     expect(actions.onRecord).toHaveBeenCalledTimes(1);
     expect(actions.onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a group named by the account whose controls sit side by side, reached by the keyboard', async () => {
+    const actions = show(account());
+    const card = screen.getByRole('group', { name: 'Everyday Saver' });
+    const controls = within(card).getAllByRole('button');
+    expect(controls.map((c) => c.textContent || c.getAttribute('aria-label'))).toEqual([
+      'Everyday Saver',
+      'Record',
+      'Delete',
+    ]);
+    for (const control of controls) {
+      expect(controls.filter((other) => other !== control && control.contains(other))).toEqual([]);
+    }
+    await userEvent.tab();
+    expect(controls[0]).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(actions.onOpen).toHaveBeenCalledTimes(1);
+    await userEvent.tab();
+    await userEvent.keyboard(' ');
+    expect(actions.onRecord).toHaveBeenCalledTimes(1);
+    expect(actions.onOpen).toHaveBeenCalledTimes(1);
   });
 
   it('shows the name and note as text, never as markup', () => {

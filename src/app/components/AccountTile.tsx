@@ -9,10 +9,12 @@ import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import ShowChart from '@mui/icons-material/ShowChart';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import {
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -110,6 +112,7 @@ function Helped({ help, children }: { help: string; children: ReactNode }) {
 /** One account in the Accounts screen: who, what kind, how much, at what rate, earning what. */
 export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTileProps) {
   const [ref, width] = useWidth();
+  const nameId = useId();
   const shares = account.type === AccountType.shares;
   const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
   const latest = account.lastEventDate;
@@ -136,18 +139,14 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
   };
 
   return (
+    // The card is a group named by the account; its one open control is the name, so that
+    // Record and Delete sit beside it rather than inside it. A tap anywhere else on the card
+    // opens it too, for the pointer.
     <Box
       ref={ref}
-      role="button"
-      tabIndex={0}
-      aria-label={account.name}
+      role="group"
+      aria-labelledby={nameId}
       onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onOpen();
-        }
-      }}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -159,6 +158,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         borderColor: 'divider',
         cursor: 'pointer',
         '&:hover': { bgcolor: 'action.hover' },
+        '&:has(.tile-open:focus-visible)': { outline: 2, outlineColor: 'primary.main' },
       }}
     >
       <Icon
@@ -170,9 +170,22 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-            {account.name}
-          </Typography>
+          <ButtonBase
+            id={nameId}
+            className="tile-open"
+            disableRipple
+            onClick={act(onOpen)}
+            sx={{
+              font: 'inherit',
+              textAlign: 'start',
+              minWidth: 0,
+              '&:focus-visible': { outline: 0 },
+            }}
+          >
+            <Typography noWrap component="span" sx={{ fontWeight: 600, minWidth: 0 }}>
+              {account.name}
+            </Typography>
+          </ButtonBase>
           {account.isClosed && <Typography sx={{ ...small, flexShrink: 0 }}>Closed</Typography>}
         </Box>
         <Typography noWrap sx={small}>

@@ -61,7 +61,7 @@ async function choose(label: string, option: string) {
 }
 
 function tile(name: string): HTMLElement {
-  return screen.getByRole('button', { name });
+  return screen.getByRole('group', { name });
 }
 
 async function saveAndWait() {
