@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 describe('AccountTile', () => {
-  it('shows the holding, rate, income and latest entry, and the change figures only when wide', () => {
+  it('shows the holding, rate, income, latest entry and change figures, on a narrow card too', () => {
     const a = account({ institution: 'First Bank', note: 'Bonus if no withdrawals' }).applyEvent(
       new AccountEvent({
         date: DateTime.local(2026, 3, 1),
@@ -53,7 +53,7 @@ describe('AccountTile', () => {
         amount: 45,
       }),
     );
-    show(a, 559);
+    show(a, 288);
     for (const text of [
       'Everyday Saver',
       'First Bank — Savings',
@@ -62,18 +62,14 @@ describe('AccountTile', () => {
       '$12,045.00',
       '4.50% p.a.',
       'FY $45.00',
+      'Since 1 Jul',
+      '+$45.00',
+      'Monthly',
+      '$45.17',
     ]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
-    expect(screen.queryByText('Since 1 Jul')).toBeNull();
     expect(screen.queryByText(/≈ A\$/)).toBeNull();
-    cleanup();
-
-    show(a, 560);
-    expect(screen.getByText('Since 1 Jul')).toBeInTheDocument();
-    expect(screen.getByText('+$45.00')).toBeInTheDocument();
-    expect(screen.getByText('Monthly')).toBeInTheDocument();
-    expect(screen.getByText('$45.17')).toBeInTheDocument();
   });
 
   it('marks a closed shareholding and still values it', () => {

@@ -104,9 +104,18 @@ export function AccountTotalBar({ accounts }: { accounts: readonly Account[] }) 
           ({totals.awaiting} awaiting prices/rates)
         </Typography>
       )}
-      <Box sx={{ flex: 1 }} />
       <SolidMarkdownTooltip message={totalsHelp(totals)}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            alignItems: 'baseline',
+            columnGap: 2,
+            rowGap: 0.5,
+            ml: 'auto',
+          }}
+        >
           {totals.monthly > 0 && (
             <Typography sx={figure}>{`Monthly  ${p}${formatMoney(totals.monthly)}`}</Typography>
           )}

@@ -20,7 +20,7 @@ import type { AccountEventTypeName } from '../models/accountEventType';
 import { currencySymbol, formatCurrencyAmount, formatUnits } from '../services/moneyFormat';
 import { formatDate } from '../pages/editFields/EventDateRow';
 
-/** Every row has this height, so long lists can place rows without measuring them. */
+/** A row's height when its texts fit on one line; a row that wraps grows. */
 export const EVENT_TILE_HEIGHT = 56;
 
 const ICONS: Record<AccountEventTypeName, ComponentType<SvgIconProps>> = {
@@ -55,10 +55,11 @@ const cell = {
   color: 'text.secondary',
   textAlign: 'right',
   whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
   flexShrink: 0,
 } as const;
+
+/** Below this row width the figures stand one under another beside the description. */
+const NARROW_ROW = '@container (max-width: 519px)';
 
 /** One history entry as a dense row: icon, description and note, balance, value and date. */
 export function EventTile({
@@ -86,25 +87,40 @@ export function EventTile({
     <ListItemButton
       dense
       onClick={onTap}
-      sx={{ height: EVENT_TILE_HEIGHT, gap: 2, px: 2, alignItems: 'center' }}
+      sx={{
+        minHeight: EVENT_TILE_HEIGHT,
+        gap: 2,
+        px: 2,
+        alignItems: 'center',
+        containerType: 'inline-size',
+      }}
     >
       <Icon sx={{ fontSize: 20, color: 'primary.main', flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14 }}>
-          {title}
-        </Typography>
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: 14 }}>{title}</Typography>
         {event.note && (
-          <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {event.note}
-          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{event.note}</Typography>
         )}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <Typography sx={{ ...cell, width: 92 }}>{balance}</Typography>
-        {ticker !== null && <Typography sx={{ ...cell, width: 104 }}>{value}</Typography>}
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          alignItems: 'center',
+          [NARROW_ROW]: { flexDirection: 'column', alignItems: 'flex-end', gap: 0 },
+        }}
+      >
+        <Typography sx={{ ...cell, minWidth: 92, [NARROW_ROW]: { minWidth: 0 } }}>
+          {balance}
+        </Typography>
+        {ticker !== null && (
+          <Typography sx={{ ...cell, minWidth: 104, [NARROW_ROW]: { minWidth: 0 } }}>
+            {value}
+          </Typography>
+        )}
         {/* 76 pixels hold "d MMM yyyy" in the mobile fonts, not in the browser's: "20 Dec 2026"
             came out cut short, so the date gets the room it needs and never an ellipsis. */}
-        <Typography sx={{ ...cell, width: 'auto', minWidth: 76, textOverflow: 'clip' }}>
+        <Typography sx={{ ...cell, minWidth: 76, [NARROW_ROW]: { minWidth: 0 } }}>
           {formatDate(event.date)}
         </Typography>
       </Box>

@@ -5,7 +5,10 @@ import { useRef, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** Every row's height: rows are placed without being measured. */
+  /**
+   * A row's usual height, for placing rows not yet drawn. Each drawn row is measured, so a
+   * row whose texts wrap on a narrow screen takes the room it needs.
+   */
   rowHeight: number;
   getKey: (item: T, index: number) => string;
   renderRow: (item: T, index: number) => ReactNode;
@@ -52,8 +55,10 @@ export function VirtualList<T>({
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
             role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight }}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', minHeight: rowHeight }}
             style={{ transform: `translateY(${row.start}px)` }}
           >
             {renderRow(items[row.index], row.index)}

@@ -1,6 +1,6 @@
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
+import { FieldRow } from './editFields/FieldRow';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -95,7 +95,13 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
       <TextField
         label="Account name *"
         value={form.name}
-        onChange={(e) => change({ name: e.target.value })}
+        // A long name wraps in its field rather than scrolling out of sight; it stays one line.
+        multiline
+        maxRows={3}
+        onChange={(e) => change({ name: e.target.value.replace(/[\r\n]+/g, ' ') })}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.preventDefault();
+        }}
         onBlur={() => setValidated(true)}
         error={nameError !== null}
         helperText={nameError ?? undefined}
@@ -110,14 +116,14 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
         size="small"
         fullWidth
       />
-      <Stack direction="row" spacing={1.5}>
+      <FieldRow>
         <TextField
           select
           label="Type"
           value={form.type.name}
           onChange={(e) => change({ type: AccountType.byName(e.target.value) ?? form.type })}
           size="small"
-          sx={{ flex: 1 }}
+          fullWidth
         >
           {AccountType.values.map((t) => (
             <MenuItem key={t.name} value={t.name}>
@@ -132,7 +138,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
             value={form.currency}
             onChange={(e) => change({ currency: e.target.value })}
             size="small"
-            sx={{ flex: 1 }}
+            fullWidth
           >
             {/* An account read from elsewhere may be held in a currency not offered. */}
             {(CURRENCIES.includes(form.currency) ? CURRENCIES : [form.currency, ...CURRENCIES]).map(
@@ -144,7 +150,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
             )}
           </TextField>
         </SolidMarkdownTooltip>
-      </Stack>
+      </FieldRow>
       {shares ? (
         <SolidMarkdownTooltip message={TICKER_HELP}>
           <TextField

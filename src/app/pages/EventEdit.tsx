@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
+import { FieldRow } from './editFields/FieldRow';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
@@ -136,7 +136,7 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
           onChange={(type) => change({ type })}
         />
       )}
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <FieldRow>
         <EntryValueField
           key="value"
           type={form.type}
@@ -159,7 +159,7 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
             <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
           </span>
         )}
-      </Stack>
+      </FieldRow>
       {opening && (
         <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
       )}

@@ -1,4 +1,4 @@
-import Stack from '@mui/material/Stack';
+import { FieldRow } from './editFields/FieldRow';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { Account } from '../models/account';
@@ -100,7 +100,7 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         value={form.type}
         onChange={(type) => change({ type })}
       />
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <FieldRow>
         <EntryValueField
           key="value"
           type={form.type}
@@ -114,7 +114,7 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
           <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
         </span>
-      </Stack>
+      </FieldRow>
       <PriceAndBonusFields
         type={form.type}
         prefix={prefix}
