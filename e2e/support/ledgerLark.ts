@@ -36,7 +36,12 @@ export async function signUpAndSetUp(
   browser: Browser,
   prefix: string,
   key: string,
-  options: { baseUrl?: string; width?: number } = {},
+  options: {
+    baseUrl?: string;
+    width?: number;
+    /** Run on the set-up wizard's page before the key is typed. */
+    atSetUp?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<SignedUp> {
   const { context, page } = await openApp(browser, options.width ?? 1280, {
     height: 800,
@@ -50,6 +55,8 @@ export async function signUpAndSetUp(
   const user = await registerOnPodServer(signUp, newPodUser(prefix));
   await signUp.close();
   await logInThroughPopup(page, user);
+  await keyField(page).waitFor({ timeout: 60_000 });
+  await options.atSetUp?.(page);
   await keyField(page).fill(key);
   await page.getByLabel('RETYPE SECURITY KEY', { exact: true }).fill(key);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
