@@ -123,7 +123,7 @@ describe.skipIf(!hasBrowser())('pages and dialogs for everyone', () => {
 
     await tile.getByRole('button', { name: 'Record' }).click();
     await check('Record');
-    await page.getByRole('textbox', { name: 'Date', exact: true }).click();
+    await page.getByRole('button', { name: 'Pick date from a calendar' }).click();
     await page.getByRole('dialog', { name: 'Pick Date' }).waitFor();
     await check('Date picker');
     await page.keyboard.press('Escape');

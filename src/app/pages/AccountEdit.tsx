@@ -62,6 +62,8 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const [initial] = useState(() => initialAccountForm(account, DateTime.now()));
   const [form, setForm] = useState(initial);
   const [validated, setValidated] = useState(false);
+  // Whether the opening date's text names a day; the form does not save one that does not.
+  const [dateReads, setDateReads] = useState(true);
   const runSave = useFormSave();
 
   const change = (next: Partial<AccountFormValues>) =>
@@ -72,7 +74,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const save = async (): Promise<boolean> => {
     setValidated(true);
     const result = savedAccount(account, form);
-    if (result === null) return false;
+    if (result === null || !dateReads) return false;
     return runSave(() => onSave(result), 'Could not save the account to your Pod.');
   };
 
@@ -90,7 +92,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
       title={adding ? 'Add Account' : 'Edit Account'}
       width={460}
       exits={exits}
-      saveDisabled={!accountFormHasChanges(form, initial, adding)}
+      saveDisabled={!accountFormHasChanges(form, initial, adding) || !dateReads}
     >
       <TextField
         label="Account name *"
@@ -190,7 +192,13 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
         isSuperannuation={superannuation}
       />
       {adding ? (
-        <EventDateRow label="Opened" date={form.opened} onChange={(opened) => change({ opened })} />
+        <EventDateRow
+          label="Opened"
+          date={form.opened}
+          onChange={(opened) => change({ opened })}
+          onValidChange={setDateReads}
+          validated={validated}
+        />
       ) : (
         <FormControlLabel
           control={

@@ -68,17 +68,19 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
   const [shown] = useState(() => initialEditForm(event, account));
   const [form, setForm] = useState(shown);
   const [validated, setValidated] = useState(false);
+  // Whether the date's text names a day; the form does not save one that does not.
+  const [dateReads, setDateReads] = useState(true);
   const runSave = useFormSave();
   const isShown = useIsShown();
 
   const change = (next: Partial<EditFormValues>) => setForm((current) => ({ ...current, ...next }));
-  const valid = editFormValid(event, form);
+  const valid = editFormValid(event, form) && dateReads;
   const hasChanges = () => editFormHasChanges(form, shown);
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
     const changed = editedEntry(event, shown, form);
-    if (changed === null) return false;
+    if (changed === null || !dateReads) return false;
     return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
   };
 
@@ -156,12 +158,24 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
           />
         ) : (
           <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
-            <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
+            <EventDateRow
+              label="Date"
+              date={form.date}
+              onChange={(date) => change({ date })}
+              onValidChange={setDateReads}
+              validated={validated}
+            />
           </span>
         )}
       </FieldRow>
       {opening && (
-        <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
+        <EventDateRow
+          label="Date"
+          date={form.date}
+          onChange={(date) => change({ date })}
+          onValidChange={setDateReads}
+          validated={validated}
+        />
       )}
       <PriceAndBonusFields
         type={form.type}
