@@ -29,6 +29,7 @@ import {
   updateEventAndSave,
 } from '../services/entrySaveActions';
 import { savePodOrThrow } from '../services/savePod';
+import { offerUndo } from '../services/undoOffer';
 import { AccountEdit } from './AccountEdit';
 import { EventEdit } from './EventEdit';
 import { RecordEvent } from './RecordEvent';
@@ -199,6 +200,9 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
               onSave={async (changed) => {
                 store.updateAccount(changed);
                 await savePodOrThrow(store);
+                offerUndo(store, `"${changed.name}" changed.`, () =>
+                  store.restoreAccountDetails(account, changed),
+                );
               }}
               onClose={closeForm}
             />

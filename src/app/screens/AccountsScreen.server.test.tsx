@@ -233,7 +233,9 @@ describe('the Accounts screen, saving to the pod', () => {
     expect(await podAccountsJson()).toEqual(before);
   });
 
-  it('deletes an account after confirmation', async () => {
+  it('deletes an account after confirmation, and Undo puts it back as it was', async () => {
+    // What the store holds, which a refused write earlier left ahead of the pod.
+    const before = JSON.parse(JSON.stringify(store.allAccounts.map((a) => a.toJson())));
     await userEvent.click(within(tile('Everyday Saver')).getByRole('button', { name: 'Delete' }));
     const confirm = await screen.findByRole('dialog', { name: 'Delete account?' });
     expect(confirm).toHaveTextContent(
@@ -246,6 +248,15 @@ describe('the Accounts screen, saving to the pod', () => {
         timeout: 20_000,
       },
     );
-    expect(screen.queryByRole('button', { name: 'Everyday Saver' })).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Everyday Saver' })).toBeNull();
+
+    const message = await screen.findByRole('status');
+    expect(message).toHaveTextContent('"Everyday Saver" deleted.');
+    await userEvent.click(within(message).getByRole('button', { name: 'Undo' }));
+    await waitFor(async () => expect(await podAccountsJson()).toEqual(before), { timeout: 20_000 });
+    expect(store.allAccounts.map((a) => a.name)).toEqual(
+      before.map((a: { name: string }) => a.name),
+    );
+    await screen.findByText('Undone.');
   });
 });
