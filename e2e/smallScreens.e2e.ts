@@ -112,8 +112,8 @@ describe.skipIf(!hasBrowser())('every figure and name in view from 320 px up', (
     expect(await cutTexts(page), 'Account form').toEqual([]);
     await discardForm(page);
 
-    await accountTile(page, 'Miners').getByText('Shares', { exact: true }).click();
-    const popup = page.getByRole('dialog', { name: /Miners/ });
+    await accountTile(page, LONG_NAME).getByText('Term Deposit', { exact: true }).click();
+    const popup = page.getByRole('dialog', { name: LONG_NAME });
     await popup.getByText(/Opened with/).waitFor();
     expect(await cutTexts(page), 'Account history').toEqual([]);
     await popup.getByRole('button', { name: 'Close' }).click();

@@ -113,16 +113,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
             id="account-history-title"
             sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
           >
-            <Box
-              component="span"
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {account.name}
             </Box>
             <SolidMarkdownTooltip message={RECORD_HELP}>

@@ -298,6 +298,22 @@ export async function updateAclFileContent(url: string, content: string): Promis
   throw new Error('Failed to write profile data! Try again in a while.');
 }
 
+let explained = false;
+
+/**
+ * The browser lists every answer 404 in its console as an error, and a first login asks
+ * after some thirty folders and files that are not there yet; this says once what they are.
+ */
+function explainMissingOnce(): void {
+  if (explained) return;
+  explained = true;
+  console.info(
+    "[initialStructureTest] Looking for the app's folders and files in your pod: the browser " +
+      'shows each one that is not there yet as a 404 (Not Found) error. Before the pod is set ' +
+      'up for the app none is there, and the set-up then creates them.',
+  );
+}
+
 export interface StructureDetails {
   folders: string[];
   files: string[];
@@ -313,6 +329,7 @@ export async function initialStructureTest(
   folders: readonly string[],
   files: ReadonlyMap<string, readonly string[]>,
 ): Promise<[boolean, StructureDetails]> {
+  explainMissingOnce();
   const details: StructureDetails = { folders: [], files: [], folderNames: [], fileNames: [] };
   let allPresent = true;
   const folderChecks = await Promise.all(
