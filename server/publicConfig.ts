@@ -15,6 +15,8 @@ export interface PublicConfig {
   readonly infoUrl: string;
   /** Market data base addresses, as paths on the app's own origin. */
   readonly market: { readonly frankfurter: string; readonly yahoo: string };
+  /** Time limits of the app's requests: pod reads and writes, and the login's requests. */
+  readonly requestLimits: { readonly podMs: number; readonly loginMs: number };
 }
 
 export interface PublicConfigInput {
@@ -23,6 +25,8 @@ export interface PublicConfigInput {
   readonly knownServers: readonly string[];
   readonly appRedirectUri: string;
   readonly infoUrl: string;
+  readonly podTimeoutMs: number;
+  readonly loginTimeoutMs: number;
 }
 
 export function publicConfig(input: PublicConfigInput): PublicConfig {
@@ -37,5 +41,6 @@ export function publicConfig(input: PublicConfigInput): PublicConfig {
     redirectUris: [input.appRedirectUri, webRedirectUriFor(input.publicUrl)],
     infoUrl: input.infoUrl,
     market: { frankfurter: MARKET_PATHS.frankfurter, yahoo: MARKET_PATHS.yahoo },
+    requestLimits: { podMs: input.podTimeoutMs, loginMs: input.loginTimeoutMs },
   };
 }

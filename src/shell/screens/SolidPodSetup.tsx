@@ -22,12 +22,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NewKeyForm } from '../components/NewKeyForm';
 import { SolidMarkdownTooltip } from '../components/SolidMarkdownTooltip';
 import { showBusyDialog } from '../components/solidAlerts';
+import { showSetupFailure } from '../components/showFailureDialog';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
 import { securityKeyNotifier } from '../services/securityKeyNotifier';
 import { SolidDialogs } from '../services/solidDialogs';
 import { solidNavigator } from '../services/solidNavigator';
 import { SolidPodAccess, type SolidStructureCheck } from '../services/solidPodAccess';
-import { solidSnackBars } from '../services/solidSnackBars';
 import { appDisplayName } from '../utils/appDisplayName';
 import { setupResources } from '../utils/setupResources';
 
@@ -140,7 +140,7 @@ export function SolidPodSetup({
     busy.close();
     if (!shown.current) return;
     if (failure !== null) {
-      solidSnackBars.show(`Setup failed: ${String(failure)}`, { durationMs: 6000, tone: 'error' });
+      void showSetupFailure(failure);
       return;
     }
     solidNavigator.replaceAll(child);
