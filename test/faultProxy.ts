@@ -138,9 +138,17 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       case 'reset':
         broken();
         return;
-      case 'status':
-        void readAll(req).then(() => res.writeHead(fault.status).end(fault.body ?? ''), broken);
+      case 'status': {
+        // Said as a server would, so that a browser page may read it across origins.
+        const origin = req.headers.origin;
+        const cors =
+          origin === undefined ? {} : { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+        void readAll(req).then(
+          () => res.writeHead(fault.status, cors).end(fault.body ?? ''),
+          broken,
+        );
         return;
+      }
       case 'delay':
         req.pause();
         setTimeout(() => {
