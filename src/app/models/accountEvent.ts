@@ -4,6 +4,7 @@ import { AccountEventType } from './accountEventType';
 import { DateTime } from './dateTime';
 import { JsonFields } from './jsonFields';
 import { writeJson } from './jsonText';
+import { TaxDetails, type TaxDetailsJson } from './taxDetails';
 
 /** What a new entry is made from; an empty optional is null (or left out). */
 export interface AccountEventInit {
@@ -18,12 +19,13 @@ export interface AccountEventInit {
   readonly previous?: number | null;
   readonly balance?: number | null;
   readonly note?: string | null;
+  readonly tax?: TaxDetails | null;
 }
 
 /**
  * Changes for `AccountEvent.copyWith`: a key left out (or undefined) keeps the old value,
  * null empties the field, a value replaces it. `date` and `type` cannot be emptied: null
- * keeps them.
+ * keeps them. `tax` replaces the entry's tax details as a whole.
  */
 export interface AccountEventChanges {
   readonly date?: DateTime | null;
@@ -35,10 +37,14 @@ export interface AccountEventChanges {
   readonly previous?: number | null;
   readonly balance?: number | null;
   readonly note?: string | null;
+  readonly tax?: TaxDetails | null;
 }
 
-/** The JSON form of an entry, keys in the order written. */
-export type AccountEventJson = {
+/**
+ * The JSON form of an entry, keys in the order written. After "note" come the optional
+ * keys of the entry's tax details ("frankedAmount" … "deductible", see `TaxDetails`).
+ */
+export type AccountEventJson = TaxDetailsJson & {
   id: string;
   date: string;
   type: string;
@@ -77,6 +83,8 @@ export class AccountEvent {
   /** The account's balance (units) right after this entry; filled in by the replay. */
   readonly balance: number | null;
   readonly note: string | null;
+  /** Franking, brokerage, picked parcels, a deductible fee; null when the entry has none. */
+  readonly tax: TaxDetails | null;
 
   // Its own instance of the money format, made with the same options as formatMoney.
   private static readonly _money = new Intl.NumberFormat('en-US', MONEY_FORMAT_OPTIONS);
@@ -92,6 +100,7 @@ export class AccountEvent {
     this.previous = init.previous ?? null;
     this.balance = init.balance ?? null;
     this.note = init.note ?? null;
+    this.tax = init.tax ?? null;
   }
 
   copyWith(changes: AccountEventChanges): AccountEvent {
@@ -106,6 +115,7 @@ export class AccountEvent {
       previous: changes.previous === undefined ? this.previous : changes.previous,
       balance: changes.balance === undefined ? this.balance : changes.balance,
       note: changes.note === undefined ? this.note : changes.note,
+      tax: changes.tax === undefined ? this.tax : changes.tax,
     });
   }
 
@@ -126,6 +136,7 @@ export class AccountEvent {
       previous,
       balance,
       note: this.note,
+      tax: this.tax,
     });
   }
 
@@ -142,7 +153,7 @@ export class AccountEvent {
     if (this.previous !== null) json.previous = this.previous;
     if (this.balance !== null) json.balance = this.balance;
     if (this.note !== null) json.note = this.note;
-    return json;
+    return this.tax === null ? json : Object.assign(json, this.tax.toJson());
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */
@@ -179,6 +190,7 @@ export class AccountEvent {
       previous: f.optionalNumber('previous'),
       balance: f.optionalNumber('balance'),
       note: f.optionalString('note'),
+      tax: TaxDetails.fromJson(f),
     });
   }
 
