@@ -33,6 +33,7 @@ export const ABOUT_DESCRIPTION = `
   - Full dated history of all changes across accounts
   - Export all accounts to a JSON backup and import to restore
   - Interest totals for the current financial year
+  - Tax summary of any financial year: franking credits, capital gains with parcels, CSV and PDF
   - Security key management for encrypted data
   - Theme switching (light / dark / system)
 `;
@@ -43,3 +44,5 @@ export const EXPORT_IMPORT_TOOLTIP =
   '**Export/Import**\n\nSave a complete JSON backup of all your accounts and their histories, or restore from a previously saved backup.';
 export const HISTORY_TOOLTIP =
   '**History**\n\nEvery recorded change across all accounts — interest and deposits credited, rate changes, and balance updates — with the date each was recorded.';
+export const TAX_TOOLTIP =
+  '**Tax**\n\nThe figures of any financial year for your tax return — interest, dividends with franking credits, super, deductible fees and capital gains — each with the entries behind it, and a CSV or PDF summary.';

@@ -3,6 +3,7 @@ import { isRecord } from '../../platform/isRecord';
 import { Preferences } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { endpoint, type MarketEndpoint } from './marketConfig';
+import type { RateOnDay } from './tax/dayRates';
 import { dayOf, type Day } from './tax/financialYear';
 
 /**
@@ -43,6 +44,7 @@ function dayRates(value: unknown): DayRates {
 export class HistoricalRateService {
   private static _endpoint: MarketEndpoint = DEFAULT_ENDPOINT;
   private static _days: Map<Day, DayRates> | null = null;
+  private static _lookup: RateOnDay = HistoricalRateService._newLookup();
   /** Days whose request failed in this run; asked again only after `retry`. */
   private static readonly _failed = new Set<Day>();
 
@@ -55,6 +57,19 @@ export class HistoricalRateService {
     HistoricalRateService._endpoint = DEFAULT_ENDPOINT;
     HistoricalRateService._days = null;
     HistoricalRateService._failed.clear();
+    HistoricalRateService._lookup = HistoricalRateService._newLookup();
+  }
+
+  /**
+   * `rateOn` as a function that is replaced by a new one whenever rates arrive, so that a
+   * screen can tell that figures worked out with it are out of date.
+   */
+  static get rates(): RateOnDay {
+    return HistoricalRateService._lookup;
+  }
+
+  private static _newLookup(): RateOnDay {
+    return (currency, day) => HistoricalRateService.rateOn(currency, day);
   }
 
   /** Units of the currency per 1 AUD on the day; null when the day's rates are not at hand. */
@@ -89,6 +104,7 @@ export class HistoricalRateService {
       if (await HistoricalRateService._fetch(day)) fetched++;
     }
     if (fetched > 0) {
+      HistoricalRateService._lookup = HistoricalRateService._newLookup();
       HistoricalRateService._saveCache();
       console.log(`[HistoricalRates] fetched the rates of ${fetched} days`);
     }

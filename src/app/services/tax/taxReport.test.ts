@@ -1,105 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Account } from '../../models/account';
-import { AccountEvent, type AccountEventInit } from '../../models/accountEvent';
 import { AccountEventType as E } from '../../models/accountEventType';
 import { AccountType } from '../../models/accountType';
 import { DateTime } from '../../models/dateTime';
-import { TaxDetails, type TaxDetailsInit } from '../../models/taxDetails';
-import type { RateOnDay } from './dayRates';
+import { account, everyone, rates, usBroker, usSaver } from './fixtures/workedExample';
 import { FinancialYear, yearsCovered } from './financialYear';
 import { taxReport, type FigureId, type TaxReport } from './taxReport';
 import { centsText } from './taxMoney';
-
-type Entry = [string, E, Omit<AccountEventInit, 'date' | 'type'>?, TaxDetailsInit?];
-
-function account(
-  name: string,
-  type: AccountType,
-  entries: Entry[],
-  currency = 'AUD',
-  symbol: string | null = null,
-): Account {
-  return new Account({ id: name, name, type, currency, symbol }).rebuilt(
-    entries.map(
-      ([date, type, fields, tax]) =>
-        new AccountEvent({
-          id: `${name} ${date}`,
-          ...fields,
-          date: DateTime.parse(date),
-          type,
-          tax: tax === undefined ? null : TaxDetails.of(tax),
-        }),
-    ),
-  );
-}
-
-// The worked example: two years of one person's accounts.
-const saver = account('Saver', AccountType.savings, [
-  ['2024-06-30T23:59', E.interest, { amount: 5 }], // the year before
-  ['2024-07-01T00:00', E.created, { amount: 1000, rate: 4.5 }],
-  ['2024-08-31', E.interest, { amount: 12.34, bonus: 3.21 }],
-  ['2024-09-30', E.interest, { amount: 10.005 }],
-  ['2024-10-31', E.interest, { amount: 20.005 }],
-  ['2024-11-05', E.fee, { amount: 2.5 }, { deductible: true }],
-  ['2024-11-06', E.fee, { amount: 1 }],
-  ['2025-07-01T00:00', E.interest, { amount: 7 }], // the year after
-]);
-const termDeposit = account('Term deposit', AccountType.termDeposit, [
-  ['2024-07-01T00:00', E.interest, { amount: 100 }],
-  ['2025-06-30T23:59', E.interest, { amount: 250 }],
-]);
-const usSaver = account(
-  'US saver',
-  AccountType.savings,
-  [
-    ['2024-10-15', E.interest, { amount: 65 }],
-    ['2025-01-15', E.interest, { amount: 13 }],
-  ],
-  'USD',
-);
-const broker = account(
-  'Broker',
-  AccountType.shares,
-  [
-    ['2023-07-01', E.created, { amount: 0 }],
-    ['2023-07-03', E.buy, { amount: 100, price: 10 }, { brokerage: 20 }],
-    ['2024-08-01', E.buy, { amount: 50, price: 30 }, { brokerage: 10 }],
-    ['2024-09-20', E.dividend, { amount: 100 }, { frankedPercent: 100 }],
-    ['2024-10-01', E.sell, { amount: 80, price: 15 }, { brokerage: 20 }],
-    [
-      '2025-02-03',
-      E.sell,
-      { amount: 50, price: 20 },
-      { brokerage: 10, parcels: [{ buyId: 'Broker 2024-08-01', units: 50 }] },
-    ],
-    ['2025-03-03', E.buy, { amount: 40, price: 25 }],
-    ['2025-03-20', E.dividend, { amount: 100 }, { frankedAmount: 60, companyTaxRate: 25 }],
-    ['2025-04-10', E.dividend, { amount: 53 }, { taxWithheld: 47 }],
-    ['2025-08-01', E.sell, { amount: 20, price: 20 }],
-    ['2025-09-01', E.sell, { amount: 40, price: 30 }],
-  ],
-  'AUD',
-  'CBA.AX',
-);
-const usBroker = account(
-  'US broker',
-  AccountType.shares,
-  [
-    ['2024-10-15', E.buy, { amount: 10, price: 65 }],
-    ['2025-01-15', E.sell, { amount: 10, price: 66 }],
-  ],
-  'USD',
-  'AAPL',
-);
-const fund = account('Fund', AccountType.superannuation, [
-  ['2024-07-31', E.contribution, { amount: 500 }],
-  ['2024-12-31', E.earnings, { amount: -120.5 }],
-  ['2025-06-30', E.fee, { amount: 30 }],
-]);
-const everyone = [saver, termDeposit, usSaver, broker, usBroker, fund];
-
-const USD: Record<string, number> = { '2024-10-15': 0.65, '2025-01-15': 0.6 };
-const rates: RateOnDay = (currency, day) => (currency === 'USD' ? (USD[day] ?? null) : null);
 
 function cents(report: TaxReport, accountName: string, id: FigureId): string | undefined {
   const figures =

@@ -184,7 +184,8 @@ export function taxReport(
 
 const isDividendPart = (id: FigureId) => id === 'frankedDividends' || id === 'unfrankedDividends';
 
-function describe(account: Account, entry: AccountEvent): string {
+/** An entry as the account's history shows it. */
+export function describeEntry(account: Account, entry: AccountEvent): string {
   return entry.describe({
     symbol: currencySymbol(account.currency),
     ticker: account.type === AccountType.shares ? account.symbol : null,
@@ -202,7 +203,7 @@ function accountLines(
   for (const entry of inReplayOrder(account.events)) {
     const day = dayOf(entry.date);
     if (!year.contains(day)) continue;
-    const text = describe(account, entry);
+    const text = describeEntry(account, entry);
     const line = (amount: Exact, part: string | null = null): WorkingLine => {
       const { aud, rate } = converter.convert(account.currency, amount, day);
       const converted =
@@ -265,7 +266,7 @@ function accountLines(
 }
 
 function saleText(sale: Sale): string {
-  return `${describe(sale.account, sale.entry)} on ${dayText(sale.day)}`;
+  return `${describeEntry(sale.account, sale.entry)} on ${dayText(sale.day)}`;
 }
 
 function lotDetail(lot: Sale['lots'][number]): string {
@@ -288,7 +289,7 @@ function lotLine(sale: Sale, lot: Sale['lots'][number], amount: Exact | null): W
   return {
     day: sale.day,
     accountName: sale.account.name,
-    text: describe(sale.account, sale.entry),
+    text: describeEntry(sale.account, sale.entry),
     detail: lotDetail(lot),
     amount,
     eventId: sale.entry.id,
