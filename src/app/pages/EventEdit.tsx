@@ -15,6 +15,15 @@ import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { PriceAndBonusFields } from './editFields/PriceAndBonusFields';
+import { TaxDetailFields } from './editFields/TaxDetailFields';
+import { TaxImpactNote } from './editFields/TaxImpactNote';
+import {
+  draftEntry,
+  taxDetailsFrom,
+  taxFieldsRead,
+  taxTextsChanged,
+  taxTextsOf,
+} from './editFields/taxFields';
 import { trimmedOrNull } from './editFields/trimmedOrNull';
 import {
   entryFigures,
@@ -33,6 +42,8 @@ const T = AccountEventType;
 export interface EventEditProps {
   event: AccountEvent;
   account: Account;
+  /** Every account, for the tax years an edit of a trade changes; the one account if not given. */
+  allAccounts?: readonly Account[];
   /** Stores the changed entry (same id); fails when it was not saved to the pod. */
   onSave: (event: AccountEvent) => Promise<void>;
   /** Removes the entry and saves; reports its own failures. */
@@ -96,7 +107,14 @@ const DELETE_HELP =
   '**Delete**\n\nDelete this history entry. The balance and rate are recomputed from the remaining history.';
 
 /** The form that changes or deletes one history entry. */
-export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEditProps) {
+export function EventEdit({
+  event,
+  account,
+  allAccounts = [account],
+  onSave,
+  onDelete,
+  onClose,
+}: EventEditProps) {
   const shares = isShares(account);
   const opening = event.type === T.created;
   const types = entryTypesFor(account.type);
@@ -118,6 +136,8 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
   const [note, setNote] = useState(init.note);
   const [type, setType] = useState(init.type);
   const [date, setDate] = useState(init.date);
+  const [initTax] = useState(() => taxTextsOf(event));
+  const [taxTexts, setTaxTexts] = useState(initTax);
   const [validated, setValidated] = useState(false);
   const runSave = useFormSave();
   const isShown = useIsShown();
@@ -125,7 +145,10 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
   const v = parseNum(value);
   const openingRate = opening ? parseNum(rate) : null;
   const valid =
-    v !== null && (!opening || openingRate !== null) && optionalFiguresRead(type, price, bonus);
+    v !== null &&
+    (!opening || openingRate !== null) &&
+    optionalFiguresRead(type, price, bonus) &&
+    (opening || taxFieldsRead(type, taxTexts));
 
   const hasChanges = () =>
     value !== init.value ||
@@ -134,6 +157,7 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
     rate !== init.rate ||
     note !== init.note ||
     type !== init.type ||
+    taxTextsChanged(taxTexts, initTax) ||
     !date.equals(init.date);
 
   const save = async (): Promise<boolean> => {
@@ -158,6 +182,7 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
               : figures.price,
           bonus: figures.bonus === null ? null : figureOf(bonus, init.bonus, event.bonus),
           note: trimmedOrNull(note),
+          tax: taxDetailsFrom(type, taxTexts, { texts: initTax, details: event.tax }),
         });
     return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
   };
@@ -252,6 +277,37 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
         bonusHelp={BONUS_HELP}
         validated={validated}
       />
+      {!opening && (
+        <TaxDetailFields
+          account={account}
+          type={type}
+          date={date}
+          valueText={value}
+          priceText={price}
+          texts={taxTexts}
+          onChange={setTaxTexts}
+          editing={event}
+          validated={validated}
+        />
+      )}
+      {(isTrade(type) || isTrade(event.type)) && (
+        <TaxImpactNote
+          accounts={allAccounts}
+          account={account}
+          original={event}
+          changed={draftEntry(
+            event,
+            {
+              date,
+              type,
+              valueText: value,
+              priceText: price,
+              tax: taxDetailsFrom(type, taxTexts, { texts: initTax, details: event.tax }),
+            },
+            { valueText: init.value, priceText: init.price },
+          )}
+        />
+      )}
       <EventNoteField value={note} onChange={setNote} />
     </FormDialog>
   );

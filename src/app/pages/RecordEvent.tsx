@@ -12,6 +12,13 @@ import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { PriceAndBonusFields } from './editFields/PriceAndBonusFields';
+import { TaxDetailFields } from './editFields/TaxDetailFields';
+import {
+  EMPTY_TAX_TEXTS,
+  taxDetailsFrom,
+  taxFieldsRead,
+  taxTextsChanged,
+} from './editFields/taxFields';
 import { trimmedOrNull } from './editFields/trimmedOrNull';
 import {
   entryFigures,
@@ -105,6 +112,7 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const [bonus, setBonus] = useState('');
   const [price, setPrice] = useState('');
   const [note, setNote] = useState('');
+  const [taxTexts, setTaxTexts] = useState(EMPTY_TAX_TEXTS);
   // The figures are worked out from the balance the form opened with: after a failed save the
   // store already holds this form's entries, and counting them twice would skew the adjustment.
   const [openingBalance] = useState(account.currentBalance);
@@ -127,13 +135,15 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const valid =
     v !== null &&
     (type === T.balanceUpdate || stated !== null) &&
-    optionalFiguresRead(type, price, bonus);
+    optionalFiguresRead(type, price, bonus) &&
+    taxFieldsRead(type, taxTexts);
 
   const hasChanges = () =>
     value !== '' ||
     bonus !== '' ||
     price !== '' ||
     note !== '' ||
+    taxTextsChanged(taxTexts, EMPTY_TAX_TEXTS) ||
     balanceEdited ||
     type !== initType ||
     !date.equals(initDate);
@@ -148,6 +158,7 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
       type,
       ...entryFigures(type, v, price, bonus),
       note: trimmedOrNull(note),
+      tax: taxDetailsFrom(type, taxTexts),
     });
     const entries = [entry];
     // Until the user types in it, "Balance after" is the computed figure rounded for display
@@ -226,6 +237,17 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         }}
         priceHelp={PRICE_HELP}
         bonusHelp={BONUS_HELP}
+        validated={validated}
+      />
+      <TaxDetailFields
+        account={account}
+        type={type}
+        date={date}
+        valueText={value}
+        priceText={price}
+        texts={taxTexts}
+        onChange={setTaxTexts}
+        editing={null}
         validated={validated}
       />
       {type !== T.balanceUpdate && (
