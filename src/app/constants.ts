@@ -33,7 +33,6 @@ export const ABOUT_DESCRIPTION = `
   - Full dated history of all changes across accounts
   - Export all accounts to a JSON backup and import to restore
   - Interest totals for the current financial year
-  - Tax summary of any financial year: franking credits, capital gains with parcels, CSV and PDF
   - Security key management for encrypted data
   - Theme switching (light / dark / system)
 `;
