@@ -4,6 +4,8 @@ import { AccountEventType as E } from '../../models/accountEventType';
 import { DateTime } from '../../models/dateTime';
 import { TaxDetails } from '../../models/taxDetails';
 import { broker, everyone, rates } from '../../services/tax/fixtures/workedExample';
+import { editedEntry, initialEditForm } from '../eventEditForm';
+import { recordSave, startRecordForm } from '../recordEventForm';
 import {
   EMPTY_TAX_TEXTS,
   pickableParcels,
@@ -94,6 +96,26 @@ describe('the tax details a form stores', () => {
         { texts: shown, details },
       )?.toJson(),
     ).toEqual({ frankedAmount: 50.004, frankingCredit: 21.5, companyTaxRate: 30 });
+  });
+
+  it('go into a recorded entry, and stay exact through an edit of anything else', () => {
+    const start = startRecordForm(broker, DateTime.local(2025, 5, 1));
+    const typed = {
+      ...start.values,
+      type: E.dividend,
+      value: '70',
+      tax: texts({ frankedPercent: '100' }),
+    };
+    const [dividend] = recordSave(typed, start.basis)!.entries;
+    expect(dividend.tax?.toJson()).toEqual({ frankedPercent: 100, companyTaxRate: 30 });
+
+    const sale = broker.events.find((e) => e.id === 'Broker 2025-02-03')!;
+    const shown = initialEditForm(sale, broker);
+    const edited = editedEntry(sale, shown, { ...shown, note: 'picked the dear parcel' })!;
+    expect(edited.tax?.toJson()).toEqual(sale.tax?.toJson());
+    // Changed to a buy, the sale's picked parcels go; its brokerage stays with the trade.
+    const asBuy = editedEntry(sale, shown, { ...shown, type: E.buy })!;
+    expect(asBuy.tax?.toJson()).toEqual({ brokerage: 10 });
   });
 
   it.each([

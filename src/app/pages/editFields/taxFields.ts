@@ -15,7 +15,7 @@ import {
 } from '../../services/tax/franking';
 import { centsText, exact } from '../../services/tax/taxMoney';
 import { taxReport, type TaxFigure } from '../../services/tax/taxReport';
-import { numberFieldError } from './EventAmountField';
+import { numberFieldError } from './numberFieldError';
 
 const T = AccountEventType;
 
@@ -252,10 +252,7 @@ export function previewSale(account: Account, sale: AccountEvent, rateOn: RateOn
   return salesOf(after, new AudConverter(rateOn)).find((s) => s.entry.id === sale.id) ?? null;
 }
 
-/**
- * A new or changed entry as the form stands, for the previews (never stored). A value or
- * price text still as the form first showed it (`shown`) keeps the entry's own figure.
- */
+/** A new or changed sale as the form stands, for the preview (never stored). */
 export function draftEntry(
   base: AccountEvent | null,
   fields: {
@@ -265,13 +262,14 @@ export function draftEntry(
     readonly priceText: string;
     readonly tax: TaxDetails | null;
   },
-  shown: { readonly valueText: string; readonly priceText: string } | null = null,
 ): AccountEvent {
-  const amount =
-    base !== null && shown?.valueText === fields.valueText ? base.amount : read(fields.valueText);
-  const price =
-    base !== null && shown?.priceText === fields.priceText ? base.price : read(fields.priceText);
-  const init = { date: fields.date, type: fields.type, amount, price, tax: fields.tax };
+  const init = {
+    date: fields.date,
+    type: fields.type,
+    amount: read(fields.valueText),
+    price: read(fields.priceText),
+    tax: fields.tax,
+  };
   return base === null ? new AccountEvent({ id: 'draft', ...init }) : base.copyWith(init);
 }
 
