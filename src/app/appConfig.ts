@@ -1,4 +1,4 @@
-import type { PublicConfig } from '../../server/publicConfig';
+import type { PublicConfig } from '../../server/appContract';
 import { DEFAULT_REQUEST_LIMITS } from '../platform/requestLimits';
 
 /** What the app server tells the app at /config.json. */

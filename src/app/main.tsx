@@ -14,6 +14,7 @@ import { LedgerLarkApp } from './LedgerLarkApp';
 import { ledgerLarkLoginConfig } from './loginGate';
 import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
+import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
 import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
@@ -43,6 +44,7 @@ void loadAppConfig().then((config) => {
   setAppConfig(config);
   RequestLimits.install(config.requestLimits);
   ExchangeService.configure(config.market.frankfurter);
+  HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);
 
   // The login screen stands in front of the page shell on every start.
