@@ -11,11 +11,14 @@ import { DateTime } from '../src/app/models/dateTime';
 import { backupBytes } from '../src/app/services/jsonBackup';
 import { hasBrowser, launchBrowser, screenshot } from './support/browser';
 import { signUpAndSetUp, type SignedUp } from './support/ledgerLark';
+import { startJourneyStack, type JourneyStack } from './support/podStack';
 
 /**
  * A document of 100,000 entries (about 20 MB) is saved after a reload like a small one: the
  * status check of the document must not leave a large body half read, or the browser sends
- * the save again on its own with the same proof, which the pod server refuses.
+ * the save again on its own with the same proof, which the pod server refuses. The file runs
+ * its own pod server: one busy for seconds with each 20 MB document would hold up the other
+ * journeys on the run's shared one.
  */
 
 const KEY = 'a key for a long history';
@@ -53,16 +56,18 @@ const field = (page: Page, label: string) =>
 
 describe.skipIf(!hasBrowser())('a document of 100,000 entries', () => {
   let browser: Browser;
+  let stack: JourneyStack;
   let me: SignedUp;
   let folder: string;
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'ledgerlark-large-'));
-    browser = await launchBrowser();
-    me = await signUpAndSetUp(browser, 'long', KEY);
+    [browser, stack] = await Promise.all([launchBrowser(), startJourneyStack()]);
+    me = await signUpAndSetUp(browser, 'long', KEY, { baseUrl: stack.appUrl });
   }, 180_000);
   afterAll(async () => {
     await browser?.close();
+    await stack?.close();
     rmSync(folder, { recursive: true, force: true });
   });
 
