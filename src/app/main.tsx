@@ -7,6 +7,7 @@ import { solidNavigator } from '../shell/services/solidNavigator';
 import { SolidPodAccess } from '../shell/services/solidPodAccess';
 import { solidPodOperations } from '../shell/services/solidPodOperations';
 import { SolidSecurityKeyCentralManager } from '../shell/services/solidSecurityKeyCentralManager';
+import { RequestLimits } from '../platform/requestLimits';
 import { loadAppConfig, setAppConfig } from './appConfig';
 import { AppProviderHolder } from './components/AppProviderHolder';
 import { LedgerLarkApp } from './LedgerLarkApp';
@@ -15,7 +16,7 @@ import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
 import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
-import { PodService } from './services/podService';
+import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
 
 /**
@@ -24,7 +25,7 @@ import { PriceService } from './services/priceService';
  */
 function createAppProvider(): AppProvider {
   const store = new AppProvider({
-    documentStore: PodService,
+    documentStore: podDocumentStore,
     priceLookup: (symbol) => PriceService.price(symbol),
   });
   registerLogoutHook(() => forgetUserData(store));
@@ -41,6 +42,7 @@ SolidPodAccess.install(solidPodOperations);
 
 void loadAppConfig().then((config) => {
   setAppConfig(config);
+  RequestLimits.install(config.requestLimits);
   ExchangeService.configure(config.market.frankfurter);
   HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);
