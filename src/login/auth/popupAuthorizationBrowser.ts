@@ -72,6 +72,11 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
     this._window.open(url, 'gatekit_logout', POPUP_FEATURES);
   }
 
+  fetchWithCookies(url: string, init: RequestInit): Promise<Response> {
+    // The provider's pages were shown in this browser, so it holds their cookies.
+    return fetch(url, { ...init, credentials: 'include' });
+  }
+
   hasRedirectCallback(): boolean {
     return this._window.sessionStorage.getItem(REDIRECT_CALLBACK_KEY) !== null;
   }
