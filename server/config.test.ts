@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       yahooUrl: 'https://query1.finance.yahoo.com',
       appRedirectUri: 'app.ledgerlark://redirect',
       infoUrl: 'https://solidproject.org/',
+      sourceMaps: false,
     });
   });
 
@@ -34,6 +35,7 @@ describe('loadSettings', () => {
         LEDGERLARK_FRANKFURTER_URL: 'http://127.0.0.1:9000/',
         LEDGERLARK_YAHOO_URL: 'http://127.0.0.1:9001/base/',
         LEDGERLARK_INFO_URL: 'https://money.example/help.html',
+        LEDGERLARK_SOURCE_MAPS: 'true',
       },
       '/srv/ledgerlark',
     );
@@ -49,6 +51,7 @@ describe('loadSettings', () => {
       frankfurterUrl: 'http://127.0.0.1:9000',
       yahooUrl: 'http://127.0.0.1:9001/base',
       infoUrl: 'https://money.example/help.html',
+      sourceMaps: true,
     });
   });
 
@@ -58,6 +61,7 @@ describe('loadSettings', () => {
     ['LEDGERLARK_YAHOO_URL', 'ftp://quotes.example', /http or https/],
     ['LEDGERLARK_FRANKFURTER_URL', 'not a url', /http or https/],
     ['LEDGERLARK_POD_SERVER', 'https://user:pw@pods.example', /without query, fragment or login/],
+    ['LEDGERLARK_SOURCE_MAPS', 'yes', /true or false/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

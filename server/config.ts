@@ -29,6 +29,8 @@ export interface ServerSettings {
   readonly appRedirectUri: string;
   /** The help and support page opened by the login screen's Info button. */
   readonly infoUrl: string;
+  /** Whether the build makes source maps and the app server serves them (default not). */
+  readonly sourceMaps: boolean;
 }
 
 export const DEFAULTS = {
@@ -99,6 +101,13 @@ function httpUrl(name: string, value: string, form: 'root' | 'base' | 'page'): s
   return form === 'root' ? `${trimmed}/` : trimmed;
 }
 
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new SettingsError(`${name} must be true or false, not "${value}"`);
+}
+
 export function localPodUrl(podPort: number): string {
   return `http://localhost:${podPort}/`;
 }
@@ -145,5 +154,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
       text(env, 'LEDGERLARK_INFO_URL') ?? DEFAULTS.infoUrl,
       'page',
     ),
+    sourceMaps: flag(env, 'LEDGERLARK_SOURCE_MAPS'),
   };
 }

@@ -52,6 +52,7 @@ export async function startLedgerLark(
       appRedirectUri: settings.appRedirectUri,
       infoUrl: settings.infoUrl,
       marketTimeoutMs: DEFAULTS.marketTimeoutMs,
+      serveSourceMaps: settings.sourceMaps,
       log: options.log,
     });
 

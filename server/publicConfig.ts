@@ -15,6 +15,12 @@ export interface PublicConfig {
   readonly infoUrl: string;
   /** Market data base addresses, as paths on the app's own origin. */
   readonly market: { readonly frankfurter: string; readonly yahoo: string };
+  /**
+   * The origins besides its own that the page may reach (its Content-Security-Policy names
+   * them), and the cookie in which the page names more; absent when no app server stands
+   * behind the page, which then sets no policy.
+   */
+  readonly connect?: { readonly origins: readonly string[]; readonly cookie: string };
 }
 
 export interface PublicConfigInput {

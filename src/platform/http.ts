@@ -1,3 +1,5 @@
+import { ConnectPolicy } from './connectPolicy';
+
 /** Raised when a request gets no answer within its time limit. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
@@ -38,6 +40,7 @@ export interface HttpResponse {
  * reject with the fetch error; a time-out rejects with `HttpTimeoutError`.
  */
 export async function httpRequest(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+  await ConnectPolicy.ensureAllowed(url);
   const controller = new AbortController();
   let timedOut = false;
   const timer =

@@ -1,5 +1,6 @@
 import * as oauth from 'oauth4webapi';
 import { Clock } from '../../platform/clock';
+import { ConnectPolicy } from '../../platform/connectPolicy';
 import { loginLogger } from '../loginLogger';
 import type { SecureStore } from '../../platform/secureStorage';
 import { signOutOfProviderAccount } from './providerAccountLogout';
@@ -396,9 +397,17 @@ export class OidcUserManager {
     return this._as;
   }
 
-  /** Plain http is allowed only for a provider on this machine (development and tests). */
-  private _options(): { [oauth.allowInsecureRequests]?: boolean } {
-    return isLoopback(this._issuerUrl) ? { [oauth.allowInsecureRequests]: true } : {};
+  /**
+   * Every request goes through the page's connect policy (a provider the page may not reach
+   * yet loads it again first). Plain http is allowed only for a provider on this machine
+   * (development and tests).
+   */
+  private _options(): {
+    [oauth.allowInsecureRequests]?: boolean;
+    [oauth.customFetch]: typeof ConnectPolicy.fetch;
+  } {
+    const insecure = isLoopback(this._issuerUrl) ? { [oauth.allowInsecureRequests]: true } : {};
+    return { ...insecure, [oauth.customFetch]: ConnectPolicy.fetch };
   }
 }
 

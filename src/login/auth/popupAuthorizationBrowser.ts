@@ -1,3 +1,4 @@
+import { ConnectPolicy } from '../../platform/connectPolicy';
 import type { AuthorizationBrowser } from './systemBrowser';
 
 /**
@@ -74,7 +75,7 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
 
   fetchWithCookies(url: string, init: RequestInit): Promise<Response> {
     // The provider's pages were shown in this browser, so it holds their cookies.
-    return fetch(url, { ...init, credentials: 'include' });
+    return ConnectPolicy.fetch(url, { ...init, credentials: 'include' });
   }
 
   hasRedirectCallback(): boolean {
