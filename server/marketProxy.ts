@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TICKER_SYMBOL } from '../src/app/models/tickerSymbol';
 
 /**
  * Market data reaches the page through the app's own origin: the chart service sends no
@@ -21,7 +22,6 @@ export const MARKET_PATHS = {
 } as const;
 
 const CHART_PREFIX = `${MARKET_PATHS.yahoo}/v8/finance/chart/`;
-const MAX_SYMBOL_LENGTH = 64;
 
 function queryIs(query: string, expected: Record<string, RegExp>): Map<string, string> | null {
   const params = new URLSearchParams(query);
@@ -42,11 +42,9 @@ function symbolFrom(segment: string): string | null {
   } catch {
     return null;
   }
-  // "." and ".." would be folded away by URL parsing upstream and climb out of the chart path.
-  if (symbol === '.' || symbol === '..' || symbol.length > MAX_SYMBOL_LENGTH) return null;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(symbol)) return null;
-  return symbol;
+  // Only what a market symbol can be: an encoded "/" ("%2F"), "." or ".." would reach the
+  // market service's path, a "?" or "#" its query.
+  return TICKER_SYMBOL.test(symbol) ? symbol : null;
 }
 
 /**

@@ -9,6 +9,8 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import { tickerSymbolError } from '../models/tickerSymbol';
+import { withoutHiddenCharacters } from '../models/userText';
 import { formatMoney, formatRate, parseNum } from '../services/moneyFormat';
 import { AccountAmountsRow } from './editFields/AccountAmountsRow';
 import { EventDateRow } from './editFields/EventDateRow';
@@ -97,17 +99,18 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
     currency !== init.currency ||
     isClosed !== init.isClosed;
   const hasChanges = adding || isEdited();
-  const nameMissing = name.trim() === '';
+  const nameMissing = withoutHiddenCharacters(name).trim() === '';
+  const symbolError = type === AccountType.shares ? tickerSymbolError(symbol) : null;
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    if (nameMissing) return false;
+    if (nameMissing || symbolError !== null) return false;
     const details = {
-      name: name.trim(),
-      institution: trimmedOrNull(institution),
-      number: trimmedOrNull(number),
+      name: withoutHiddenCharacters(name).trim(),
+      institution: trimmedOrNull(withoutHiddenCharacters(institution)),
+      number: trimmedOrNull(withoutHiddenCharacters(number)),
       symbol: trimmedOrNull(symbol)?.toUpperCase() ?? null,
-      note: trimmedOrNull(note),
+      note: trimmedOrNull(withoutHiddenCharacters(note)),
       type,
       currency,
     };
@@ -194,6 +197,8 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
             label="Ticker symbol"
             value={symbol}
             onChange={(e) => setSymbol(e.target.value)}
+            error={symbolError !== null}
+            helperText={symbolError ?? undefined}
             size="small"
             fullWidth
             slotProps={{
