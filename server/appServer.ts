@@ -6,7 +6,8 @@ import sirv from 'sirv';
 import { clientProfile, CLIENT_PROFILE_PATH, REDIRECT_PATH } from './clientProfile';
 import { DEFAULT_KNOWN_SERVERS, DEFAULTS, localPodUrl } from './config';
 import { marketForwarder } from './marketProxy';
-import { publicConfig, type PublicConfig } from './publicConfig';
+import type { PublicConfig } from './appContract';
+import { publicConfig } from './publicConfig';
 import {
   applyHeaders,
   configuredOrigins,

@@ -15,6 +15,7 @@ import { LedgerLarkApp } from './LedgerLarkApp';
 import { ledgerLarkLoginConfig } from './loginGate';
 import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
+import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
 import { PodService } from './services/podService';
 import { PriceService } from './services/priceService';
@@ -44,6 +45,7 @@ void loadAppConfig().then((config) => {
   setAppConfig(config);
   if (config.connect !== undefined) ConnectPolicy.install(config.connect);
   ExchangeService.configure(config.market.frankfurter);
+  HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);
 
   // The login screen stands in front of the page shell on every start.
