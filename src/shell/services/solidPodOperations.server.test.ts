@@ -80,7 +80,9 @@ describe('a pod set up before shared/ was the owner’s alone', () => {
         generateDefaultFolders(),
         generateDefaultFiles(),
       );
-      const writes = fetchSpy.mock.calls.filter(([, init]) => (init?.method ?? 'GET') !== 'GET');
+      const writes = fetchSpy.mock.calls.filter(
+        ([, init]) => !['GET', 'HEAD'].includes(init?.method ?? 'GET'),
+      );
       expect(writes).toEqual([]);
       // Even when this device has forgotten that it checked: the set-up's own documents
       // (the public key's public read, the inbox's public append) are what the table says.
