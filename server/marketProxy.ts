@@ -2,8 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * Market data reaches the page through the app's own origin: the chart service sends no
- * CORS headers and a page cannot set "User-Agent". Only two request shapes are forwarded,
- * each to a fixed upstream base address, so this is never an open proxy.
+ * CORS headers and a page cannot set "User-Agent". Only fixed request shapes are forwarded,
+ * each to a fixed upstream base address, so this is never an open proxy: the latest rates
+ * and a time series of rates over named days, and a symbol's chart over a named range.
  */
 export interface MarketUpstreams {
   readonly frankfurterUrl: string;
@@ -22,6 +23,26 @@ export const MARKET_PATHS = {
 
 const CHART_PREFIX = `${MARKET_PATHS.yahoo}/v8/finance/chart/`;
 const MAX_SYMBOL_LENGTH = 64;
+
+/** The chart service's named ranges and intervals forwarded: today's quote, and daily or weekly closes. */
+const CHART_QUERIES: Record<string, RegExp> = {
+  range: /^(1d|1y|5y|max)$/,
+  interval: /^(1d|1wk)$/,
+};
+
+/** A calendar day as "YYYY-MM-DD" that exists. */
+function isDay(text: string): boolean {
+  if (!/^\d{4}-\d\d-\d\d$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** The rate service's time series of one span of days: "/{first}..{last}", first not after last. */
+function rateSeriesPath(rest: string): string | null {
+  const m = /^\/(\d{4}-\d\d-\d\d)\.\.(\d{4}-\d\d-\d\d)$/.exec(rest);
+  if (m === null || !isDay(m[1]) || !isDay(m[2]) || m[1] > m[2]) return null;
+  return `/${m[1]}..${m[2]}`;
+}
 
 function queryIs(query: string, expected: Record<string, RegExp>): Map<string, string> | null {
   const params = new URLSearchParams(query);
@@ -51,7 +72,7 @@ function symbolFrom(segment: string): string | null {
 
 /**
  * Maps a raw request target (exactly as it arrived, never normalised) to the upstream
- * request it stands for, or null when it is not one of the two shapes.
+ * request it stands for, or null when it is not one of the shapes.
  */
 export function marketRequestFor(
   rawTarget: string,
@@ -71,13 +92,23 @@ export function marketRequestFor(
     };
   }
 
+  if (path.startsWith(`${MARKET_PATHS.frankfurter}/`)) {
+    const series = rateSeriesPath(path.slice(MARKET_PATHS.frankfurter.length));
+    const params = series === null ? null : queryIs(query, { from: /^[A-Z]{3}$/ });
+    if (params === null) return null;
+    return { url: `${upstreams.frankfurterUrl}${series}?from=${params.get('from')}`, headers: {} };
+  }
+
   if (path.startsWith(CHART_PREFIX)) {
     const symbol = symbolFrom(path.slice(CHART_PREFIX.length));
-    if (symbol === null || queryIs(query, { range: /^1d$/, interval: /^1d$/ }) === null) {
-      return null;
-    }
+    const params = symbol === null ? null : queryIs(query, CHART_QUERIES);
+    if (params === null) return null;
+    const range = params.get('range')!;
+    const interval = params.get('interval')!;
+    // Today's quote is one day at a daily interval, never weekly.
+    if (range === '1d' && interval !== '1d') return null;
     return {
-      url: `${upstreams.yahooUrl}/v8/finance/chart/${encodeURIComponent(symbol)}?range=1d&interval=1d`,
+      url: `${upstreams.yahooUrl}/v8/finance/chart/${encodeURIComponent(symbol!)}?range=${range}&interval=${interval}`,
       headers: { 'User-Agent': 'Mozilla/5.0' },
     };
   }
