@@ -218,7 +218,8 @@ function Figure({
 }) {
   const [open, setOpen] = useState(false);
   return (
-    <Paper variant="outlined" sx={{ p: 1.5, flex: '1 1 260px', minWidth: 0 }}>
+    // Its working takes the whole width, so that its lines stay readable.
+    <Paper variant="outlined" sx={{ p: 1.5, flex: open ? '1 1 100%' : '1 1 260px', minWidth: 0 }}>
       <Typography variant="body2" color="text.secondary">
         {label}
       </Typography>
@@ -272,7 +273,7 @@ function FiguresPanel({ figures, rangeDays: days }: { figures: ScopeFigures; ran
   const inAud = (f: (typeof p.flows)[number]) =>
     f.rate === null
       ? ''
-      : ` (${money(f.account.currency, f.nativeAmount)} at ${f.rate.toFixed(4)})`;
+      : ` (${money(f.account.currency, f.nativeAmount)} at A$1 = ${currencySymbol(f.account.currency)}${f.rate.toFixed(4)})`;
 
   const growthWorking = (
     <Lines
