@@ -4,7 +4,12 @@ import { Clock } from '../../platform/clock';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { ExchangeService } from './exchangeService';
-import { PRICE_HISTORY_CACHE_KEY, PriceHistoryService, chartRangeFor } from './priceHistoryService';
+import {
+  PRICE_HISTORY_CACHE_KEY,
+  PriceHistoryService,
+  chartRangeFor,
+  closesFromChart,
+} from './priceHistoryService';
 import { PriceService } from './priceService';
 import { RATE_HISTORY_CACHE_KEY, RateHistoryService } from './rateHistoryService';
 
@@ -36,6 +41,36 @@ describe('the closes of a share', () => {
     ['2020-03-13', 'max'],
   ])('reaches back to %s with range %s', (first, range) => {
     expect(chartRangeFor(first, TODAY)).toBe(range);
+  });
+
+  it('reads a bar west of Greenwich on its own day, skips bars without a close, keeps the later of a day', () => {
+    // New York opens at 09:30, 13:30 UTC in daylight time; the exchange's offset is -4 h.
+    const at = (day: string) => Date.parse(`${day}T13:30:00Z`) / 1000;
+    const body = {
+      chart: {
+        result: [
+          {
+            meta: { gmtoffset: -14_400, dataGranularity: '1d' },
+            timestamp: [
+              at('2025-03-10'),
+              at('2025-03-11'),
+              at('2025-03-12'),
+              at('2025-03-12') + 3600,
+            ],
+            indicators: { quote: [{ close: [210.5, null, 212, 213.25] }] },
+          },
+        ],
+        error: null,
+      },
+    };
+    expect(closesFromChart(body, TODAY)).toEqual([
+      { day: '2025-03-10', close: 210.5 },
+      { day: '2025-03-12', close: 213.25 },
+    ]);
+    expect(closesFromChart({ chart: { result: [], error: null } }, TODAY)).toEqual([]);
+    expect(() => closesFromChart({ chart: { result: [{ meta: {} }] } }, TODAY)).toThrow(
+      'no closes',
+    );
   });
 
   it('reads each bar on its day in the exchange’s time, and keeps them on the device', async () => {

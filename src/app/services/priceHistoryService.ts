@@ -48,7 +48,9 @@ export function closesFromChart(body: unknown, today: DayKey): DailyClose[] {
   if (!isRecord(first) || !isRecord(first.meta)) throw new TypeError('no "meta" object');
   const offset = typeof first.meta.gmtoffset === 'number' ? first.meta.gmtoffset : 0;
   const weekly = first.meta.dataGranularity === '1wk';
-  const stamps: unknown = first.timestamp ?? [];
+  // A range without a trade has no timestamps at all.
+  if (first.timestamp === undefined) return [];
+  const stamps: unknown = first.timestamp;
   const indicators = isRecord(first.indicators) ? first.indicators : {};
   const quote: unknown = Array.isArray(indicators.quote) ? indicators.quote[0] : undefined;
   const closes: unknown = isRecord(quote) ? quote.close : undefined;
