@@ -68,9 +68,10 @@ describe('the closes of a share', () => {
       { day: '2025-03-12', close: 213.25 },
     ]);
     expect(closesFromChart({ chart: { result: [], error: null } }, TODAY)).toEqual([]);
-    expect(() => closesFromChart({ chart: { result: [{ meta: {} }] } }, TODAY)).toThrow(
-      'no closes',
-    );
+    const noTrade = { chart: { result: [{ meta: {}, indicators: { quote: [{}] } }] } };
+    expect(closesFromChart(noTrade, TODAY)).toEqual([]);
+    const noCloses = { chart: { result: [{ meta: {}, timestamp: [1] }] } };
+    expect(() => closesFromChart(noCloses, TODAY)).toThrow('no closes');
   });
 
   it('reads each bar on its day in the exchange’s time, and keeps them on the device', async () => {
