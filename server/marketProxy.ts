@@ -92,9 +92,11 @@ export function marketRequestFor(
     };
   }
 
-  if (path.startsWith(`${MARKET_PATHS.frankfurter}/`)) {
-    const series = rateSeriesPath(path.slice(MARKET_PATHS.frankfurter.length));
-    const params = series === null ? null : queryIs(query, { from: /^[A-Z]{3}$/ });
+  const series = path.startsWith(`${MARKET_PATHS.frankfurter}/`)
+    ? rateSeriesPath(path.slice(MARKET_PATHS.frankfurter.length))
+    : null;
+  if (series !== null) {
+    const params = queryIs(query, { from: /^[A-Z]{3}$/ });
     if (params === null) return null;
     return { url: `${upstreams.frankfurterUrl}${series}?from=${params.get('from')}`, headers: {} };
   }
