@@ -187,4 +187,14 @@ describe.skipIf(!hasBrowser())('value over time', () => {
     expect(rows[0]).toEqual(['Date', 'Dollar Saver']);
     expect(rows[rows.length - 1][1]).toBe('US$1,000.00');
   });
+
+  it('fits a phone', async () => {
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.getByRole('button', { name: 'This FY' }).click();
+    const chart = page.locator('.MuiChartsSurface-root').first();
+    await chart.waitFor();
+    expect((await chart.boundingBox())!.width).toBeLessThanOrEqual(400);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, 'performance-phone');
+  });
 });
