@@ -43,7 +43,10 @@ import { ValueChart } from './ValueChart';
 
 const TOTAL = 'total';
 
-/** The market data for a range, fetched when the page or its range is first shown. */
+/**
+ * The market data for a range, fetched when the page or its range is first shown; while a
+ * fetch runs, the data fetched before stands (none at first), and `loading` is set.
+ */
 function useMarketHistory(accounts: readonly Account[], range: RangeId) {
   const [state, setState] = useState<{ key: string; market: MarketHistory } | null>(null);
   const key = `${range}|${accounts.map((a) => `${a.id}:${a.symbol ?? ''}:${a.currency}`).join(',')}`;
@@ -58,7 +61,7 @@ function useMarketHistory(accounts: readonly Account[], range: RangeId) {
     // The key names everything the fetch depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return state?.key === key ? state.market : null;
+  return { market: state?.market ?? NO_MARKET_HISTORY, loading: state?.key !== key };
 }
 
 /** How the value of the accounts moved over a range, with growth, money in and both returns. */
@@ -68,7 +71,7 @@ export function PerformanceScreen() {
   const [range, setRange] = useState<RangeId>('thisFY');
   const [scope, setScope] = useState<string>(TOTAL);
   const [showTable, setShowTable] = useState(false);
-  const market = useMarketHistory(accounts, range);
+  const { market, loading } = useMarketHistory(accounts, range);
   // Worked out afresh on every build, as the tiles are: today's figures follow the rates and
   // prices held now, which change without the accounts changing.
   const report = performanceReport(
@@ -129,7 +132,7 @@ export function PerformanceScreen() {
             </MenuItem>
           ))}
         </TextField>
-        {market === null && (
+        {loading && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} role="status">
             <CircularProgress size={16} />
             <Typography variant="body2">Fetching market history…</Typography>
