@@ -44,6 +44,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
         'Performance',
       ]);
       expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
@@ -65,6 +66,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
         'Performance',
       ]);
       await screenshot(page, `narrow-${colorScheme}`);

@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * Market data reaches the page through the app's own origin: the chart service sends no
- * CORS headers and a page cannot set "User-Agent". Only fixed request shapes are forwarded,
- * each to a fixed upstream base address, so this is never an open proxy: the latest rates
- * and a time series of rates over named days, and a symbol's chart over a named range.
+ * CORS headers and a page cannot set "User-Agent". Only fixed request shapes are forwarded
+ * (the latest rates, the rates of one day, the rates of a span of days, one day's quote and a
+ * symbol's closes over a named range), each to a fixed upstream base address, so this is
+ * never an open proxy.
  */
 export interface MarketUpstreams {
   readonly frankfurterUrl: string;
@@ -23,6 +24,19 @@ export const MARKET_PATHS = {
 
 const CHART_PREFIX = `${MARKET_PATHS.yahoo}/v8/finance/chart/`;
 const MAX_SYMBOL_LENGTH = 64;
+/** The rate service publishes from 4 January 1999; a day is "YYYY-MM-DD", nothing else. */
+const RATES_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const FIRST_RATES_YEAR = 1999;
+
+/** A real calendar day in the rate service's years, written exactly as "YYYY-MM-DD". */
+function ratesDayFrom(segment: string): string | null {
+  const m = RATES_DAY.exec(segment);
+  if (m === null) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < FIRST_RATES_YEAR || month < 1 || month > 12 || day < 1) return null;
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  return segment;
+}
 
 /** The chart service's named ranges and intervals forwarded: today's quote, and daily or weekly closes. */
 const CHART_QUERIES: Record<string, RegExp> = {
@@ -30,18 +44,12 @@ const CHART_QUERIES: Record<string, RegExp> = {
   interval: /^(1d|1wk)$/,
 };
 
-/** A calendar day as "YYYY-MM-DD" that exists. */
-function isDay(text: string): boolean {
-  if (!/^\d{4}-\d\d-\d\d$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
 /** The rate service's time series of one span of days: "/{first}..{last}", first not after last. */
 function rateSeriesPath(rest: string): string | null {
-  const m = /^\/(\d{4}-\d\d-\d\d)\.\.(\d{4}-\d\d-\d\d)$/.exec(rest);
-  if (m === null || !isDay(m[1]) || !isDay(m[2]) || m[1] > m[2]) return null;
-  return `/${m[1]}..${m[2]}`;
+  const m = /^\/([^/.]+)\.\.([^/.]+)$/.exec(rest);
+  if (m === null) return null;
+  const [first, last] = [ratesDayFrom(m[1]), ratesDayFrom(m[2])];
+  return first === null || last === null || first > last ? null : `/${first}..${last}`;
 }
 
 function queryIs(query: string, expected: Record<string, RegExp>): Map<string, string> | null {
@@ -99,6 +107,13 @@ export function marketRequestFor(
     const params = queryIs(query, { from: /^[A-Z]{3}$/ });
     if (params === null) return null;
     return { url: `${upstreams.frankfurterUrl}${series}?from=${params.get('from')}`, headers: {} };
+  }
+
+  if (path.startsWith(`${MARKET_PATHS.frankfurter}/`)) {
+    const day = ratesDayFrom(path.slice(MARKET_PATHS.frankfurter.length + 1));
+    const params = day === null ? null : queryIs(query, { from: /^[A-Z]{3}$/ });
+    if (params === null) return null;
+    return { url: `${upstreams.frankfurterUrl}/${day}?from=${params.get('from')}`, headers: {} };
   }
 
   if (path.startsWith(CHART_PREFIX)) {

@@ -6,14 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * A stand-in for the Frankfurter and Yahoo Finance services on a free local port. It answers
- * `/latest?from=AUD`, the time series `/{first}..{last}?from=AUD` and
- * `/v8/finance/chart/{symbol}` (today's quote with `range=1d`, daily or weekly closes with
- * `range` 1y, 5y or max) in their shapes, from the files in fixtures/market, and can be told
- * to fail in the ways the real services do.
+ * `/latest?from=AUD`, the rates of one day `/{YYYY-MM-DD}?from=AUD`, the time series
+ * `/{first}..{last}?from=AUD` and `/v8/finance/chart/{symbol}` (today's quote with
+ * `range=1d`, daily or weekly closes with `range` 1y, 5y or max) in their shapes, from the
+ * files in fixtures/market, and can be told to fail in the ways the real services do.
  *
- * Closes and rates over time are the ones set with `setCloses` and `setRateSeries`; without
- * them a symbol's closes are a gentle wave around its quote on every weekday, and the rates
- * of every weekday are the latest table.
+ * Rates over time are the tables given to `setHistory` and closes those given to
+ * `setCloses`; without them every weekday has the latest table, and a symbol's closes are
+ * a gentle wave around its quote on every weekday.
  */
 
 /**
@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
  * - empty: 200 with nothing in it (no rates; an empty chart result)
  * - noPrice: 200 with a chart result whose meta has no "regularMarketPrice" (for the rates:
  *   an answer without "rates")
+ * The rates' mode holds for the latest rates and the rates of a day alike.
  * - notJson: 200 with an HTML page
  * - stall: never answers (until the fixture is closed)
  */
@@ -51,11 +52,16 @@ export interface MarketFixture {
   setQuoteMode(symbol: string, mode: MarketMode): void;
   /** Replaces the published table (and date, "YYYY-MM-DD"). */
   setRates(rates: Readonly<Record<string, number>>, date?: string): void;
+  /**
+   * Publishes tables for given days ("YYYY-MM-DD"). A request for a day answers with the
+   * table of that day or of the last published day before it, under that day's date, and
+   * 404 before the first. Without any, every working day has the latest table (a weekend
+   * answers with the Friday before).
+   */
+  setHistory(tables: Readonly<Record<string, Readonly<Record<string, number>>>>): void;
   setQuote(symbol: string, quote: FixtureQuote): void;
   /** A symbol's daily closes ("YYYY-MM-DD" to price), in place of the generated ones. */
   setCloses(symbol: string, closes: Readonly<Record<string, number>>): void;
-  /** The published rates by day ("YYYY-MM-DD" to a table), in place of the generated ones. */
-  setRateSeries(series: Readonly<Record<string, Readonly<Record<string, number>>>>): void;
   /** The day the services take as today ("YYYY-MM-DD"); the real UTC date unless set. */
   setToday(day: string): void;
   /** Back to the fixture files, every mode ok, no requests recorded. */
@@ -77,6 +83,15 @@ const CHART_NOT_FOUND = read('yahoo-chart-not-found.json').trim();
 const QUOTES = JSON.parse(read('quotes.json')) as Record<string, FixtureQuote>;
 const NOT_JSON = '<!doctype html><html><body><h1>Service unavailable</h1></body></html>';
 const CHART_PATH = '/v8/finance/chart/';
+const DAY_PATH = /^\/(\d{4}-\d{2}-\d{2})$/;
+
+/** The working day on or before a day: the service publishes no rates at weekends. */
+function workingDayOnOrBefore(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  const weekday = date.getUTCDay();
+  const back = weekday === 0 ? 2 : weekday === 6 ? 1 : 0;
+  return new Date(date.getTime() - back * 86_400_000).toISOString().slice(0, 10);
+}
 
 /** Frankfurter writes the amount as 1.0, which JSON.stringify would not. */
 function ratesText(rates: Readonly<Record<string, number>>, date: string): string {
@@ -161,10 +176,10 @@ export async function startMarketFixture(): Promise<MarketFixture> {
   let ratesMode: MarketMode = 'ok';
   let rates: Readonly<Record<string, number>> | undefined;
   let ratesDate = RATES.date;
+  let history: Readonly<Record<string, Readonly<Record<string, number>>>> | undefined;
   const quoteModes = new Map<string, MarketMode>();
   const quotes = new Map<string, FixtureQuote>();
   const closeTables = new Map<string, Readonly<Record<string, number>>>();
-  let rateSeries: Readonly<Record<string, Readonly<Record<string, number>>>> | undefined;
   let today: string | undefined;
   const requests: FixtureRequest[] = [];
   const todayNumber = () => dayNumber(today ?? new Date().toISOString().slice(0, 10));
@@ -173,10 +188,10 @@ export async function startMarketFixture(): Promise<MarketFixture> {
     ratesMode = 'ok';
     rates = undefined;
     ratesDate = RATES.date;
+    history = undefined;
     quoteModes.clear();
     quotes.clear();
     closeTables.clear();
-    rateSeries = undefined;
     today = undefined;
     for (const [symbol, quote] of Object.entries(QUOTES)) quotes.set(symbol, quote);
     requests.length = 0;
@@ -213,6 +228,23 @@ export async function startMarketFixture(): Promise<MarketFixture> {
     }
   }
 
+  function answerDay(res: ServerResponse, day: string, query: URLSearchParams): void {
+    if (query.get('from') !== 'AUD' || ratesMode !== 'ok') {
+      answerRates(res, query);
+      return;
+    }
+    if (history === undefined) {
+      send(res, 200, ratesText(rates ?? RATES.rates, workingDayOnOrBefore(day)));
+      return;
+    }
+    const published = Object.keys(history)
+      .filter((d) => d <= day)
+      .sort()
+      .at(-1);
+    if (published === undefined) send(res, 404, '{"message":"not found"}');
+    else send(res, 200, ratesText(history[published], published));
+  }
+
   function answerRateSeries(
     res: ServerResponse,
     first: string,
@@ -224,14 +256,14 @@ export async function startMarketFixture(): Promise<MarketFixture> {
       return;
     }
     const days: [string, Readonly<Record<string, number>>][] = [];
-    if (rateSeries === undefined) {
+    if (history === undefined) {
       const table = rates ?? RATES.rates;
       const end = Math.min(dayNumber(last), todayNumber());
       for (let n = dayNumber(first); n <= end; n++) {
         if (isWeekday(n)) days.push([dayOfNumber(n), table]);
       }
     } else {
-      for (const [day, table] of Object.entries(rateSeries).sort()) {
+      for (const [day, table] of Object.entries(history).sort()) {
         if (day >= first && day <= last) days.push([day, table]);
       }
     }
@@ -312,6 +344,12 @@ export async function startMarketFixture(): Promise<MarketFixture> {
       answerRateSeries(res, series[1], series[2], url.searchParams);
       return;
     }
+    const day = DAY_PATH.exec(url.pathname)?.[1];
+    if (day !== undefined) {
+      requests.push({ target, userAgent });
+      answerDay(res, day, url.searchParams);
+      return;
+    }
     const rest = url.pathname.startsWith(CHART_PATH) ? url.pathname.slice(CHART_PATH.length) : '';
     const symbol = rest === '' || rest.includes('/') ? undefined : decodedOrUndefined(rest);
     if (symbol !== undefined) {
@@ -340,14 +378,14 @@ export async function startMarketFixture(): Promise<MarketFixture> {
       rates = table;
       if (date !== undefined) ratesDate = date;
     },
+    setHistory: (tables) => {
+      history = tables;
+    },
     setQuote: (symbol, quote) => {
       quotes.set(symbol, quote);
     },
     setCloses: (symbol, closes) => {
       closeTables.set(symbol, closes);
-    },
-    setRateSeries: (series) => {
-      rateSeries = series;
     },
     setToday: (day) => {
       today = day;

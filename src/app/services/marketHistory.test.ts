@@ -159,7 +159,7 @@ describe('the rates over time', () => {
   };
 
   it('asks for the span of days, keeps only the currencies used, and reuses them', async () => {
-    market.stack.fixture.setRateSeries(series);
+    market.stack.fixture.setHistory(series);
     const days = await RateHistoryService.rates(['USD', 'AUD', 'EUR', 'USD'], '2025-03-01', TODAY);
     expect(targets()).toEqual(['/2025-03-01..2025-03-14?from=AUD']);
     expect(days.map((d) => [d.day, Object.fromEntries(d.rates)])).toEqual([
@@ -187,13 +187,18 @@ describe('the rates over time', () => {
     ]);
   });
 
+  it('asks for nothing before the rates were first published', async () => {
+    await RateHistoryService.rates(['USD'], '1990-07-01', TODAY);
+    expect(targets()).toEqual(['/1999-01-04..2025-03-14?from=AUD']);
+  });
+
   it('asks for nothing when every account is in AUD', async () => {
     expect(await RateHistoryService.rates(['AUD'], '2025-03-01', TODAY)).toEqual([]);
     expect(targets()).toEqual([]);
   });
 
   it('keeps the rates it had when a fetch fails', async () => {
-    market.stack.fixture.setRateSeries(series);
+    market.stack.fixture.setHistory(series);
     await RateHistoryService.rates(['USD'], '2025-03-01', TODAY);
     market.stack.fixture.setRatesMode('status500');
     const days = await RateHistoryService.rates(['USD', 'EUR'], '2025-03-01', TODAY);

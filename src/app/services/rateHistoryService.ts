@@ -15,6 +15,9 @@ import { ExchangeService } from './exchangeService';
  */
 export const RATE_HISTORY_CACHE_KEY = 'exchange_rate_history_AUD';
 
+/** The first day the European Central Bank published its reference rates. */
+const FIRST_RATES_DAY = '1999-01-04';
+
 /** Like the latest rates: younger than this, they are not asked for again. */
 const FRESH_SECONDS = 18 * 60 * 60;
 
@@ -66,10 +69,12 @@ export class RateHistoryService {
   ): Promise<RateDay[]> {
     const wanted = [...new Set(currencies.filter((c) => c !== 'AUD'))].sort();
     if (wanted.length === 0) return [];
+    // The service publishes from 1999 on, and is asked for nothing earlier.
+    const from = firstDay < FIRST_RATES_DAY ? FIRST_RATES_DAY : firstDay;
     const kept = (RateHistoryService._series ??= RateHistoryService._load());
     if (
       kept !== null &&
-      kept.first <= firstDay &&
+      kept.first <= from &&
       wanted.every((c) => kept.currencies.includes(c)) &&
       (DateTime.now().epochMs - kept.fetched.epochMs) / 1000 <= FRESH_SECONDS
     ) {
@@ -77,16 +82,16 @@ export class RateHistoryService {
     }
     const { baseUrl, timeoutMs } = ExchangeService.endpoint;
     try {
-      const response = await httpRequest(`${baseUrl}/${firstDay}..${today}?from=AUD`, {
+      const response = await httpRequest(`${baseUrl}/${from}..${today}?from=AUD`, {
         timeoutMs,
       });
       if (response.status !== 200) {
-        console.log(`[RateHistoryService] ${firstDay}..${today} HTTP ${response.status}`);
+        console.log(`[RateHistoryService] ${from}..${today} HTTP ${response.status}`);
         return [...(kept?.days ?? [])];
       }
       const days = rateDaysFromSeries(JSON.parse(response.text()), wanted);
       RateHistoryService._series = {
-        first: firstDay,
+        first: from,
         last: today,
         currencies: wanted,
         fetched: DateTime.now(),
@@ -95,7 +100,7 @@ export class RateHistoryService {
       RateHistoryService._save();
       return days;
     } catch (error) {
-      console.log(`[RateHistoryService] ${firstDay}..${today} fetch error: ${String(error)}`);
+      console.log(`[RateHistoryService] ${from}..${today} fetch error: ${String(error)}`);
       return [...(kept?.days ?? [])];
     }
   }
