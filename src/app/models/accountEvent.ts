@@ -145,6 +145,11 @@ export class AccountEvent {
     return json;
   }
 
+  /** For the JSON writer (and `JSON.stringify`): the object of `toJson`. */
+  toJSON(): AccountEventJson {
+    return this.toJson();
+  }
+
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */
   toJsonText(indent = ''): string {
     return writeJson(this.toJson(), indent);
