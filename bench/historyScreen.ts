@@ -7,13 +7,13 @@
 import type { JSDOM } from 'jsdom';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Account } from '../src/app/models/account';
+import type { Account } from '../src/app/models/account';
 import { AccountEvent } from '../src/app/models/accountEvent';
 import { AccountEventType } from '../src/app/models/accountEventType';
-import { AccountType } from '../src/app/models/accountType';
 import { DateTime } from '../src/app/models/dateTime';
 import { AppProvider } from '../src/app/services/appProvider';
 import { filterHistory, historySearchTexts } from '../src/app/screens/searchFilters';
+import { bankPortfolio } from './portfolios';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -26,35 +26,8 @@ const REPEATS = 15;
 // The keystroke's query: "rat" finds every rate change by its label, a tenth of the rows.
 const QUERY = 'rat';
 
-const kinds = [
-  AccountEventType.interest,
-  AccountEventType.deposit,
-  AccountEventType.rateChange,
-  AccountEventType.balanceUpdate,
-  AccountEventType.fee,
-];
-
 function portfolio(): Account[] {
-  const start = DateTime.local(2015, 1, 1).epochMs;
-  const accounts: Account[] = [];
-  for (let a = 0; a < ACCOUNTS; a++) {
-    const events: AccountEvent[] = [];
-    for (let i = 0; i < PER_ACCOUNT; i++) {
-      events.push(
-        new AccountEvent({
-          id: `${a}-${i}`,
-          date: DateTime.fromEpochMs(start + (a * PER_ACCOUNT + i) * 3_600_000),
-          type: i === 0 ? AccountEventType.created : kinds[(a + i) % kinds.length],
-          amount: (i % 97) + 0.25,
-          rate: 4 + (i % 7) / 4,
-          note: i % 3 === 0 ? `Statement ${i}` : null,
-        }),
-      );
-    }
-    const base = new Account({ name: `Account ${a}`, type: AccountType.savings, currency: 'AUD' });
-    accounts.push(base.rebuilt(events));
-  }
-  return accounts;
+  return bankPortfolio(ACCOUNTS, PER_ACCOUNT);
 }
 
 function best(run: () => number): number {

@@ -4,6 +4,7 @@
 // default 16 MB a run that builds a million lasting objects spends most of its time having
 // the collector copy them, which measures the collector's settings rather than our code.
 // `npm run bench -- WORD …` runs only the benchmarks whose names contain one of the words.
+import { runBase64BrowserBenchmark } from './base64Browser';
 import { runHistoryScreenBenchmark } from './historyScreen';
 import { runJsonTextBenchmark } from './jsonText';
 import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
@@ -16,6 +17,7 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
     name: 'key stretch: Argon2id in-process against the argon2 command',
     run: runKeyStretchBenchmark,
   },
+  { name: 'Base64 in Chromium, 16 MB', run: runBase64BrowserBenchmark },
   {
     name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
     run: runPodRoundTripBenchmark,
