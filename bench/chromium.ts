@@ -38,9 +38,10 @@ export async function openBenchPage(): Promise<BenchPage | null> {
   await build({
     root: pageRoot,
     configFile: false,
-    logLevel: 'warn',
+    // The page is one script with the whole of what it measures: no notes on its size.
+    logLevel: 'error',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+    build: { outDir, emptyOutDir: true },
   });
   const statics = sirv(outDir);
   const server = createServer((req, res) => statics(req, res));

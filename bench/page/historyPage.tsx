@@ -62,6 +62,25 @@ export const historyScreenPage = {
     await afterNextPaint();
   },
 
+  /**
+   * Waits until the page has nothing left to do even when idle (an idle period the browser
+   * gives in full); the time that took, in ms.
+   */
+  settled(): Promise<number> {
+    const start = performance.now();
+    return new Promise((resolve) => {
+      // Idle callbacks queued before this one run first in a period; three whole periods in
+      // a row mean none is left.
+      let whole = 0;
+      const look = (deadline: IdleDeadline) => {
+        whole = deadline.timeRemaining() >= 45 ? whole + 1 : 0;
+        if (whole === 3) resolve(performance.now() - start);
+        else requestIdleCallback(look);
+      };
+      requestIdleCallback(look);
+    });
+  },
+
   /** The key-to-paint times so far, in ms, and forgets them. */
   takeKeyTimes(): number[] {
     return keyTimes.splice(0);
