@@ -45,6 +45,8 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
+        'Performance',
       ]);
       expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
       // The version is shown once it has loaded.
@@ -65,6 +67,8 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
+        'Performance',
       ]);
       await screenshot(page, `narrow-${colorScheme}`);
 

@@ -27,11 +27,15 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import type { Account } from '../models/account';
 import { AccountType, type AccountTypeName } from '../models/accountType';
 import { formatDate } from '../pages/editFields/EventDateRow';
+import { DateTime } from '../models/dateTime';
 import { formatCurrencyAmount, formatMoney } from '../services/moneyFormat';
+import { dayOf } from '../services/performance/days';
+import { sinceFyStart } from '../services/performance/sinceFyStart';
 import { PortfolioService } from '../services/portfolioService';
 import {
   audHelp,
   changeHelp,
+  moneyInHelp,
   DELETE_HELP,
   FY_HELP,
   LATEST_HELP,
@@ -78,6 +82,11 @@ function useWidth(): [RefObject<HTMLDivElement | null>, number] {
 
 const small = { fontSize: 12, color: 'text.secondary' } as const;
 
+/** "+$45.00" or "−$12.50" (the minus sign, not a hyphen), in the account's own currency. */
+function signed(currency: string, value: number): string {
+  return `${value >= 0 ? '+' : '−'}${formatCurrencyAmount(currency, Math.abs(value))}`;
+}
+
 function Stat({
   label,
   value,
@@ -116,11 +125,21 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
   const shares = account.type === AccountType.shares;
   const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
   const latest = account.lastEventDate;
-  const subtitle = account.institution
-    ? `${account.institution} — ${account.type.label}`
-    : account.type.label;
+  // The user's texts each in their own bidi run (<bdi>), so that a right-to-left name, or one
+  // that still holds a direction control from elsewhere, cannot reorder what is around it.
+  const subtitle = account.institution ? (
+    <>
+      <bdi>{account.institution}</bdi> — {account.type.label}
+    </>
+  ) : (
+    account.type.label
+  );
 
-  const change = PortfolioService.changeSinceFYStart(account);
+  const nativeValue = PortfolioService.nativeValue(account);
+  const sinceJuly = sinceFyStart(account, nativeValue, dayOf(DateTime.now()));
+  // Rounded to cents first, so that a growth of less than half a cent reads +$0.00.
+  const growth = sinceJuly === null ? null : Number(sinceJuly.growth.toFixed(2));
+  const moneyIn = sinceJuly === null ? null : Number(sinceJuly.netMoneyIn.toFixed(2));
   const monthly = PortfolioService.estimatedMonthly(account);
   const aud = PortfolioService.audValue(account);
   const price = PortfolioService.priceFor(account);
@@ -143,13 +162,15 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
       <Stat
         label="Since 1 Jul"
-        value={
-          change === null
-            ? '—'
-            : `${change >= 0 ? '+' : '−'}${formatCurrencyAmount(account.currency, Math.abs(change))}`
-        }
-        color={change === null ? 'text.secondary' : change >= 0 ? 'primary.main' : 'error.main'}
-        help={changeHelp(account, change === null)}
+        value={growth === null ? '—' : signed(account.currency, growth)}
+        color={growth === null ? 'text.secondary' : growth >= 0 ? 'primary.main' : 'error.main'}
+        help={changeHelp(account, growth === null)}
+      />
+      <Stat
+        label="Money in"
+        value={moneyIn === null ? '—' : signed(account.currency, moneyIn)}
+        color="text.secondary"
+        help={moneyInHelp(account)}
       />
       {monthly !== null && (
         <Stat
@@ -164,7 +185,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
   const figures = (
     <Box sx={{ textAlign: 'right', ml: 'auto' }}>
       <Typography sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
-        {account.holdingStr}
+        <bdi>{account.holdingStr}</bdi>
       </Typography>
       {showAud && (
         <Helped help={audHelp(account)}>
@@ -234,7 +255,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
             }}
           >
             <Typography component="span" sx={{ fontWeight: 600 }}>
-              {account.name}
+              <bdi>{account.name}</bdi>
             </Typography>
           </ButtonBase>
           {account.isClosed && <Typography sx={{ ...small, flexShrink: 0 }}>Closed</Typography>}
@@ -245,7 +266,11 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
             <Typography sx={small}>Latest {formatDate(latest)}</Typography>
           </Helped>
         )}
-        {account.note && <Typography sx={small}>{account.note}</Typography>}
+        {account.note && (
+          <Typography sx={small}>
+            <bdi>{account.note}</bdi>
+          </Typography>
+        )}
       </Box>
       <Box
         sx={{

@@ -13,7 +13,13 @@ import { useMemo, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { useAppProvider } from '../components/AppProviderHolder';
-import { EVENT_TILE_HEIGHT, EventTile } from '../components/EventTile';
+import {
+  EVENT_TILE_HEIGHT,
+  EventTile,
+  NARROW_EVENT_TILE_HEIGHT,
+  NARROW_EVENT_TILE_WIDTH,
+} from '../components/EventTile';
+import { useWindowWidth } from '../../shell/utils/useWindowWidth';
 import { RECORD_HELP } from '../components/tileTexts';
 import { VirtualList } from '../components/VirtualList';
 import type { Account } from '../models/account';
@@ -98,6 +104,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
   const account = store.allAccounts.find((a) => a.id === accountId) ?? null;
   const sorted = useMemo(() => newestFirst(account?.events ?? []), [account]);
   const closeForm = () => setForm(null);
+  const narrow = useWindowWidth() < NARROW_EVENT_TILE_WIDTH;
 
   return (
     <Dialog
@@ -114,7 +121,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
             sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
           >
             <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {account.name}
+              <bdi>{account.name}</bdi>
             </Box>
             <SolidMarkdownTooltip message={RECORD_HELP}>
               <IconButton
@@ -161,7 +168,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
               <VirtualList
                 label={`History of ${account.name}`}
                 items={sorted}
-                rowHeight={EVENT_TILE_HEIGHT}
+                rowHeight={narrow ? NARROW_EVENT_TILE_HEIGHT : EVENT_TILE_HEIGHT}
                 getKey={(event: AccountEvent) => event.id}
                 renderRow={(event: AccountEvent) => (
                   <EventTile
@@ -169,6 +176,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
                     currency={account.currency}
                     symbol={tickerOf(account)}
                     onTap={() => setForm({ kind: 'entry', event })}
+                    narrow={narrow}
                   />
                 )}
                 sx={{ flex: 1 }}
@@ -202,6 +210,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
             <EventEdit
               event={form.event}
               account={account}
+              allAccounts={store.allAccounts}
               onSave={(changed) => updateEventAndSave(store, account.id, changed)}
               onDelete={() => deleteEventAndSave(store, isShown, account.id, form.event.id)}
               onClose={closeForm}

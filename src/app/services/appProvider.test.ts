@@ -312,7 +312,9 @@ describe('accounts document', () => {
   /** The document in memory; `hold` makes reads wait until released. */
   class FakeDocument implements AccountsDocumentStore {
     saved: (readonly Account[])[] = [];
+    saveOptions: unknown[] = [];
     failSave: string | null = null;
+    failure: unknown = null;
     private _gate: Promise<void> | null = null;
     constructor(public stored: readonly Account[] | null) {}
     hold(): () => void {
@@ -322,11 +324,15 @@ describe('accounts document', () => {
     }
     async loadAccounts() {
       if (this._gate) await this._gate;
-      return this.stored;
+      return this.failure === null ? this.stored : null;
     }
-    async saveAccounts(accounts: readonly Account[]) {
+    async saveAccounts(accounts: readonly Account[], options?: unknown) {
       this.saved.push(accounts);
+      this.saveOptions.push(options);
       return this.failSave;
+    }
+    readFailure() {
+      return this.failure;
     }
   }
   const fakeDocument = (initial: readonly Account[] | null) => new FakeDocument(initial);
@@ -400,6 +406,31 @@ describe('accounts document', () => {
     expect(await store.refreshFromPod()).toBe(true);
     doc.stored = null;
     expect(await store.refreshFromPod()).toBe(false);
+  });
+
+  it('keeps why a read failed, raises it from a refresh, and lifts it by a replacement', async () => {
+    const damaged = new Error('damaged');
+    const doc = fakeDocument(null);
+    doc.failure = damaged;
+    const { store } = storeWith([], { documentStore: doc });
+    await store.loadFromPod();
+    expect([store.loadFailure, store.documentRead, store.allAccounts]).toEqual([
+      damaged,
+      false,
+      [],
+    ]);
+    await expect(store.refreshFromPod()).rejects.toBe(damaged);
+
+    const restored = [open('from the backup')];
+    expect(await store.replaceUnreadableDocument(restored)).toBeNull();
+    expect(doc.saveOptions).toEqual([{ replaceUnreadable: true }]);
+    expect([store.loadFailure, store.documentRead]).toEqual([null, true]);
+    expect(store.allAccounts).toEqual(restored);
+
+    // A read of no document at all is a read: there are no accounts yet.
+    const fresh = new AppProvider({ documentStore: fakeDocument(null) });
+    await fresh.loadFromPod();
+    expect([fresh.loadFailure, fresh.documentRead]).toEqual([null, true]);
   });
 });
 
