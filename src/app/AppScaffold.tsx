@@ -17,6 +17,7 @@ import { useIsShown } from '../shell/utils/useIsShown';
 import { currentAppConfig } from './appConfig';
 import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
+import { MarketStatusItem } from './components/MarketStatusItem';
 import { AppStartup } from './services/appStartup';
 import { keyStatusHandler } from './services/keyStatusHandler';
 import {
@@ -117,7 +118,7 @@ export function AppScaffold() {
         isKeySaved: keyAvailable,
         onKeyStatusChanged: startup.onKeyStatusChanged,
       },
-      customItems: [],
+      customItems: [<MarketStatusItem key="market" />],
     }),
     [keyAvailable, startup],
   );

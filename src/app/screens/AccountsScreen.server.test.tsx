@@ -149,7 +149,7 @@ describe('the Accounts screen, saving to the pod', () => {
     expect(events[3].date).toBe(events[2].date);
   });
 
-  it('adds a shareholding whose ticker is valued from the market service', async () => {
+  it('adds a shareholding whose price is fetched from the market service at once', async () => {
     await userEvent.click(screen.getByRole('button', { name: 'Add account' }));
     await userEvent.type(field('Account name *'), 'Miners');
     await choose('Type', 'Shares');
@@ -157,18 +157,16 @@ describe('the Accounts screen, saving to the pod', () => {
     await userEvent.type(field('Units held'), '100');
     await saveAndWait();
     expect(within(tile('Miners')).getByText('100 BHP.AX')).toBeInTheDocument();
-    expect(within(tile('Miners')).getByText('@ —')).toBeInTheDocument();
 
-    // What start-up does once the accounts are loaded: fetch the quotes, record moved prices.
-    expect(await PriceService.refresh(store.heldSymbols)).toBe(1);
-    expect(store.recordPriceUpdates()).toBe(1);
-    expect(await store.saveToPod()).toBeNull();
-    expect(within(tile('Miners')).getByText('@ $39.90')).toBeInTheDocument();
+    // Not at the next refresh: the price is fetched, recorded as moved and saved.
+    await waitFor(() => expect(within(tile('Miners')).getByText('@ $39.90')).toBeInTheDocument());
     expect(within(tile('Miners')).getByText('≈ A$3,990.00')).toBeInTheDocument();
-    expect((await podEvents('Miners')).map((e) => [e.type, e.price])).toEqual([
-      ['created', undefined],
-      ['priceUpdate', 39.9],
-    ]);
+    await waitFor(async () =>
+      expect((await podEvents('Miners')).map((e) => [e.type, e.price])).toEqual([
+        ['created', undefined],
+        ['priceUpdate', 39.9],
+      ]),
+    );
     expect(screen.getByText('2 accounts')).toBeInTheDocument();
   });
 

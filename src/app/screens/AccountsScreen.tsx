@@ -17,6 +17,7 @@ import { RecordEvent } from '../pages/RecordEvent';
 import { useAppProvider } from '../components/AppProviderHolder';
 import { recordAndSave } from '../services/entrySaveActions';
 import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import { fetchNewHoldingPrice } from '../services/newHoldingPrice';
 import { offerUndo } from '../services/undoOffer';
 import { BusyPage } from './BusyPage';
 import { EmptyListMessage } from './EmptyListMessage';
@@ -137,6 +138,7 @@ export function AccountsScreen() {
           onSave={async (account) => {
             store.addAccount(account);
             await savePodOrThrow(store);
+            void fetchNewHoldingPrice(store, account);
           }}
           onClose={close}
         />
