@@ -1,5 +1,6 @@
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import HistoryIcon from '@mui/icons-material/History';
+import InstallDesktopIcon from '@mui/icons-material/InstallDesktop';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLongOutlined';
 import TimelineIcon from '@mui/icons-material/Timeline';
@@ -12,13 +13,23 @@ import {
   SolidSessionStatusBar,
   type SolidStatusBarConfig,
 } from '../shell/components/SolidStatusBar';
-import type { SolidMenuItem } from '../shell/utils/scaffoldConfig';
+import type { SolidAppBarAction, SolidMenuItem } from '../shell/utils/scaffoldConfig';
+import { installPrompt } from '../platform/installPrompt';
+import { useNotifier } from '../platform/useNotifier';
 import { useIsShown } from '../shell/utils/useIsShown';
 import { currentAppConfig } from './appConfig';
 import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
 import { MarketStatusItem } from './components/MarketStatusItem';
-import { AppStartup } from './services/appStartup';
+import { AppModeBanner } from './components/AppModeBanner';
+import { AppStartup, defaultStartupServices } from './services/appStartup';
+import { appMode } from './services/deviceAccounts';
+import {
+  choosePodAccounts,
+  offerGuestAccounts,
+  openGuestAccounts,
+  openOfflineCopy,
+} from './services/deviceModes';
 import { keyStatusHandler } from './services/keyStatusHandler';
 import {
   ABOUT_DESCRIPTION,
@@ -74,6 +85,12 @@ const aboutConfig = {
   description: ABOUT_DESCRIPTION,
 };
 
+const INSTALL_ACTION: SolidAppBarAction = {
+  icon: <InstallDesktopIcon />,
+  tooltip: 'Install LedgerLark',
+  onPressed: () => void installPrompt.install(),
+};
+
 /** The key manager's title. */
 export const KEY_MANAGER_TITLE = 'LedgerLark Security Keys';
 
@@ -85,6 +102,7 @@ export const KEY_MANAGER_TITLE = 'LedgerLark Security Keys';
 export function AppScaffold() {
   const store = useAppProvider();
   const isShown = useIsShown();
+  const installable = useNotifier(installPrompt).available;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The security-key flag: whether the key is known to be available in this run.
   const [keyAvailable, setKeyAvailable] = useState(false);
@@ -96,7 +114,16 @@ export function AppScaffold() {
       setKeyAvailable(value);
     };
     return {
-      sequences: new AppStartup(store, { isShown, rebuild, setKeyAvailable: setFlag }),
+      sequences: new AppStartup(
+        store,
+        { isShown, rebuild, setKeyAvailable: setFlag },
+        {
+          ...defaultStartupServices,
+          choosePod: () => choosePodAccounts(store),
+          afterPodLoad: () => offerGuestAccounts(store, isShown),
+          openGuest: () => openGuestAccounts(store),
+        },
+      ),
       onKeyStatusChanged: keyStatusHandler({ get: () => flag.value, set: setFlag }, () =>
         store.loadFromPod(),
       ),
@@ -104,10 +131,15 @@ export function AppScaffold() {
   });
 
   // Once per shell, after its first frame.
+  // Offline, the copy kept on the device stands in for the pod and the login.
   useEffect(() => {
-    const frame = setTimeout(() => void startup.sequences._initKeys(), 0);
+    const start =
+      appMode.state.kind === 'offline'
+        ? () => void openOfflineCopy(store).then(() => store.setStartupPhase('ready'))
+        : () => void startup.sequences._initKeys();
+    const frame = setTimeout(start, 0);
     return () => clearTimeout(frame);
-  }, [startup]);
+  }, [startup, store]);
 
   const statusBar = useMemo<SolidStatusBarConfig>(
     () => ({
@@ -129,14 +161,18 @@ export function AppScaffold() {
   const appBar = useMemo(
     () => ({
       title: APP_NAME,
-      actions: [buildPodRefreshAction(() => startup.sequences._refreshAll(), isShown)],
+      actions: [
+        buildPodRefreshAction(() => startup.sequences._refreshAll(), isShown),
+        // Only where the browser offers to install the app.
+        ...(installable ? [INSTALL_ACTION] : []),
+      ],
       overflowItems: [],
       defaultOverflowIds: new Set<string>(),
       versionConfig: { changelogUrl: CHANGELOG_URL },
       narrowScreenThreshold: NARROW_SCREEN_THRESHOLD,
       veryNarrowScreenThreshold: VERY_NARROW_SCREEN_THRESHOLD,
     }),
-    [isShown, startup],
+    [installable, isShown, startup],
   );
   return (
     <SolidSessionScope onKeyStatusChanged={startup.onKeyStatusChanged}>
@@ -147,6 +183,7 @@ export function AppScaffold() {
         aboutConfig={about}
         narrowScreenThreshold={NARROW_SCREEN_THRESHOLD}
         statusBar={<SolidSessionStatusBar config={statusBar} />}
+        banner={<AppModeBanner />}
         drawerHeader={<SolidDrawerHeader />}
         drawerTiles={
           <SolidDrawerTiles

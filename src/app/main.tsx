@@ -9,6 +9,7 @@ import { solidSnackBars } from '../shell/services/solidSnackBars';
 import { SolidPodAccess } from '../shell/services/solidPodAccess';
 import { solidPodOperations } from '../shell/services/solidPodOperations';
 import { SolidSecurityKeyCentralManager } from '../shell/services/solidSecurityKeyCentralManager';
+import { installPrompt } from '../platform/installPrompt';
 import { RequestLimits } from '../platform/requestLimits';
 import { loadAppConfig, setAppConfig } from './appConfig';
 import { AppProviderHolder } from './components/AppProviderHolder';
@@ -18,20 +19,36 @@ import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
 import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
+import {
+  forgetSealedAccounts,
+  OFFLINE_COPY_KEY,
+  openSealedAccounts,
+  withOfflineCopy,
+} from './services/deviceAccounts';
+import { startOffline } from './services/deviceModes';
 import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
 
 /**
- * The store: the pod's accounts document, valued at the fetched share prices. A logout
- * empties it, so nothing of one user is left for the next.
+ * The store: the pod's accounts document (with a sealed copy kept on the device for
+ * offline use), valued at the fetched share prices. A logout empties it and drops the
+ * copy, so nothing of one user is left for the next.
  */
 function createAppProvider(): AppProvider {
   const store = new AppProvider({
-    documentStore: podDocumentStore,
+    documentStore: withOfflineCopy(podDocumentStore),
     priceLookup: (symbol) => PriceService.price(symbol),
   });
-  registerLogoutHook(() => forgetUserData(store));
+  registerLogoutHook(() => {
+    forgetUserData(store);
+    void forgetSealedAccounts(OFFLINE_COPY_KEY);
+  });
   return store;
+}
+
+/** Without the network, the last accounts seen, when the device has a copy of them. */
+async function offlineCopy() {
+  return navigator.onLine === false ? openSealedAccounts(OFFLINE_COPY_KEY) : null;
 }
 
 const root = document.getElementById('root');
@@ -39,10 +56,11 @@ if (!root) throw new Error('The page has no #root element');
 
 // The platform's pieces first: secure storage and the login window, then the key manager.
 installWebLoginPlatform();
+installPrompt.listen(window);
 SolidSecurityKeyCentralManager.initialize();
 SolidPodAccess.install(solidPodOperations);
 
-void loadAppConfig().then((config) => {
+void Promise.all([loadAppConfig(), offlineCopy()]).then(([config, copy]) => {
   setAppConfig(config);
   RequestLimits.install(config.requestLimits);
   if (config.connect !== undefined) ConnectPolicy.install(config.connect);
@@ -50,8 +68,15 @@ void loadAppConfig().then((config) => {
   HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);
 
-  // The login screen stands in front of the page shell on every start.
-  solidNavigator.replaceAll(<SolidLogin {...ledgerLarkLoginConfig(config)} />);
+  // The login screen stands in front of the page shell on every start; offline, with the
+  // last accounts seen kept on the device, the shell shows them read-only instead.
+  const login = ledgerLarkLoginConfig(config);
+  if (copy !== null) {
+    startOffline(copy);
+    solidNavigator.replaceAll(login.child);
+  } else {
+    solidNavigator.replaceAll(<SolidLogin {...login} />);
+  }
 
   const reachable = ConnectPolicy.takeReloadNote();
   if (reachable !== null) {
