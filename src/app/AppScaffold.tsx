@@ -1,6 +1,5 @@
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import HistoryIcon from '@mui/icons-material/History';
-import InstallDesktopIcon from '@mui/icons-material/InstallDesktop';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLongOutlined';
 import TimelineIcon from '@mui/icons-material/Timeline';
@@ -13,9 +12,7 @@ import {
   SolidSessionStatusBar,
   type SolidStatusBarConfig,
 } from '../shell/components/SolidStatusBar';
-import type { SolidAppBarAction, SolidMenuItem } from '../shell/utils/scaffoldConfig';
-import { installPrompt } from '../platform/installPrompt';
-import { useNotifier } from '../platform/useNotifier';
+import type { SolidMenuItem } from '../shell/utils/scaffoldConfig';
 import { useIsShown } from '../shell/utils/useIsShown';
 import { currentAppConfig } from './appConfig';
 import { useAppProvider } from './components/AppProviderHolder';
@@ -85,12 +82,6 @@ const aboutConfig = {
   description: ABOUT_DESCRIPTION,
 };
 
-const INSTALL_ACTION: SolidAppBarAction = {
-  icon: <InstallDesktopIcon />,
-  tooltip: 'Install LedgerLark',
-  onPressed: () => void installPrompt.install(),
-};
-
 /** The key manager's title. */
 export const KEY_MANAGER_TITLE = 'LedgerLark Security Keys';
 
@@ -102,7 +93,6 @@ export const KEY_MANAGER_TITLE = 'LedgerLark Security Keys';
 export function AppScaffold() {
   const store = useAppProvider();
   const isShown = useIsShown();
-  const installable = useNotifier(installPrompt).available;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The security-key flag: whether the key is known to be available in this run.
   const [keyAvailable, setKeyAvailable] = useState(false);
@@ -161,18 +151,14 @@ export function AppScaffold() {
   const appBar = useMemo(
     () => ({
       title: APP_NAME,
-      actions: [
-        buildPodRefreshAction(() => startup.sequences._refreshAll(), isShown),
-        // Only where the browser offers to install the app.
-        ...(installable ? [INSTALL_ACTION] : []),
-      ],
+      actions: [buildPodRefreshAction(() => startup.sequences._refreshAll(), isShown)],
       overflowItems: [],
       defaultOverflowIds: new Set<string>(),
       versionConfig: { changelogUrl: CHANGELOG_URL },
       narrowScreenThreshold: NARROW_SCREEN_THRESHOLD,
       veryNarrowScreenThreshold: VERY_NARROW_SCREEN_THRESHOLD,
     }),
-    [installable, isShown, startup],
+    [isShown, startup],
   );
   return (
     <SolidSessionScope onKeyStatusChanged={startup.onKeyStatusChanged}>
