@@ -23,20 +23,23 @@ import {
   forgetSealedAccounts,
   OFFLINE_COPY_KEY,
   openSealedAccounts,
-  withOfflineCopy,
+  sessionDocumentStore,
 } from './services/deviceAccounts';
 import { startOffline } from './services/deviceModes';
 import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
 
 /**
- * The store: the pod's accounts document (with a sealed copy kept on the device for
- * offline use), valued at the fetched share prices. A logout empties it and drops the
+ * The store: the pod's accounts document while a user is logged in (with a sealed copy
+ * kept on the device for offline use), a guest's accounts on the device otherwise, valued
+ * at the fetched share prices. A logout empties it and drops the
  * copy, so nothing of one user is left for the next.
  */
 function createAppProvider(): AppProvider {
   const store = new AppProvider({
-    documentStore: withOfflineCopy(podDocumentStore),
+    documentStore: sessionDocumentStore(podDocumentStore, async () =>
+      Boolean(await SolidPodAccess.ops.getWebId()),
+    ),
     priceLookup: (symbol) => PriceService.price(symbol),
   });
   registerLogoutHook(() => {

@@ -85,6 +85,26 @@ export const guestDocumentStore: AccountsDocumentStore = {
   },
 };
 
+/**
+ * The accounts where they live for the session at the time of each read or save: the pod's
+ * (with the offline copy) while a user is logged in, else the guest's on the device.
+ * Deciding at each call, not once, keeps a read that overlaps a login from going to the
+ * wrong place.
+ */
+export function sessionDocumentStore(
+  pod: AccountsDocumentStore,
+  loggedIn: () => Promise<boolean>,
+): AccountsDocumentStore {
+  const podWithCopy = withOfflineCopy(pod);
+  return {
+    loadAccounts: async () =>
+      ((await loggedIn()) ? podWithCopy : guestDocumentStore).loadAccounts(),
+    saveAccounts: async (accounts, options) =>
+      ((await loggedIn()) ? podWithCopy : guestDocumentStore).saveAccounts(accounts, options),
+    readFailure: () => podWithCopy.readFailure?.(),
+  };
+}
+
 export const OFFLINE_READ_ONLY =
   'You are offline, and this copy of your accounts is read-only: the change is not saved.';
 

@@ -6,28 +6,26 @@ import {
   appMode,
   forgetSealedAccounts,
   GUEST_ACCOUNTS_KEY,
-  guestDocumentStore,
   offlineDocumentStore,
   openSealedAccounts,
-  withOfflineCopy,
   type SealedAccounts,
 } from './deviceAccounts';
-import { podDocumentStore } from './podService';
 import { saveFailedMessage } from './savePod';
 
-/** The accounts live in the pod, with a sealed copy on the device for offline use. */
+/**
+ * A user is logged in: the accounts are the pod's (the store's document store reads the
+ * pod while a user is logged in). A guest's accounts held until now are dropped first, so
+ * that they never pass for the pod's, should the pod's fail to load.
+ */
 export function choosePodAccounts(store: AppProvider): void {
-  // A guest's accounts must never pass for the pod's, should the pod's fail to load.
   if (appMode.state.kind !== 'pod') store.forgetDocument();
   appMode.set({ kind: 'pod' });
-  store.setDocumentStore(withOfflineCopy(podDocumentStore));
 }
 
-/** A guest's accounts: read from and saved to the device. */
+/** No login: a guest's accounts, which the document store reads from the device. */
 export async function openGuestAccounts(store: AppProvider): Promise<void> {
   if (appMode.state.kind !== 'guest') store.forgetDocument();
   appMode.set({ kind: 'guest' });
-  store.setDocumentStore(guestDocumentStore);
   await store.loadFromPod();
 }
 
