@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousFindings } from './support/accessibility';
 import { continueAsGuest, hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
 import {
   accountsHeading,
@@ -48,6 +49,7 @@ describe.skipIf(!hasBrowser())('a guest on this device', () => {
     await accountTile(page, 'Guest Saver').getByText('$250.00', { exact: true }).waitFor();
     expect(await page.getByRole('dialog', { name: 'Save failed' }).count()).toBe(0);
     await screenshot(page, 'guest');
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.reload();
     await continueAsGuest(page);

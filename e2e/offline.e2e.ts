@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { seriousFindings } from './support/accessibility';
 import { continueAsGuest, hasBrowser, launchBrowser, screenshot } from './support/browser';
 import { CHROMIUM_ARGS } from '../test/chromium';
 import { accountTile, signUpAndSetUp, type SignedUp } from './support/ledgerLark';
@@ -100,6 +101,7 @@ describe.skipIf(!hasBrowser())('installed and offline', () => {
     );
     await accountTile(page, 'Offline Saver').getByText('$1,000.00', { exact: true }).waitFor();
     await screenshot(page, 'offline');
+    expect(await seriousFindings(page)).toEqual([]);
 
     // Read-only: a change is refused in words and the copy stays as it was.
     await accountTile(page, 'Offline Saver').getByRole('button', { name: 'Record' }).click();

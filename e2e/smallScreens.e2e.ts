@@ -11,6 +11,8 @@ import { accountTile, signUpAndSetUp, type SignedUp } from './support/ledgerLark
  */
 
 const KEY = 'small screens journey key';
+/** A list row shows an entry's note on one line, shortened; the entry's form shows it whole. */
+const NOTE_IN_A_LIST = '.tile-note';
 const LONG_NAME = 'Twelve-month Term Deposit at Community Mutual';
 
 const field = (scope: Page | Locator, label: string) =>
@@ -52,7 +54,7 @@ async function addAccount(
   await saveForm(page);
 }
 
-describe.skipIf(!hasBrowser())('every figure and name in view from 320 px up', () => {
+describe.skipIf(!hasBrowser())('every figure and name in view from 320 px up to a desktop', () => {
   let browser: Browser;
   let me: SignedUp;
   let page: Page;
@@ -86,7 +88,7 @@ describe.skipIf(!hasBrowser())('every figure and name in view from 320 px up', (
     await browser?.close();
   });
 
-  it.each([320, 390, 768])('at %i px', async (width) => {
+  it.each([320, 390, 768, 1280])('at %i px', async (width) => {
     await page.setViewportSize({ width, height: 844 });
     await showPage(page, 'Accounts');
     await accountTile(page, LONG_NAME).getByText('$154,182.16', { exact: true }).waitFor();
@@ -97,6 +99,13 @@ describe.skipIf(!hasBrowser())('every figure and name in view from 320 px up', (
       .boundingBox();
     if (width < 768) expect(nameBox!.height).toBeGreaterThan(30);
     await screenshot(page, `small-accounts-${width}`);
+    if (width === 1280) {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForTimeout(500);
+      expect(await cutTexts(page), 'Accounts, dark').toEqual([]);
+      await screenshot(page, `small-accounts-${width}-dark`);
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
 
     await accountTile(page, LONG_NAME).getByRole('button', { name: 'Record' }).click();
     await field(page.getByRole('dialog'), 'Base interest').fill('123,456.78');
@@ -115,18 +124,18 @@ describe.skipIf(!hasBrowser())('every figure and name in view from 320 px up', (
     await accountTile(page, LONG_NAME).getByText('Term Deposit', { exact: true }).click();
     const popup = page.getByRole('dialog', { name: LONG_NAME });
     await popup.getByText(/Opened with/).waitFor();
-    expect(await cutTexts(page), 'Account history').toEqual([]);
+    expect(await cutTexts(page, undefined, NOTE_IN_A_LIST), 'Account history').toEqual([]);
     await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });
 
     await showPage(page, 'History');
     const history = page.getByRole('list', { name: 'History' });
     await history.getByText(/Interest \$1,234\.56/).waitFor();
-    expect(await cutTexts(page), 'History').toEqual([]);
+    expect(await cutTexts(page, undefined, NOTE_IN_A_LIST), 'History').toEqual([]);
     await screenshot(page, `small-history-${width}`);
     await history.getByText(/Interest \$1,234\.56/).click();
     await page.getByRole('dialog', { name: 'Edit Entry' }).waitFor();
-    expect(await cutTexts(page), 'Entry form').toEqual([]);
+    expect(await cutTexts(page, undefined, NOTE_IN_A_LIST), 'Entry form').toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   });

@@ -5,17 +5,24 @@ import type { Page } from 'playwright-core';
  * the window's left or right edge, or past the edge of a box that cuts what overflows it (an
  * ellipsis, a clamp), and every text field whose value is wider than the field. A box that
  * scrolls cuts only across: a row below the fold of a scrolling list is not cut. Only texts
- * inside the elements `scope` selects are looked at; hidden ones are passed over.
+ * inside the elements `scope` selects are looked at; hidden ones are passed over, and so are
+ * those inside `except` (texts a screen shortens on purpose).
  */
-export function cutTexts(page: Page, scope = 'main, [role="dialog"]'): Promise<string[]> {
-  return page.evaluate(`(${FIND_CUT_TEXTS})(${JSON.stringify(scope)})`) as Promise<string[]>;
+export function cutTexts(
+  page: Page,
+  scope = 'main, [role="dialog"]',
+  except = ':not(*)',
+): Promise<string[]> {
+  return page.evaluate(
+    `(${FIND_CUT_TEXTS})(${JSON.stringify(scope)}, ${JSON.stringify(except)})`,
+  ) as Promise<string[]>;
 }
 
 /**
  * The page-side search, as plain script text: a transpiled function could carry helpers of
  * the test's own build that the page does not have.
  */
-const FIND_CUT_TEXTS = `(scope) => {
+const FIND_CUT_TEXTS = `(scope, except) => {
   const width = document.documentElement.clientWidth;
   const cuts = (value) => value !== 'visible';
   const clipsDown = (value) => value === 'hidden' || value === 'clip';
@@ -40,7 +47,7 @@ const FIND_CUT_TEXTS = `(scope) => {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent.trim();
       const element = node.parentElement;
-      if (text === '' || !element || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (text === '' || !element || element.closest(except) || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const rect of range.getClientRects()) {

@@ -23,8 +23,11 @@ import { formatDate } from '../pages/editFields/EventDateRow';
  * lines of the description and one of the note, beside the figures.
  */
 export const EVENT_TILE_HEIGHT = 56;
-/** A row's height on a phone, where the figures take a line of their own under the note. */
-export const NARROW_EVENT_TILE_HEIGHT = 76;
+/**
+ * A row's height on a phone: the account's name on up to two lines, the description, the
+ * note and the figures each on a line of their own.
+ */
+export const NARROW_EVENT_TILE_HEIGHT = 96;
 /** Below this window width the rows take the phone's layout. */
 export const NARROW_EVENT_TILE_WIDTH = 600;
 
@@ -108,7 +111,18 @@ const NARROW_TILE_SX = {
   columnGap: 2,
   rowGap: 0,
   '& .tile-text': { flex: '1 1 0', minWidth: 0 },
-  '& .tile-cells': { display: 'flex', gap: 1.5, width: '100%', pl: 4.5 },
+  '& .tile-name': {
+    fontSize: 14,
+    lineHeight: 1.3,
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+  },
+  '& .tile-description': { fontSize: 13, lineHeight: 1.3 },
+  // The whole width, under the icon too: three figures and a date fit a 320 px phone.
+  '& .tile-cells': { display: 'flex', gap: 1.5, width: '100%' },
   '& .tile-balance': {},
   '& .tile-value': {},
   '& .tile-date': { ml: 'auto' },
@@ -150,7 +164,18 @@ export function EventTile({
     <ListItemButton dense onClick={onTap} sx={narrow ? NARROW_TILE_SX : TILE_SX}>
       <Icon className="tile-icon" />
       <div className="tile-text">
-        <p className="tile-line tile-title">{title}</p>
+        {narrow && accountName !== null ? (
+          <>
+            <p className="tile-line tile-name">
+              <bdi>{accountName}</bdi>
+            </p>
+            <p className="tile-line tile-description">
+              <bdi>{description}</bdi>
+            </p>
+          </>
+        ) : (
+          <p className="tile-line tile-title">{title}</p>
+        )}
         {event.note && (
           <p className="tile-line tile-note">
             <bdi>{event.note}</bdi>
