@@ -24,7 +24,7 @@ export function choosePodAccounts(store: AppProvider): void {
 
 /** No login: a guest's accounts, which the document store reads from the device. */
 export async function openGuestAccounts(store: AppProvider): Promise<void> {
-  if (appMode.state.kind !== 'guest') store.forgetDocument();
+  // A logged-in user's accounts were dropped at the logout that came before.
   appMode.set({ kind: 'guest' });
   await store.loadFromPod();
 }
