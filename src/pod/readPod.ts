@@ -24,12 +24,43 @@ export async function readPod(
   fileName: string,
   pathType: PathType = PathType.relativeToData,
 ): Promise<string> {
+  return ((await readPodVersion(fileName, { pathType })) as PodFileVersion).text;
+}
+
+/** A file's text as `readPod` gives it, with the ETag of the version read (null without one). */
+export interface PodFileVersion {
+  readonly text: string;
+  readonly etag: string | null;
+}
+
+/**
+ * `readPod` that also gives the version's ETag. Given `ifNoneMatch`, a file still at that
+ * version is not transferred again and the answer is null.
+ */
+export async function readPodVersion(
+  fileName: string,
+  options: { readonly pathType?: PathType; readonly ifNoneMatch?: string | null } = {},
+): Promise<PodFileVersion | null> {
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
-  const url = await generateResourceUrlFromPath(pathType, fileName);
+  const url = await generateResourceUrlFromPath(
+    options.pathType ?? PathType.relativeToData,
+    fileName,
+  );
   // The status check and the read are one GET.
-  const { status, body } = await getResourceAndStatus(url);
+  const { status, body, etag, notModified } = await getResourceAndStatus(url, {
+    ifNoneMatch: options.ifNoneMatch,
+  });
+  if (notModified) return null;
+  return { text: await decodePodFile(url, status, body), etag };
+}
+
+async function decodePodFile(
+  url: string,
+  status: ResourceStatus,
+  body: Uint8Array | null,
+): Promise<string> {
   switch (status) {
     case ResourceStatus.exist:
       break;

@@ -3,6 +3,7 @@ import {
   ResourceStatus,
   checkResourceStatus,
   createResource,
+  type WriteCondition,
 } from './solid/api/resources';
 import { mediaTypeForUrl } from './solid/api/mediaTypes';
 import { AccessForbiddenException, NotLoggedInException } from './solid/exceptions';
@@ -18,6 +19,11 @@ export interface WritePodOptions {
   readonly encrypted?: boolean;
   readonly overwrite?: boolean;
   readonly pathType?: PathType;
+  /**
+   * Write only over that version of the file (or only where there is none); otherwise the
+   * write fails with `PreconditionFailedException` and the file is left as it is.
+   */
+  readonly condition?: WriteCondition;
 }
 
 /**
@@ -86,6 +92,9 @@ export async function writePod(
     url,
     body,
     encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
+    true,
+    true,
+    options.condition,
   );
   if (aclStatus !== null && (await aclStatus) === ResourceStatus.notExist) {
     await createResource(aclUrl, await genAclTurtle(url));

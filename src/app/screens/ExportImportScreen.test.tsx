@@ -27,8 +27,9 @@ it('reports a save refused after the page was left, although the page is gone', 
   let refuse: (error: string) => void = () => undefined;
   const store = new AppProvider({
     documentStore: {
-      loadAccounts: async () => null,
-      saveAccounts: () => new Promise<string>((resolve) => (refuse = resolve)),
+      readAccounts: async () => ({ kind: 'missing' }),
+      writeAccounts: () =>
+        new Promise((resolve) => (refuse = (error) => resolve({ kind: 'failed', error }))),
     },
   });
   const dialogs = new MemoryFileDialogs();

@@ -4,6 +4,13 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import {
+  AccountsSync,
+  type AccountsDocumentStore,
+  type PendingChangesKeeper,
+} from './accountsSync';
+
+export type { AccountsDocumentStore } from './accountsSync';
 
 /** Where the start-up sequence has got to. */
 export const StartupPhase = {
@@ -24,23 +31,19 @@ export interface HistoryRow {
   readonly event: AccountEvent;
 }
 
-/**
- * The accounts document the store loads and saves. Failures come back in the result, not
- * as errors: `loadAccounts` gives null when the read failed, `saveAccounts` the error's
- * text (null on success). The pod service is the real one.
- */
-export interface AccountsDocumentStore {
-  loadAccounts(): Promise<readonly Account[] | null>;
-  saveAccounts(accounts: readonly Account[]): Promise<string | null>;
-}
-
 /** The latest fetched price of a share symbol, if there is one. */
 export type PriceLookup = (symbol: string) => number | null | undefined;
 
 export interface AppProviderOptions {
   readonly documentStore?: AccountsDocumentStore;
+  /** Where changes the pod does not hold yet are kept on the device; none when not given. */
+  readonly pendingChanges?: PendingChangesKeeper;
   readonly priceLookup?: PriceLookup;
 }
+
+/** Added to a failed save's error: the change is not lost, and the user must not think it stored. */
+export const KEPT_ON_DEVICE =
+  'Your change is kept on this device and will be saved to your Pod when it can be reached.';
 
 /**
  * A text that changes exactly when the content of the accounts changes, whatever their
@@ -67,7 +70,10 @@ export class AppProvider extends ChangeNotifier {
   private _loadsRunning = 0;
   private _startupPhase: StartupPhase = StartupPhase.idle;
   private _documentStore: AccountsDocumentStore | null;
+  private _pendingChanges: PendingChangesKeeper | null;
   private _priceLookup: PriceLookup;
+  /** The accounts document's versions: conditional saves, merges, changes kept on the device. */
+  readonly sync: AccountsSync;
   // Derived lists, kept until the accounts list is replaced.
   private _derivedFor: readonly Account[] | null = null;
   private _derived: {
@@ -80,7 +86,13 @@ export class AppProvider extends ChangeNotifier {
   constructor(options: AppProviderOptions = {}) {
     super();
     this._documentStore = options.documentStore ?? null;
+    this._pendingChanges = options.pendingChanges ?? null;
     this._priceLookup = options.priceLookup ?? (() => undefined);
+    this.sync = new AccountsSync(
+      { accounts: () => this._accounts, replaceAccounts: (accounts) => this._replace(accounts) },
+      () => this._documentStore,
+      () => this._pendingChanges,
+    );
   }
 
   setDocumentStore(store: AccountsDocumentStore | null): void {
@@ -233,16 +245,17 @@ export class AppProvider extends ChangeNotifier {
   // ---- The accounts document ----
 
   /**
-   * Reads the accounts document; a list read (even an empty one) becomes the accounts, a
-   * failed read leaves them as they were. `busy` is true while it runs.
+   * Reads the accounts document and merges it with the accounts held here (a first read
+   * with nothing held simply takes it; changes this device kept from an earlier run are
+   * merged in and saved). A failed read leaves the accounts as they were. `busy` is true
+   * while it runs.
    */
   async loadFromPod(): Promise<void> {
     // A count rather than a flag, so that overlapping loads keep `busy` until the last ends.
     this._loadsRunning++;
     this.notifyListeners();
     try {
-      const accounts = await this._readDocument();
-      if (accounts !== null) this._accounts = Object.freeze([...accounts]);
+      await this.sync.pull();
     } finally {
       this._loadsRunning--;
       this.notifyListeners();
@@ -250,23 +263,16 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * Writes the accounts as they are now; null on success, otherwise the error's text (and
-   * the listeners are told, though nothing in the state changed).
+   * Saves the accounts as they are when the save gets its turn, over the version last read
+   * or written (merging in what another device saved meanwhile); null on success, otherwise
+   * the error's text (and the listeners are told, though nothing in the state changed). A
+   * change that could not be saved is kept, on the device too, and saved by a later save.
    */
   async saveToPod(): Promise<string | null> {
-    const snapshot = this._accounts;
-    let error: string | null;
-    if (this._documentStore === null) {
-      error = 'No accounts document store is set';
-    } else {
-      try {
-        error = await this._documentStore.saveAccounts(snapshot);
-      } catch (e) {
-        error = String(e);
-      }
-    }
-    if (error !== null) this.notifyListeners();
-    return error;
+    const error = await this.sync.push();
+    if (error === null) return null;
+    this.notifyListeners();
+    return `${error}\n\n${KEPT_ON_DEVICE}`;
   }
 
   /** Loads the accounts document again; true when the accounts' content changed. */
@@ -276,17 +282,21 @@ export class AppProvider extends ChangeNotifier {
     return accountsSignature(this._accounts) !== before;
   }
 
-  private async _readDocument(): Promise<readonly Account[] | null> {
-    if (this._documentStore === null) return null;
-    try {
-      return await this._documentStore.loadAccounts();
-    } catch (e) {
-      console.log(`[AppProvider] loadFromPod error: ${String(e)}`);
-      return null;
-    }
+  /**
+   * Looks for a newer version of the accounts document (cheaply: nothing is transferred
+   * while the pod holds the version last seen), merges it in, and saves changes that are
+   * waiting. Unlike a load, it does not make the store busy. Null on success, else the error.
+   */
+  checkForUpdates(): Promise<string | null> {
+    return this.sync.pull();
   }
 
-  private _replace(accounts: Account[]): void {
+  /** Forgets the accounts document's version (a logout); the accounts are not touched. */
+  forgetDocument(): void {
+    this.sync.forget();
+  }
+
+  private _replace(accounts: readonly Account[]): void {
     this._accounts = Object.freeze(accounts);
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccessFailedException,
+  PreconditionFailedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
@@ -8,6 +9,7 @@ import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import type { WriteCondition } from './accountsSync';
 import { ACCOUNTS_FILE, PodService, type AccountsPodAccess } from './podService';
 
 /** The pod as a map of file texts; a file can be made to fail on read or write. */
@@ -17,10 +19,30 @@ class MemoryPod implements AccountsPodAccess {
   writeFailure: Error | null = null;
   pendingSeen: number[] = [];
 
-  async write(fileName: string, content: string): Promise<void> {
+  readonly versions = new Map<string, number>();
+
+  async write(fileName: string, content: string, condition?: WriteCondition): Promise<void> {
     this.pendingSeen.push(SolidPendingWrites.count);
     if (this.writeFailure) throw this.writeFailure;
+    if (
+      condition &&
+      ('ifMatch' in condition
+        ? condition.ifMatch !== this.etag(fileName)
+        : this.files.has(fileName))
+    ) {
+      throw new PreconditionFailedException('another write came first');
+    }
     this.files.set(fileName, content);
+    this.versions.set(fileName, (this.versions.get(fileName) ?? 0) + 1);
+  }
+
+  etag(fileName: string): string {
+    return `"${this.versions.get(fileName) ?? 0}"`;
+  }
+
+  async readVersion(fileName: string, ifNoneMatch: string | null) {
+    const text = await this.read(fileName);
+    return ifNoneMatch === this.etag(fileName) ? null : { text, etag: this.etag(fileName) };
   }
 
   async read(fileName: string): Promise<string> {
@@ -157,5 +179,37 @@ describe('loading and saving', () => {
     expect(await PodService.loadAccounts()).toHaveLength(1);
     expect(await PodService.saveAccounts([])).toBeNull();
     expect(pod.files.get(ACCOUNTS_FILE)).toContain('"""[]"""');
+  });
+});
+
+describe('versions of the document', () => {
+  it('reads the document with its ETag, and nothing while it is that version', async () => {
+    expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
+    expect(await PodService.writeAccounts([savings()], { ifNoneMatch: '*' })).toEqual({
+      kind: 'saved',
+    });
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({ kind: 'found', etag: '"1"' });
+    expect(read.kind === 'found' && read.accounts.map((a) => a.name)).toEqual(['Everyday Saver']);
+    expect(await PodService.readAccounts('"1"')).toEqual({ kind: 'unchanged' });
+  });
+
+  it('tells a write refused for its version from a failed one', async () => {
+    await PodService.writeAccounts([], null);
+    expect(await PodService.writeAccounts([], { ifMatch: '"0"' })).toEqual({ kind: 'conflict' });
+    expect(await PodService.writeAccounts([], { ifNoneMatch: '*' })).toEqual({ kind: 'conflict' });
+    expect(log).not.toHaveBeenCalled();
+    pod.writeFailure = new AccessFailedException('PUT refused with 500');
+    expect(await PodService.writeAccounts([], { ifMatch: '"1"' })).toEqual({
+      kind: 'failed',
+      error: 'AccessFailedException: PUT refused with 500',
+    });
+  });
+
+  it('gives a document that cannot be read as failed, with the reason', async () => {
+    pod.files.set(ACCOUNTS_FILE, 'ledgerlark:accounts """[{"id":"""');
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({ kind: 'failed', error: expect.stringMatching(/^SyntaxError/) });
+    expect(log.mock.calls[0][0]).toMatch(/^\[PodService\] loadAccounts error \(accounts\.ttl\): /);
   });
 });

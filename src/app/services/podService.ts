@@ -1,23 +1,38 @@
-import { readPod } from '../../pod/readPod';
-import { ResourceNotExistException } from '../../pod/solid/exceptions';
+import { readPod, readPodVersion, type PodFileVersion } from '../../pod/readPod';
+import { PreconditionFailedException, ResourceNotExistException } from '../../pod/solid/exceptions';
 import { writePod } from '../../pod/writePod';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { writeJson } from '../models/jsonText';
-import type { AccountsDocumentStore } from './appProvider';
+import type {
+  AccountsDocumentStore,
+  DocumentRead,
+  DocumentWrite,
+  WriteCondition,
+} from './accountsSync';
 
 /** The pod operations the accounts document needs (the pod layer's, or a stand-in in tests). */
 export interface AccountsPodAccess {
-  /** Encrypts and writes the text, replacing the file; fails when the write did not happen. */
-  write(fileName: string, content: string): Promise<void>;
+  /**
+   * Encrypts and writes the text, replacing the file; fails when the write did not happen,
+   * with `PreconditionFailedException` when the file is not the version the condition names.
+   */
+  write(fileName: string, content: string, condition?: WriteCondition): Promise<void>;
   /** The decrypted text; fails with `ResourceNotExistException` when there is no such file. */
   read(fileName: string): Promise<string>;
+  /**
+   * The decrypted text with its ETag, or null while the file is still the version of
+   * `ifNoneMatch`. A stand-in without it is read with `read`, as a server without ETags.
+   */
+  readVersion?(fileName: string, ifNoneMatch: string | null): Promise<PodFileVersion | null>;
 }
 
 /** The pod layer: encrypted, in the app's data folder, with an access-control document. */
 const podLayer: AccountsPodAccess = {
-  write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
+  write: (fileName, content, condition) =>
+    writePod(fileName, content, { overwrite: true, condition: condition ?? undefined }),
   read: (fileName) => readPod(fileName),
+  readVersion: (fileName, ifNoneMatch) => readPodVersion(fileName, { ifNoneMatch }),
 };
 
 /** The app's own vocabulary, on the makers' domain; part of the stored format. */
@@ -97,6 +112,54 @@ export class PodService {
     }
   }
 
+  /**
+   * Reads the document: its accounts and ETag, `missing` when there is none, `unchanged`
+   * while it is still the version of `ifNoneMatch`, `failed` (logged) when it cannot be read.
+   */
+  static async readAccounts(ifNoneMatch: string | null): Promise<DocumentRead> {
+    try {
+      const pod = PodService.pod;
+      const version =
+        pod.readVersion === undefined
+          ? { text: await pod.read(ACCOUNTS_FILE), etag: null }
+          : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
+      if (version === null) return { kind: 'unchanged' };
+      const accounts = parseAccounts(version.text);
+      PodService._unreadable = null;
+      return { kind: 'found', accounts, etag: version.etag };
+    } catch (error) {
+      if (error instanceof ResourceNotExistException) {
+        PodService._unreadable = null;
+        return { kind: 'missing' };
+      }
+      console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
+      PodService._unreadable = String(error);
+      return { kind: 'failed', error: String(error) };
+    }
+  }
+
+  /**
+   * Writes the whole document over the version the condition names (any, when null);
+   * `conflict` when the pod holds another version, `failed` (logged) on any other failure.
+   */
+  static async writeAccounts(
+    accounts: readonly Account[],
+    condition: WriteCondition,
+  ): Promise<DocumentWrite> {
+    try {
+      const document = PodService._buildTtl(accountsJsonText(accounts));
+      const pod = PodService.pod;
+      await SolidPendingWrites.track(() =>
+        pod.write(ACCOUNTS_FILE, document, condition ?? undefined),
+      );
+      return { kind: 'saved' };
+    } catch (error) {
+      if (error instanceof PreconditionFailedException) return { kind: 'conflict' };
+      console.log(`[PodService] saveAccounts error: ${String(error)}`);
+      return { kind: 'failed', error: String(error) };
+    }
+  }
+
   /** Whether saving is held back because the document could not be read. */
   static get isDocumentUnreadable(): boolean {
     return PodService._unreadable !== null;
@@ -152,6 +215,6 @@ function jsonKind(value: unknown): string {
 
 /** The accounts document as the app state store takes it (`new AppProvider({ documentStore })`). */
 export const podDocumentStore: AccountsDocumentStore = {
-  loadAccounts: () => PodService.loadAccounts(),
-  saveAccounts: (accounts) => PodService.saveAccounts(accounts),
+  readAccounts: (ifNoneMatch) => PodService.readAccounts(ifNoneMatch),
+  writeAccounts: (accounts, condition) => PodService.writeAccounts(accounts, condition),
 };

@@ -31,3 +31,11 @@ export class SecurityKeyVerificationException extends PodException {
 export class ResourceNotDecryptableException extends PodException {
   override readonly name = 'ResourceNotDecryptableException';
 }
+
+/**
+ * A conditional write was refused (HTTP 412): the resource is not the version the write
+ * named (another write came first), or exists where the write said it should not.
+ */
+export class PreconditionFailedException extends PodException {
+  override readonly name = 'PreconditionFailedException';
+}

@@ -1,6 +1,10 @@
 import { httpRequest, type HttpResponse } from '../../../platform/http';
 import { utf8Encode } from '../../../platform/bytes';
-import { AccessFailedException, AccessForbiddenException } from '../exceptions';
+import {
+  AccessFailedException,
+  AccessForbiddenException,
+  PreconditionFailedException,
+} from '../exceptions';
 import { getTokensForResource } from '../utils/authData';
 import { getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
 import { mediaTypeForUrl } from './mediaTypes';
@@ -140,6 +144,20 @@ export async function checkResourceStatus(url: string, isFile = true): Promise<R
   }
 }
 
+/**
+ * Which version a replacing PUT is for: the one with that ETag (`ifMatch`), or none at all
+ * (`ifNoneMatch: '*'`, the resource must not exist yet). The server refuses the write with
+ * 412 otherwise, so a write made from an older version cannot replace a newer one.
+ */
+export type WriteCondition = { readonly ifMatch: string } | { readonly ifNoneMatch: '*' };
+
+function conditionHeaders(condition: WriteCondition | undefined): [string, string][] {
+  if (condition === undefined) return [];
+  return 'ifMatch' in condition
+    ? [['If-Match', condition.ifMatch]]
+    : [['If-None-Match', condition.ifNoneMatch]];
+}
+
 /** Where a POST creates `url`: its parent container and the name for the "Slug" header. */
 export function parentAndSlug(url: string, isFile: boolean): { parent: string; name: string } {
   const pieces = url.split('/');
@@ -149,7 +167,8 @@ export function parentAndSlug(url: string, isFile: boolean): { parent: string; n
 
 /**
  * Creates or replaces a resource: a PUT of `url` itself when it is a file to be replaced,
- * else a POST to the parent container naming the new resource in "Slug".
+ * else a POST to the parent container naming the new resource in "Slug". A PUT may carry a
+ * condition; a refusal for it is a `PreconditionFailedException`.
  */
 export async function createResource(
   url: string,
@@ -157,6 +176,7 @@ export async function createResource(
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,
+  condition?: WriteCondition,
 ): Promise<void> {
   const isPut = isFile && replaceIfExist;
   const { parent, name } = parentAndSlug(url, isFile);
@@ -172,7 +192,7 @@ export async function createResource(
       ...transport('Connection', 'keep-alive'),
       ['Content-Type', mediaTypeOf(contentType, url)],
       ...(isPut
-        ? transport('Content-Length', String(body.length))
+        ? [...transport('Content-Length', String(body.length)), ...conditionHeaders(condition)]
         : ([
             ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
             ['Slug', name],
@@ -182,6 +202,11 @@ export async function createResource(
     { body },
   );
   if ([200, 201, 205].includes(response.status)) return;
+  if (response.status === 412 && isPut) {
+    throw new PreconditionFailedException(
+      `The resource "${url}" was changed by another write (HTTP 412), so this write was not made`,
+    );
+  }
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${bodyText(response)}`,
@@ -202,27 +227,46 @@ export async function getResource(url: string): Promise<Uint8Array> {
 
 /**
  * A read that also answers the status check: one GET whose status maps as in
- * `checkResourceStatus`, with the body when the resource exists. Saves a second round trip
- * (and a second transfer of a large file) where both would be asked in a row.
+ * `checkResourceStatus`, with the body and the ETag (null when the server sends none) when
+ * the resource exists. Saves a second round trip (and a second transfer of a large file)
+ * where both would be asked in a row. Given `ifNoneMatch`, a resource still at that version
+ * comes back as `notModified`, without its body.
  */
 export async function getResourceAndStatus(
   url: string,
-): Promise<{ status: ResourceStatus; body: Uint8Array | null }> {
-  const response = await send(url, 'GET', readHeaders, {
-    readBody: (status) => status !== 403 && status !== 404,
+  options: { readonly ifNoneMatch?: string | null } = {},
+): Promise<{
+  status: ResourceStatus;
+  body: Uint8Array | null;
+  etag: string | null;
+  notModified: boolean;
+}> {
+  const ifNoneMatch: [string, string][] =
+    options.ifNoneMatch == null ? [] : [['If-None-Match', options.ifNoneMatch]];
+  const response = await send(url, 'GET', (auth) => [...readHeaders(auth), ...ifNoneMatch], {
+    readBody: (status) => status !== 403 && status !== 404 && status !== 304,
+  });
+  const etag = response.headers.get('etag');
+  const answer = (status: ResourceStatus, body: Uint8Array | null) => ({
+    status,
+    body,
+    etag,
+    notModified: false,
   });
   switch (response.status) {
     case 200:
-      return { status: ResourceStatus.exist, body: response.body };
+      return answer(ResourceStatus.exist, response.body);
     case 204:
-      return { status: ResourceStatus.exist, body: new Uint8Array() };
+      return answer(ResourceStatus.exist, new Uint8Array());
+    case 304:
+      return { ...answer(ResourceStatus.exist, null), notModified: true };
     case 403:
-      return { status: ResourceStatus.forbidden, body: null };
+      return answer(ResourceStatus.forbidden, null);
     case 404:
-      return { status: ResourceStatus.notExist, body: null };
+      return answer(ResourceStatus.notExist, null);
     default:
       console.log(`Failed to check resource status.\nURL: ${url}\nERR: ${bodyText(response)}`);
-      return { status: ResourceStatus.unknown, body: null };
+      return answer(ResourceStatus.unknown, null);
   }
 }
 
