@@ -8,6 +8,7 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
 import { AccountTotalBar } from '../components/AccountTotalBar';
+import { UnsavedChangesNote } from '../components/SaveStateItem';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
 import { AccountEdit } from '../pages/AccountEdit';
@@ -111,6 +112,7 @@ export function AccountsScreen() {
           {closedAccounts.map(tile)}
         </Stack>
       )}
+      <UnsavedChangesNote />
       <AccountTotalBar accounts={openAccounts} />
       {open?.kind === 'add' && (
         <AccountEdit

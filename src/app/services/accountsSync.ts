@@ -130,9 +130,7 @@ export class AccountsSync extends ChangeNotifier {
 
   get saveState(): SaveState {
     if (this._running > 0) return 'saving';
-    return this.unsavedChanges > 0 || (this._base === null && this._lastError !== null)
-      ? 'unsaved'
-      : 'saved';
+    return this.unsavedChanges > 0 ? 'unsaved' : 'saved';
   }
 
   /** The error of the last failed save or read, until one succeeds. */

@@ -1,6 +1,7 @@
 import { isRecord } from '../../platform/isRecord';
 import { SecureStorage } from '../../platform/secureStorage';
 import type { Account } from '../models/account';
+import type { PendingChangesKeeper } from './accountsSync';
 import { writeJson } from '../models/jsonText';
 import { accountsFromJsonValue } from './podService';
 
@@ -79,4 +80,26 @@ export class PendingChangesStore {
     PendingChangesStore._queue = next.catch(() => undefined);
     return next;
   }
+}
+
+/** The keeper of the logged-in user's changes; it keeps nothing while nobody is logged in. */
+export function pendingChangesOfUser(webId: () => Promise<string | null>): PendingChangesKeeper {
+  const user = async () => {
+    const id = await webId();
+    return id === null || id === '' ? null : id;
+  };
+  return {
+    async load() {
+      const id = await user();
+      return id === null ? null : PendingChangesStore.load(id);
+    },
+    async save(changes) {
+      const id = await user();
+      if (id !== null) await PendingChangesStore.save(id, changes);
+    },
+    async clear() {
+      const id = await user();
+      if (id !== null) await PendingChangesStore.clear(id);
+    },
+  };
 }

@@ -5,7 +5,8 @@ import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import type { MergeConflict } from './accountsMerge';
-import { mergeMessage } from './syncMessages';
+import type { SaveState } from './accountsSync';
+import { mergeMessage, saveStateHelp, saveStateText } from './syncMessages';
 
 const account = new Account({ name: 'Savings', type: AccountType.savings, currency: 'AUD' });
 const event = new AccountEvent({
@@ -47,5 +48,26 @@ describe('mergeMessage', () => {
     ],
   ])('%s', (_name, theirChanges, conflicts, message) => {
     expect(mergeMessage({ theirChanges, conflicts })).toEqual(message);
+  });
+});
+
+describe('the save state', () => {
+  it.each<[SaveState, number, string]>([
+    ['saved', 0, 'All changes saved'],
+    ['saving', 1, 'Saving…'],
+    ['unsaved', 1, '1 change not saved'],
+    ['unsaved', 3, '3 changes not saved'],
+  ])('reads %s with %i waiting as "%s"', (state, unsaved, text) => {
+    expect(saveStateText(state, unsaved)).toBe(text);
+  });
+
+  it('says how many changes wait, and that two devices can overwrite each other without ETags', () => {
+    expect(saveStateHelp('unsaved', 2, true)).toContain(
+      '2 changes are not in your Pod yet. They are kept on this device',
+    );
+    expect(saveStateHelp('saved', 0, true)).toContain('are merged');
+    expect(saveStateHelp('saved', 0, false)).toContain(
+      '**saves from two devices can overwrite each other**',
+    );
   });
 });

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
 import type { MergeConflict } from './accountsMerge';
-import type { MergeReport } from './accountsSync';
+import type { MergeReport, SaveState } from './accountsSync';
 import { currencySymbol } from './moneyFormat';
 
 /** Conflicts named one by one in a message; any more are counted. */
@@ -53,4 +53,40 @@ function entryName(account: Account, event: AccountEvent): string {
     ticker: account.symbol,
   });
   return `“${description}” of ${format(event.date.wallClockDate(), 'd MMM yyyy')} in “${account.name}”`;
+}
+
+/** The short text of the save state: "All changes saved", "Saving…", "2 changes not saved". */
+export function saveStateText(state: SaveState, unsaved: number): string {
+  switch (state) {
+    case 'saving':
+      return 'Saving…';
+    case 'unsaved':
+      return unsaved === 0 ? 'Not saved' : `${unsaved} change${unsaved === 1 ? '' : 's'} not saved`;
+    case 'saved':
+      return 'All changes saved';
+  }
+}
+
+/**
+ * The help text of the save state. Where the pod's server sends no ETags it cannot refuse
+ * a save made from an older version, and the text says that saves from two devices can
+ * overwrite each other.
+ */
+export function saveStateHelp(
+  state: SaveState,
+  unsaved: number,
+  conflictChecks: boolean | null,
+): string {
+  const waiting = unsaved === 1 ? 'One change is' : `${unsaved} changes are`;
+  const status =
+    state === 'unsaved'
+      ? `${waiting} not in your Pod yet. They are kept on this device and saved as soon as your Pod can be reached.`
+      : state === 'saving'
+        ? 'Your changes are being saved to your Pod.'
+        : 'Every change is saved in your Pod.';
+  const devices =
+    conflictChecks === false
+      ? "Your Pod's server does not tell versions of a file apart, so **saves from two devices can overwrite each other**: make changes on one device at a time, and refresh before you start on another."
+      : 'Changes saved on your other devices show here within a few seconds, and saves made on two devices at once are merged.';
+  return `**Pod Sync**\n\n${status}\n\n${devices}`;
 }
