@@ -65,6 +65,8 @@ describe('the app server', () => {
       const csp = response.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(csp).toMatch(/connect-src 'self' https: http:\/\/localhost:\*/);
+      // The pod servers' notification sockets.
+      expect(csp).toMatch(/connect-src [^;]*wss: ws:\/\/localhost:\*/);
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('cache-control')).toBe('no-cache');

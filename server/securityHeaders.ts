@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 /**
  * The page may talk to its own origin and to any pod server the user picks: any https
- * server, and http only on this machine (plus the configured pod server wherever it is).
+ * server, and http only on this machine (plus the configured pod server wherever it is),
+ * and to the same servers' notification sockets (wss:, and ws: where http is allowed).
  * Scripts come only from the app's own files; 'wasm-unsafe-eval' lets the key stretching
  * run as WebAssembly. Styles allow inline because the toolkit injects its style sheets.
  */
@@ -13,7 +14,11 @@ function contentSecurityPolicy(podServerUrl: string): string {
     pod.protocol === 'http:' && !['localhost', '127.0.0.1'].includes(pod.hostname)
       ? [pod.origin]
       : [];
-  const connect = ["'self'", 'https:', ...local, ...extra].join(' ');
+  const sockets = [
+    'wss:',
+    ...[...local, ...extra].map((origin) => origin.replace(/^http:/, 'ws:')),
+  ];
+  const connect = ["'self'", 'https:', ...local, ...extra, ...sockets].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

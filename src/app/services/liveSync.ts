@@ -26,7 +26,7 @@ export interface LiveSyncEnvironment {
 }
 
 /** After a change is told, a moment for the burst of writes it may belong to. */
-export const CHECK_DELAY_MS = 500;
+export const CHECK_DELAY_MS = 1_500;
 /** Without a notification channel, the document is looked at this often while shown. */
 export const POLL_INTERVAL_MS = 30_000;
 /** While changes wait to be saved, a save is tried again this often while shown. */
