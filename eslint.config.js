@@ -102,6 +102,12 @@ const importTable = [
     [higherLayer('platform'), react('src/platform (but useNotifier)'), ...appCode],
     ['src/platform/useNotifier.ts', `src/platform/${TESTS}`],
   ),
+  // The shell's flows are plain state machines, testable without rendering: no React there.
+  row(
+    'src/shell/flows/**/*.ts',
+    [higherLayer('shell'), react('src/shell/flows'), ...appCode],
+    [`src/shell/flows/${TESTS}`],
+  ),
   row('server/**/*.ts', [
     ...serverOutside,
     topFolders('server/', ['test', 'e2e', 'bench', 'scripts']),

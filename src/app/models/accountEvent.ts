@@ -18,6 +18,8 @@ export interface AccountEventInit {
   readonly previous?: number | null;
   readonly balance?: number | null;
   readonly note?: string | null;
+  // Statement import:
+  readonly importId?: string | null;
 }
 
 /**
@@ -35,6 +37,8 @@ export interface AccountEventChanges {
   readonly previous?: number | null;
   readonly balance?: number | null;
   readonly note?: string | null;
+  // Statement import:
+  readonly importId?: string | null;
 }
 
 /** The JSON form of an entry, keys in the order written. */
@@ -49,6 +53,13 @@ export type AccountEventJson = {
   previous?: number;
   balance?: number;
   note?: string;
+  // Statement import: the row of a bank or broker statement this entry was imported from,
+  // so that importing the statement again adds nothing. Written only when the entry has
+  // one; older documents lack it, and entries made by hand never carry it. The value is the
+  // statement's own transaction id where it has one (an OFX FITID) and otherwise the
+  // fingerprint of the row ("row:" + its date, figures, description and occurrence), see
+  // `statementRowKey`.
+  importId?: string;
 };
 
 export interface DescribeOptions {
@@ -77,6 +88,8 @@ export class AccountEvent {
   /** The account's balance (units) right after this entry; filled in by the replay. */
   readonly balance: number | null;
   readonly note: string | null;
+  /** The statement row this entry was imported from; null for entries made here. */
+  readonly importId: string | null;
 
   // Its own instance of the money format, made with the same options as formatMoney.
   private static readonly _money = new Intl.NumberFormat('en-US', MONEY_FORMAT_OPTIONS);
@@ -92,6 +105,7 @@ export class AccountEvent {
     this.previous = init.previous ?? null;
     this.balance = init.balance ?? null;
     this.note = init.note ?? null;
+    this.importId = init.importId ?? null;
   }
 
   copyWith(changes: AccountEventChanges): AccountEvent {
@@ -106,6 +120,7 @@ export class AccountEvent {
       previous: changes.previous === undefined ? this.previous : changes.previous,
       balance: changes.balance === undefined ? this.balance : changes.balance,
       note: changes.note === undefined ? this.note : changes.note,
+      importId: changes.importId === undefined ? this.importId : changes.importId,
     });
   }
 
@@ -126,6 +141,7 @@ export class AccountEvent {
       previous,
       balance,
       note: this.note,
+      importId: this.importId,
     });
   }
 
@@ -142,6 +158,7 @@ export class AccountEvent {
     if (this.previous !== null) json.previous = this.previous;
     if (this.balance !== null) json.balance = this.balance;
     if (this.note !== null) json.note = this.note;
+    if (this.importId !== null) json.importId = this.importId;
     return json;
   }
 
@@ -179,6 +196,7 @@ export class AccountEvent {
       previous: f.optionalNumber('previous'),
       balance: f.optionalNumber('balance'),
       note: f.optionalString('note'),
+      importId: f.optionalString('importId'),
     });
   }
 

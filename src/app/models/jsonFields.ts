@@ -52,6 +52,14 @@ export class JsonFields {
     return v;
   }
 
+  // Statement import:
+  optionalObject(key: string): Readonly<Record<string, unknown>> | null {
+    const v = this._get(key);
+    if (v === undefined || v === null) return null;
+    if (jsonKind(v) !== 'object') throw this._kindError(key, 'an object', v);
+    return v as Readonly<Record<string, unknown>>;
+  }
+
   /** Wraps a failure while reading part of this object with where it happened. */
   nested<T>(where: string, read: () => T): T {
     try {

@@ -199,6 +199,35 @@ describe('AppProvider changes', () => {
     expect(now.currentBalance).toBe(55);
   });
 
+  it('adds imported entries in date order among the account’s own, and remembers a mapping', () => {
+    const a = open('a').applyEvent(new AccountEvent({ date: day(3, 9), type: E.fee, amount: 1 }));
+    const { store, notified } = storeWith([a, open('b')]);
+    const imported = [
+      new AccountEvent({ date: day(3, 5), type: E.deposit, amount: 20, importId: 'x1' }),
+      new AccountEvent({ date: day(3, 12), type: E.interest, amount: 0.5, importId: 'x2' }),
+    ];
+    const mapping = { hasHeader: false, dateOrder: 'dmy', date: 0, amount: 1 };
+    store.importEntries(a.id, imported, mapping);
+    const [after, other] = store.allAccounts;
+    let now = after;
+    expect(now.events.map((e) => [e.type, e.balance, e.importId])).toEqual([
+      [E.created, 100, null],
+      [E.deposit, 120, 'x1'],
+      [E.fee, 119, null],
+      [E.interest, 119.5, 'x2'],
+    ]);
+    expect([now.currentBalance, now.currentRate, now.importMapping]).toEqual([
+      119.5,
+      4.25,
+      mapping,
+    ]);
+    expect(other.events).toHaveLength(1);
+    store.importEntries(a.id, []);
+    now = store.allAccounts[0];
+    expect([now.events.length, now.importMapping]).toEqual([4, mapping]);
+    expect(notified()).toBe(2);
+  });
+
   it('imports only accounts whose id is not held, notifying only when it added some', () => {
     const held = open('held');
     const { store, notified } = storeWith([held]);

@@ -3,6 +3,7 @@ import { Account } from '../models/account';
 import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
+import type { StoredImportMapping } from '../models/csvColumnMapping';
 import { DateTime } from '../models/dateTime';
 import {
   AccountsSync,
@@ -192,6 +193,23 @@ export class AppProvider extends ChangeNotifier {
     this._replace(
       this._accounts.map((a) =>
         a.id === accountId ? a.rebuilt(a.events.filter((e) => e.id !== eventId)) : a,
+      ),
+    );
+  }
+
+  /**
+   * Adds entries imported from a statement to the account and replays it, so that they take
+   * their places by date among its entries; with a mapping, the account remembers it for
+   * the next statement (undefined keeps the one it has).
+   */
+  importEntries(
+    accountId: string,
+    events: readonly AccountEvent[],
+    importMapping?: StoredImportMapping,
+  ): void {
+    this._replace(
+      this._accounts.map((a) =>
+        a.id === accountId ? a.copyWith({ importMapping }).rebuilt([...a.events, ...events]) : a,
       ),
     );
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { utf8Encode } from '../../platform/bytes';
 import { Account } from '../models/account';
+import { AccountEvent } from '../models/accountEvent';
+import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import {
@@ -40,6 +42,23 @@ describe('the backup file', () => {
     expect(new TextDecoder().decode(backupBytes([]))).toBe('[]');
     const [back] = readBackup(backupBytes([account]));
     expect(back.toJsonText()).toBe(account.toJsonText());
+  });
+
+  it('carries what a statement import remembered through a backup unchanged', () => {
+    const imported = account
+      .copyWith({ importMapping: { hasHeader: true, dateOrder: 'dmy', date: 'Date', amount: 2 } })
+      .rebuilt([
+        ...account.events,
+        new AccountEvent({
+          date: DateTime.local(2026, 3, 4),
+          type: AccountEventType.deposit,
+          amount: 5,
+          importId: 'FIT-77',
+        }),
+      ]);
+    const [back] = readBackup(backupBytes([imported]));
+    expect(back.toJsonText()).toBe(imported.toJsonText());
+    expect([back.importMapping?.amount, back.events[1].importId]).toEqual([2, 'FIT-77']);
   });
 
   it.each([

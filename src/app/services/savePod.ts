@@ -23,14 +23,15 @@ export function saveFailedMessage(error: string): string {
  * Saves the accounts document after a change; a failure is shown in the "Save failed"
  * dialog and completes once that is closed. A screen that has gone opens no dialog, but
  * the failure still reaches the user through the write-failure listener: the change is
- * only in memory, and the user must not think it stored.
+ * only in memory, and the user must not think it stored. Completes with whether it saved.
  */
-export async function savePodOrError(isShown: () => boolean, store: PodSaver): Promise<void> {
+export async function savePodOrError(isShown: () => boolean, store: PodSaver): Promise<boolean> {
   const error = await store.saveToPod();
-  if (error === null) return;
+  if (error === null) return true;
   const message = saveFailedMessage(error);
   if (isShown()) await showErrorDialog(message);
   else SolidWriteFailures.report(message);
+  return false;
 }
 
 /** Saves the accounts document after a change; a failure is raised as a `SaveException`. */
