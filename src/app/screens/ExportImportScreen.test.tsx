@@ -27,9 +27,8 @@ it('reports a save refused after the page was left, although the page is gone', 
   let refuse: (error: string) => void = () => undefined;
   const store = new AppProvider({
     documentStore: {
-      readAccounts: async () => ({ kind: 'missing' }),
-      writeAccounts: () =>
-        new Promise((resolve) => (refuse = (error) => resolve({ kind: 'failed', error }))),
+      loadAccounts: async () => null,
+      saveAccounts: () => new Promise<string>((resolve) => (refuse = resolve)),
     },
   });
   const dialogs = new MemoryFileDialogs();

@@ -32,6 +32,33 @@ export interface AccountsDocumentStore {
   writeAccounts(accounts: readonly Account[], condition: WriteCondition): Promise<DocumentWrite>;
 }
 
+/**
+ * A store of whole lists without versions (a stand-in in tests): null from `loadAccounts`
+ * reads as no document, and `saveAccounts` gives the error's text or null. Its writes are
+ * never refused for their version, as on a server without ETags.
+ */
+export interface UnversionedAccountsStore {
+  loadAccounts(): Promise<readonly Account[] | null>;
+  saveAccounts(accounts: readonly Account[]): Promise<string | null>;
+}
+
+/** The store as versions are asked of it. */
+export function versionedStore(
+  store: AccountsDocumentStore | UnversionedAccountsStore,
+): AccountsDocumentStore {
+  if ('readAccounts' in store) return store;
+  return {
+    async readAccounts() {
+      const accounts = await store.loadAccounts();
+      return accounts === null ? { kind: 'missing' } : { kind: 'found', accounts, etag: null };
+    },
+    async writeAccounts(accounts) {
+      const error = await store.saveAccounts(accounts);
+      return error === null ? { kind: 'saved' } : { kind: 'failed', error };
+    },
+  };
+}
+
 /** Where the logged-in user's changes that the pod does not hold yet are kept on the device. */
 export interface PendingChangesKeeper {
   load(): Promise<PendingChanges | null>;

@@ -7,11 +7,13 @@ import type { StoredImportMapping } from '../models/csvColumnMapping';
 import { DateTime } from '../models/dateTime';
 import {
   AccountsSync,
+  versionedStore,
   type AccountsDocumentStore,
   type PendingChangesKeeper,
+  type UnversionedAccountsStore,
 } from './accountsSync';
 
-export type { AccountsDocumentStore } from './accountsSync';
+export type { AccountsDocumentStore, UnversionedAccountsStore } from './accountsSync';
 
 /** Where the start-up sequence has got to. */
 export const StartupPhase = {
@@ -36,7 +38,7 @@ export interface HistoryRow {
 export type PriceLookup = (symbol: string) => number | null | undefined;
 
 export interface AppProviderOptions {
-  readonly documentStore?: AccountsDocumentStore;
+  readonly documentStore?: AccountsDocumentStore | UnversionedAccountsStore;
   /** Where changes the pod does not hold yet are kept on the device; none when not given. */
   readonly pendingChanges?: PendingChangesKeeper;
   readonly priceLookup?: PriceLookup;
@@ -86,7 +88,8 @@ export class AppProvider extends ChangeNotifier {
 
   constructor(options: AppProviderOptions = {}) {
     super();
-    this._documentStore = options.documentStore ?? null;
+    this._documentStore =
+      options.documentStore === undefined ? null : versionedStore(options.documentStore);
     this._pendingChanges = options.pendingChanges ?? null;
     this._priceLookup = options.priceLookup ?? (() => undefined);
     this.sync = new AccountsSync(
@@ -96,8 +99,8 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  setDocumentStore(store: AccountsDocumentStore | null): void {
-    this._documentStore = store;
+  setDocumentStore(store: AccountsDocumentStore | UnversionedAccountsStore | null): void {
+    this._documentStore = store === null ? null : versionedStore(store);
   }
 
   setPriceLookup(lookup: PriceLookup): void {
