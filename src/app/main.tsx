@@ -13,6 +13,7 @@ import { LedgerLarkApp } from './LedgerLarkApp';
 import { ledgerLarkLoginConfig } from './loginGate';
 import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
+import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
 import { pendingChangesOfUser } from './services/pendingChanges';
 import { PodService } from './services/podService';
@@ -44,6 +45,7 @@ SolidPodAccess.install(solidPodOperations);
 void loadAppConfig().then((config) => {
   setAppConfig(config);
   ExchangeService.configure(config.market.frankfurter);
+  HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);
 
   // The login screen stands in front of the page shell on every start.

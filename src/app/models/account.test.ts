@@ -8,6 +8,7 @@ import { AccountEventType as E } from './accountEventType';
 import { AccountType } from './accountType';
 import { DateTime } from './dateTime';
 import { writeJson } from './jsonText';
+import { TaxDetails } from './taxDetails';
 
 afterEach(() => Clock.reset());
 
@@ -550,6 +551,20 @@ describe('JSON form', () => {
     balance: fc.option(real),
     note: fc.option(text),
     importId: fc.option(text),
+    tax: fc.option(
+      fc
+        .record({
+          frankedAmount: fc.option(real),
+          frankedPercent: fc.option(real),
+          frankingCredit: fc.option(real),
+          companyTaxRate: fc.option(real),
+          taxWithheld: fc.option(real),
+          brokerage: fc.option(real),
+          parcels: fc.option(fc.array(fc.record({ buyId: fc.uuid(), units: real }))),
+          deductible: fc.option(fc.boolean()),
+        })
+        .map((init) => TaxDetails.of(init)),
+    ),
   });
   const anyAccount = fc
     .record({

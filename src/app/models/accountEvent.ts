@@ -4,6 +4,7 @@ import { AccountEventType } from './accountEventType';
 import { DateTime } from './dateTime';
 import { JsonFields } from './jsonFields';
 import { writeJson } from './jsonText';
+import { TaxDetails, type TaxDetailsJson } from './taxDetails';
 
 /** What a new entry is made from; an empty optional is null (or left out). */
 export interface AccountEventInit {
@@ -20,12 +21,13 @@ export interface AccountEventInit {
   readonly note?: string | null;
   // Statement import:
   readonly importId?: string | null;
+  readonly tax?: TaxDetails | null;
 }
 
 /**
  * Changes for `AccountEvent.copyWith`: a key left out (or undefined) keeps the old value,
  * null empties the field, a value replaces it. `date` and `type` cannot be emptied: null
- * keeps them.
+ * keeps them. `tax` replaces the entry's tax details as a whole.
  */
 export interface AccountEventChanges {
   readonly date?: DateTime | null;
@@ -39,10 +41,15 @@ export interface AccountEventChanges {
   readonly note?: string | null;
   // Statement import:
   readonly importId?: string | null;
+  readonly tax?: TaxDetails | null;
 }
 
-/** The JSON form of an entry, keys in the order written. */
-export type AccountEventJson = {
+/**
+ * The JSON form of an entry, keys in the order written. After "note" and "importId" come
+ * the optional keys of the entry's tax details ("frankedAmount" … "deductible", see
+ * `TaxDetails`).
+ */
+export type AccountEventJson = TaxDetailsJson & {
   id: string;
   date: string;
   type: string;
@@ -90,6 +97,8 @@ export class AccountEvent {
   readonly note: string | null;
   /** The statement row this entry was imported from; null for entries made here. */
   readonly importId: string | null;
+  /** Franking, brokerage, picked parcels, a deductible fee; null when the entry has none. */
+  readonly tax: TaxDetails | null;
 
   // Its own instance of the money format, made with the same options as formatMoney.
   private static readonly _money = new Intl.NumberFormat('en-US', MONEY_FORMAT_OPTIONS);
@@ -106,6 +115,7 @@ export class AccountEvent {
     this.balance = init.balance ?? null;
     this.note = init.note ?? null;
     this.importId = init.importId ?? null;
+    this.tax = init.tax ?? null;
   }
 
   copyWith(changes: AccountEventChanges): AccountEvent {
@@ -121,6 +131,7 @@ export class AccountEvent {
       balance: changes.balance === undefined ? this.balance : changes.balance,
       note: changes.note === undefined ? this.note : changes.note,
       importId: changes.importId === undefined ? this.importId : changes.importId,
+      tax: changes.tax === undefined ? this.tax : changes.tax,
     });
   }
 
@@ -142,6 +153,7 @@ export class AccountEvent {
       balance,
       note: this.note,
       importId: this.importId,
+      tax: this.tax,
     });
   }
 
@@ -159,7 +171,7 @@ export class AccountEvent {
     if (this.balance !== null) json.balance = this.balance;
     if (this.note !== null) json.note = this.note;
     if (this.importId !== null) json.importId = this.importId;
-    return json;
+    return this.tax === null ? json : Object.assign(json, this.tax.toJson());
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */
@@ -197,6 +209,7 @@ export class AccountEvent {
       balance: f.optionalNumber('balance'),
       note: f.optionalString('note'),
       importId: f.optionalString('importId'),
+      tax: TaxDetails.fromJson(f),
     });
   }
 

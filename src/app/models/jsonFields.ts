@@ -30,6 +30,12 @@ export class JsonFields {
     return v;
   }
 
+  requiredNumber(key: string): number {
+    const v = this.optionalNumber(key);
+    if (v === null) throw new TypeError(`${this._what} "${key}" is missing`);
+    return v;
+  }
+
   /** A finite number, integer or real alike. */
   optionalNumber(key: string): number | null {
     const v = this._get(key);

@@ -73,6 +73,7 @@ export function HistoryScreen() {
         <EventEdit
           event={editing.event}
           account={editing.account}
+          allAccounts={store.allAccounts}
           onSave={(event) => updateEventAndSave(store, editing.account.id, event)}
           onDelete={() => deleteEventAndSave(store, isShown, editing.account.id, editing.event.id)}
           onClose={() => setEditing(null)}
