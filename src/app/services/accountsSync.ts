@@ -118,7 +118,8 @@ interface Base {
 export class AccountsSync extends ChangeNotifier {
   private _base: Base | null = null;
   private _restored = false;
-  private _running = 0;
+  /** Writes under way (with the reads and merges between their attempts). */
+  private _writing = 0;
   private _lastError: string | null = null;
   private _serverSendsETags: boolean | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
@@ -156,7 +157,7 @@ export class AccountsSync extends ChangeNotifier {
   }
 
   get saveState(): SaveState {
-    if (this._running > 0) return 'saving';
+    if (this._writing > 0) return 'saving';
     return this.unsavedChanges > 0 ? 'unsaved' : 'saved';
   }
 
@@ -221,14 +222,11 @@ export class AccountsSync extends ChangeNotifier {
 
   private async _exclusive(step: () => Promise<string | null>): Promise<string | null> {
     const run = this._queue.then(async () => {
-      this._running++;
-      this.notifyListeners();
       try {
         const error = await step();
         this._lastError = error;
         return error;
       } finally {
-        this._running--;
         this.notifyListeners();
       }
     });
@@ -319,6 +317,16 @@ export class AccountsSync extends ChangeNotifier {
    * is written when the pod holds the accounts already.
    */
   private async _write(always: boolean): Promise<string | null> {
+    this._writing++;
+    this.notifyListeners();
+    try {
+      return await this._writeAttempts(always);
+    } finally {
+      this._writing--;
+    }
+  }
+
+  private async _writeAttempts(always: boolean): Promise<string | null> {
     const document = this._document();
     if (document === null) return 'No accounts document store is set';
     for (let merges = 0; merges <= MAX_MERGES_PER_SAVE; merges++) {
@@ -360,10 +368,7 @@ export class AccountsSync extends ChangeNotifier {
       if (!this._needsSave()) await this._keeper((k) => k.clear());
       return null;
     }
-    return (
-      `The accounts document in your Pod kept changing while saving (merged ${MAX_MERGES_PER_SAVE} times); ` +
-      'your changes are kept on this device and will be saved again'
-    );
+    return `The accounts document in your Pod kept changing while saving (merged ${MAX_MERGES_PER_SAVE} times)`;
   }
 
   /** Seals the accounts with the version they were made against, unless nothing is waiting. */
