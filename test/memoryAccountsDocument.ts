@@ -1,6 +1,6 @@
 import type { Account } from '../src/app/models/account';
 import type {
-  AccountsDocumentStore,
+  VersionedAccountsDocument,
   DocumentRead,
   DocumentWrite,
   WriteCondition,
@@ -14,7 +14,7 @@ import { accountsFromJsonValue, accountsJsonText } from '../src/app/services/pod
  * taken down, made to send no ETags (and so check no conditions), and have every
  * operation wait on a gate, so that tests choose how operations interleave.
  */
-export class MemoryAccountsDocument implements AccountsDocumentStore {
+export class MemoryAccountsDocument implements VersionedAccountsDocument {
   /** The stored JSON text; null while there is no document. */
   text: string | null = null;
   version = 0;
@@ -49,7 +49,8 @@ export class MemoryAccountsDocument implements AccountsDocumentStore {
   async readAccounts(ifNoneMatch: string | null): Promise<DocumentRead> {
     await this.gate('read');
     this.reads++;
-    if (this.down !== null) return { kind: 'failed', error: this.down };
+    if (this.down !== null)
+      return { kind: 'failed', error: this.down, failure: new Error(this.down) };
     await this.gate('read');
     if (this.text === null) return { kind: 'missing' };
     if (this.etags && ifNoneMatch === this.etag) return { kind: 'unchanged' };

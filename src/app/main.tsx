@@ -7,6 +7,7 @@ import { solidNavigator } from '../shell/services/solidNavigator';
 import { SolidPodAccess } from '../shell/services/solidPodAccess';
 import { solidPodOperations } from '../shell/services/solidPodOperations';
 import { SolidSecurityKeyCentralManager } from '../shell/services/solidSecurityKeyCentralManager';
+import { RequestLimits } from '../platform/requestLimits';
 import { loadAppConfig, setAppConfig } from './appConfig';
 import { AppProviderHolder } from './components/AppProviderHolder';
 import { LedgerLarkApp } from './LedgerLarkApp';
@@ -16,7 +17,7 @@ import { forgetUserData } from './services/forgetUserData';
 import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
 import { pendingChangesOfUser } from './services/pendingChanges';
-import { PodService } from './services/podService';
+import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
 
 /**
@@ -26,7 +27,7 @@ import { PriceService } from './services/priceService';
  */
 function createAppProvider(): AppProvider {
   const store = new AppProvider({
-    documentStore: PodService,
+    documentStore: podDocumentStore,
     pendingChanges: pendingChangesOfUser(() => getWebId()),
     priceLookup: (symbol) => PriceService.price(symbol),
   });
@@ -44,6 +45,7 @@ SolidPodAccess.install(solidPodOperations);
 
 void loadAppConfig().then((config) => {
   setAppConfig(config);
+  RequestLimits.install(config.requestLimits);
   ExchangeService.configure(config.market.frankfurter);
   HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);

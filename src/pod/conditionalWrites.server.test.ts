@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setUpLedgerPod } from '../../test/ledgerPod';
-import { readPod, readPodVersion } from './readPod';
-import { PreconditionFailedException } from './solid/exceptions';
+import { readPod, readPodResource, readPodResourceIfChanged } from './readPod';
+import { ResourceChangedException } from './solid/exceptions';
 import { writePod } from './writePod';
 
 beforeAll(async () => {
@@ -10,25 +10,27 @@ beforeAll(async () => {
 
 describe('versions of an encrypted pod file', () => {
   it('writes only over the version named, and reads a version only once', async () => {
-    await writePod('notes.ttl', 'first', { overwrite: true, condition: { ifNoneMatch: '*' } });
-    await expect(
-      writePod('notes.ttl', 'again', { overwrite: true, condition: { ifNoneMatch: '*' } }),
-    ).rejects.toBeInstanceOf(PreconditionFailedException);
+    const create = { overwrite: true, conditions: { ifNoneMatch: '*' } };
+    await writePod('notes.ttl', 'first', create);
+    await expect(writePod('notes.ttl', 'again', create)).rejects.toBeInstanceOf(
+      ResourceChangedException,
+    );
 
-    const first = await readPodVersion('notes.ttl');
-    expect(first?.text).toBe('first');
-    expect(first?.etag).toEqual(expect.any(String));
-    expect(await readPodVersion('notes.ttl', { ifNoneMatch: first?.etag })).toBeNull();
+    const first = await readPodResource('notes.ttl');
+    expect(first.text).toBe('first');
+    expect(first.etag).toEqual(expect.any(String));
+    expect(await readPodResourceIfChanged('notes.ttl', first.etag)).toBeNull();
 
     // Two writes made from the same version: the second is refused and changes nothing.
-    const condition = { ifMatch: first?.etag ?? '' };
-    await writePod('notes.ttl', 'from the laptop', { overwrite: true, condition });
-    const refused = writePod('notes.ttl', 'from the phone', { overwrite: true, condition });
-    await expect(refused).rejects.toThrow(/^.*HTTP 412/);
+    const over = { overwrite: true, conditions: { ifMatch: first.etag ?? '' } };
+    await writePod('notes.ttl', 'from the laptop', over);
+    await expect(writePod('notes.ttl', 'from the phone', over)).rejects.toBeInstanceOf(
+      ResourceChangedException,
+    );
     expect(await readPod('notes.ttl')).toBe('from the laptop');
 
-    const second = await readPodVersion('notes.ttl', { ifNoneMatch: first?.etag });
+    const second = await readPodResourceIfChanged('notes.ttl', first.etag);
     expect(second?.text).toBe('from the laptop');
-    expect(second?.etag).not.toBe(first?.etag);
+    expect(second?.etag).not.toBe(first.etag);
   });
 });

@@ -11,7 +11,8 @@ export type DocumentRead =
   | { readonly kind: 'missing' }
   /** Still the version of the ETag the read named; nothing was transferred. */
   | { readonly kind: 'unchanged' }
-  | { readonly kind: 'failed'; readonly error: string };
+  /** It could not be read: the failure, and its text for the user. */
+  | { readonly kind: 'failed'; readonly error: string; readonly failure: unknown };
 
 /** Which version a write replaces; null writes whatever is there (a server without ETags). */
 export type WriteCondition = { readonly ifMatch: string } | { readonly ifNoneMatch: '*' } | null;
@@ -26,34 +27,49 @@ export type DocumentWrite =
  * The accounts document the store loads and saves (the pod service, or a stand-in in tests).
  * Failures come back in the result, not as errors.
  */
-export interface AccountsDocumentStore {
+export interface VersionedAccountsDocument {
   /** Reads the document; given an ETag, answers `unchanged` while it is still that version. */
   readAccounts(ifNoneMatch: string | null): Promise<DocumentRead>;
-  writeAccounts(accounts: readonly Account[], condition: WriteCondition): Promise<DocumentWrite>;
+  /** `replaceUnreadable`: the user chose to replace a document that could not be read. */
+  writeAccounts(
+    accounts: readonly Account[],
+    condition: WriteCondition,
+    options?: WriteOptions,
+  ): Promise<DocumentWrite>;
+}
+
+export interface WriteOptions {
+  readonly replaceUnreadable?: boolean;
 }
 
 /**
  * A store of whole lists without versions (a stand-in in tests): null from `loadAccounts`
- * reads as no document, and `saveAccounts` gives the error's text or null. Its writes are
- * never refused for their version, as on a server without ETags.
+ * reads as no document unless `readFailure` gives why the read failed, and `saveAccounts`
+ * gives the error's text or null. Its writes are never refused for their version, as on a
+ * server without ETags.
  */
-export interface UnversionedAccountsStore {
+export interface AccountsDocumentStore {
   loadAccounts(): Promise<readonly Account[] | null>;
-  saveAccounts(accounts: readonly Account[]): Promise<string | null>;
+  saveAccounts(accounts: readonly Account[], options?: WriteOptions): Promise<string | null>;
+  readFailure?(): unknown;
 }
 
 /** The store as versions are asked of it. */
 export function versionedStore(
-  store: AccountsDocumentStore | UnversionedAccountsStore,
-): AccountsDocumentStore {
+  store: VersionedAccountsDocument | AccountsDocumentStore,
+): VersionedAccountsDocument {
   if ('readAccounts' in store) return store;
   return {
     async readAccounts() {
       const accounts = await store.loadAccounts();
-      return accounts === null ? { kind: 'missing' } : { kind: 'found', accounts, etag: null };
+      if (accounts !== null) return { kind: 'found', accounts, etag: null };
+      const failure = store.readFailure?.() ?? null;
+      return failure === null
+        ? { kind: 'missing' }
+        : { kind: 'failed', error: String(failure), failure };
     },
-    async writeAccounts(accounts) {
-      const error = await store.saveAccounts(accounts);
+    async writeAccounts(accounts, _condition, options) {
+      const error = await store.saveAccounts(accounts, options);
       return error === null ? { kind: 'saved' } : { kind: 'failed', error };
     },
   };
@@ -121,6 +137,8 @@ export class AccountsSync extends ChangeNotifier {
   /** Writes under way (with the reads and merges between their attempts). */
   private _writing = 0;
   private _lastError: string | null = null;
+  /** Why the last read failed; null when it succeeded. */
+  private _readFailure: unknown = null;
   private _serverSendsETags: boolean | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _mergeListeners: ((report: MergeReport) => void)[] = [];
@@ -130,7 +148,7 @@ export class AccountsSync extends ChangeNotifier {
 
   constructor(
     private readonly _store: SyncedAccounts,
-    private readonly _document: () => AccountsDocumentStore | null,
+    private readonly _document: () => VersionedAccountsDocument | null,
     private readonly _pending: () => PendingChangesKeeper | null,
   ) {
     super();
@@ -161,6 +179,16 @@ export class AccountsSync extends ChangeNotifier {
     return this.unsavedChanges > 0 ? 'unsaved' : 'saved';
   }
 
+  /** Whether a version of the document is known: read, found absent, or kept on the device. */
+  get hasVersion(): boolean {
+    return this._base !== null;
+  }
+
+  /** Why the last read of the document failed; null when it succeeded (or none was made). */
+  get readFailure(): unknown {
+    return this._readFailure;
+  }
+
   /** The error of the last failed save or read, until one succeeds. */
   get lastError(): string | null {
     return this._lastError;
@@ -187,6 +215,7 @@ export class AccountsSync extends ChangeNotifier {
     this._base = null;
     this._restored = false;
     this._lastError = null;
+    this._readFailure = null;
     this._serverSendsETags = null;
     this.notifyListeners();
   }
@@ -216,6 +245,14 @@ export class AccountsSync extends ChangeNotifier {
       await this._restorePending();
       return this._write(true);
     });
+  }
+
+  /**
+   * Writes the accounts over a document that could not be read, whatever version it is
+   * (the user chose to replace it, and what it holds). Null on success, else the error.
+   */
+  replaceUnreadable(): Promise<string | null> {
+    return this._exclusive(() => this._write(true, { replaceUnreadable: true }));
   }
 
   // ---- Steps (run one at a time) ----
@@ -262,8 +299,9 @@ export class AccountsSync extends ChangeNotifier {
     try {
       read = await document.readAccounts(known);
     } catch (error) {
-      read = { kind: 'failed', error: String(error) };
+      read = { kind: 'failed', error: String(error), failure: error };
     }
+    this._readFailure = read.kind === 'failed' ? read.failure : null;
     switch (read.kind) {
       case 'unchanged':
         return null;
@@ -316,42 +354,52 @@ export class AccountsSync extends ChangeNotifier {
    * device's write comes first; null on success, else the error. Unless `always`, nothing
    * is written when the pod holds the accounts already.
    */
-  private async _write(always: boolean): Promise<string | null> {
+  private async _write(always: boolean, options: WriteOptions = {}): Promise<string | null> {
     this._writing++;
     this.notifyListeners();
     try {
-      return await this._writeAttempts(always);
+      return await this._writeAttempts(always, options);
     } finally {
       this._writing--;
     }
   }
 
-  private async _writeAttempts(always: boolean): Promise<string | null> {
+  private async _writeAttempts(always: boolean, options: WriteOptions): Promise<string | null> {
     const document = this._document();
     if (document === null) return 'No accounts document store is set';
+    const replacing = options.replaceUnreadable === true;
     for (let merges = 0; merges <= MAX_MERGES_PER_SAVE; merges++) {
-      // The version to write over must be known: read it first when it is not.
-      if (this._base === null || !this._base.etagKnown) {
+      // The version to write over must be known (and readable): read it first when it is
+      // not, unless the user chose to replace what cannot be read.
+      const unknown = this._base === null || !this._base.etagKnown || this._readFailure !== null;
+      if (unknown && !replacing) {
         await this._keepPending();
         const error = await this._read();
         if (error !== null) return error;
       }
-      const base = this._base as Base;
+      const base: Base = this._base ?? {
+        accounts: Object.freeze([]),
+        exists: true,
+        etag: null,
+        etagKnown: false,
+      };
       const accounts = this._store.accounts();
       // After a merge the write is needed only while the merge holds something new.
-      if (!this._needsSave() && !(always && merges === 0)) {
+      if (!replacing && !this._needsSave() && !(always && merges === 0)) {
         await this._keeper((k) => k.clear());
         return null;
       }
       await this._keepPending();
-      const condition: WriteCondition = !base.exists
-        ? { ifNoneMatch: '*' }
-        : base.etag !== null
-          ? { ifMatch: base.etag }
-          : null;
+      const condition: WriteCondition = replacing
+        ? null
+        : !base.exists
+          ? { ifNoneMatch: '*' }
+          : base.etag !== null
+            ? { ifMatch: base.etag }
+            : null;
       let written: DocumentWrite;
       try {
-        written = await document.writeAccounts(accounts, condition);
+        written = await document.writeAccounts(accounts, condition, options);
       } catch (error) {
         written = { kind: 'failed', error: String(error) };
       }
@@ -362,7 +410,8 @@ export class AccountsSync extends ChangeNotifier {
       }
       // Saved. Where the server sends ETags, the new one is learnt by reading the document
       // back: whatever it holds by then (another device may have written after us) is merged.
-      const withETags = condition !== null;
+      this._readFailure = null;
+      const withETags = condition !== null || (replacing && this._serverSendsETags !== false);
       this._base = { accounts, exists: true, etag: null, etagKnown: !withETags };
       if (withETags) await this._read();
       if (!this._needsSave()) await this._keeper((k) => k.clear());

@@ -7,7 +7,13 @@ import { AccountEventType as E } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { MemoryAccountsDocument } from '../../../test/memoryAccountsDocument';
-import { accountsSignature, AppProvider, KEPT_ON_DEVICE, StartupPhase } from './appProvider';
+import {
+  accountsSignature,
+  AppProvider,
+  KEPT_ON_DEVICE,
+  StartupPhase,
+  type AccountsDocumentStore,
+} from './appProvider';
 
 afterEach(() => {
   Clock.reset();
@@ -312,6 +318,26 @@ describe('accounts document', () => {
     doc.gate = () => gate;
     return release;
   }
+
+  /** A store of whole lists without versions, that keeps why its read failed. */
+  class FakeDocument implements AccountsDocumentStore {
+    saved: (readonly Account[])[] = [];
+    saveOptions: unknown[] = [];
+    failure: unknown = null;
+    constructor(public stored: readonly Account[] | null) {}
+    async loadAccounts() {
+      return this.failure === null ? this.stored : null;
+    }
+    async saveAccounts(accounts: readonly Account[], options?: unknown) {
+      this.saved.push(accounts);
+      this.saveOptions.push(options);
+      return null;
+    }
+    readFailure() {
+      return this.failure;
+    }
+  }
+  const fakeDocument = (initial: readonly Account[] | null) => new FakeDocument(initial);
   const names = (accounts: readonly Account[] | null) => accounts?.map((a) => a.name).sort();
 
   it('loads with busy set while it runs, notifying at start and end', async () => {
@@ -391,7 +417,32 @@ describe('accounts document', () => {
     doc.put([b, a.copyWith({ note: 'new' })]);
     expect(await store.refreshFromPod()).toBe(true);
     doc.down = 'TypeError: Failed to fetch';
-    expect(await store.refreshFromPod()).toBe(false);
+    await expect(store.refreshFromPod()).rejects.toThrow('Failed to fetch');
+  });
+
+  it('keeps why a read failed, raises it from a refresh, and lifts it by a replacement', async () => {
+    const damaged = new Error('damaged');
+    const doc = fakeDocument(null);
+    doc.failure = damaged;
+    const { store } = storeWith([], { documentStore: doc });
+    await store.loadFromPod();
+    expect([store.loadFailure, store.documentRead, store.allAccounts]).toEqual([
+      damaged,
+      false,
+      [],
+    ]);
+    await expect(store.refreshFromPod()).rejects.toBe(damaged);
+
+    const restored = [open('from the backup')];
+    expect(await store.replaceUnreadableDocument(restored)).toBeNull();
+    expect(doc.saveOptions).toEqual([{ replaceUnreadable: true }]);
+    expect([store.loadFailure, store.documentRead]).toEqual([null, true]);
+    expect(store.allAccounts).toEqual(restored);
+
+    // A read of no document at all is a read: there are no accounts yet.
+    const fresh = new AppProvider({ documentStore: fakeDocument(null) });
+    await fresh.loadFromPod();
+    expect([fresh.loadFailure, fresh.documentRead]).toEqual([null, true]);
   });
 });
 

@@ -8,12 +8,12 @@ import { DateTime } from '../models/dateTime';
 import {
   AccountsSync,
   versionedStore,
-  type AccountsDocumentStore,
+  type VersionedAccountsDocument,
   type PendingChangesKeeper,
-  type UnversionedAccountsStore,
+  type AccountsDocumentStore,
 } from './accountsSync';
 
-export type { AccountsDocumentStore, UnversionedAccountsStore } from './accountsSync';
+export type { VersionedAccountsDocument, AccountsDocumentStore } from './accountsSync';
 
 /** Where the start-up sequence has got to. */
 export const StartupPhase = {
@@ -38,7 +38,7 @@ export interface HistoryRow {
 export type PriceLookup = (symbol: string) => number | null | undefined;
 
 export interface AppProviderOptions {
-  readonly documentStore?: AccountsDocumentStore | UnversionedAccountsStore;
+  readonly documentStore?: VersionedAccountsDocument | AccountsDocumentStore;
   /** Where changes the pod does not hold yet are kept on the device; none when not given. */
   readonly pendingChanges?: PendingChangesKeeper;
   readonly priceLookup?: PriceLookup;
@@ -71,8 +71,9 @@ const PRICE_MOVE = 0.0001 - 1e-9;
 export class AppProvider extends ChangeNotifier {
   private _accounts: readonly Account[] = Object.freeze([]);
   private _loadsRunning = 0;
+  private _loadFailure: unknown = null;
   private _startupPhase: StartupPhase = StartupPhase.idle;
-  private _documentStore: AccountsDocumentStore | null;
+  private _documentStore: VersionedAccountsDocument | null;
   private _pendingChanges: PendingChangesKeeper | null;
   private _priceLookup: PriceLookup;
   /** The accounts document's versions: conditional saves, merges, changes kept on the device. */
@@ -99,7 +100,7 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
-  setDocumentStore(store: AccountsDocumentStore | UnversionedAccountsStore | null): void {
+  setDocumentStore(store: VersionedAccountsDocument | AccountsDocumentStore | null): void {
     this._documentStore = store === null ? null : versionedStore(store);
   }
 
@@ -154,6 +155,36 @@ export class AppProvider extends ChangeNotifier {
 
   get startupPhase(): StartupPhase {
     return this._startupPhase;
+  }
+
+  /**
+   * Why the accounts document could not be read the last time it was loaded; null when it
+   * was read (or there is none yet). While set, saves leave the document alone.
+   */
+  get loadFailure(): unknown {
+    return this._loadFailure;
+  }
+
+  /**
+   * Whether the accounts held are the document's: it was read (or found absent, so there are
+   * none) at least once, or this device kept them, with changes not saved yet, from a version
+   * it read before. Until then an empty list is no real list, and screens say so.
+   */
+  get documentRead(): boolean {
+    return this.sync.hasVersion;
+  }
+
+  /** Forgets the accounts, what the last load found and the document's version (logout). */
+  forgetDocument(): void {
+    this._loadFailure = null;
+    this.sync.forget();
+    this._replace([]);
+  }
+
+  /** Records why the accounts could not be loaded at all (a failure before the read). */
+  noteLoadFailure(error: unknown): void {
+    this._loadFailure = error;
+    this.notifyListeners();
   }
 
   setStartupPhase(phase: StartupPhase): void {
@@ -268,8 +299,8 @@ export class AppProvider extends ChangeNotifier {
   /**
    * Reads the accounts document and merges it with the accounts held here (a first read
    * with nothing held simply takes it; changes this device kept from an earlier run are
-   * merged in and saved). A failed read leaves the accounts as they were. `busy` is true
-   * while it runs.
+   * merged in and saved). A failed read leaves the accounts as they were and is kept in
+   * `loadFailure`. `busy` is true while it runs.
    */
   async loadFromPod(): Promise<void> {
     // A count rather than a flag, so that overlapping loads keep `busy` until the last ends.
@@ -277,10 +308,24 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.sync.pull();
+      this._loadFailure = this.sync.readFailure;
     } finally {
       this._loadsRunning--;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Replaces the accounts document that could not be read with these accounts (the user
+   * chose to, knowing that what it holds is lost). The accounts take the store's place;
+   * null on success, else the error's text.
+   */
+  async replaceUnreadableDocument(accounts: readonly Account[]): Promise<string | null> {
+    this._replace([...accounts]);
+    const error = await this.sync.replaceUnreadable();
+    if (error === null) this._loadFailure = null;
+    this.notifyListeners();
+    return error;
   }
 
   /**
@@ -296,25 +341,30 @@ export class AppProvider extends ChangeNotifier {
     return `${error}\n\n${KEPT_ON_DEVICE}`;
   }
 
-  /** Loads the accounts document again; true when the accounts' content changed. */
+  /**
+   * Loads the accounts document again; true when the accounts' content changed. A read
+   * that failed is raised: it says nothing of whether the document changed.
+   */
   async refreshFromPod(): Promise<boolean> {
     const before = accountsSignature(this._accounts);
     await this.loadFromPod();
+    if (this._loadFailure !== null) throw this._loadFailure;
     return accountsSignature(this._accounts) !== before;
   }
 
   /**
    * Looks for a newer version of the accounts document (cheaply: nothing is transferred
    * while the pod holds the version last seen), merges it in, and saves changes that are
-   * waiting. Unlike a load, it does not make the store busy. Null on success, else the error.
+   * waiting. Unlike a load, it does not make the store busy, nor does a failure of it count
+   * as the document's (it is tried again). Null on success, else the error.
    */
-  checkForUpdates(): Promise<string | null> {
-    return this.sync.pull();
-  }
-
-  /** Forgets the accounts document's version (a logout); the accounts are not touched. */
-  forgetDocument(): void {
-    this.sync.forget();
+  async checkForUpdates(): Promise<string | null> {
+    const error = await this.sync.pull();
+    if (this._loadFailure !== null && this.sync.readFailure === null) {
+      this._loadFailure = null;
+      this.notifyListeners();
+    }
+    return error;
   }
 
   private _replace(accounts: readonly Account[]): void {

@@ -9,7 +9,6 @@ import { PodService } from './podService';
  * for the user's next login.
  */
 export function forgetUserData(store: AppProvider): void {
-  for (const account of store.allAccounts) store.deleteAccount(account.id);
   store.forgetDocument();
   store.setStartupPhase('idle');
   PodService.reset();

@@ -66,6 +66,11 @@ describe('the backup file', () => {
     ['not JSON', utf8Encode('accounts'), SyntaxError],
     ['an object', utf8Encode('{"id":"a","name":"A"}'), TypeError],
     ['a bad account', utf8Encode('[{"name":"A"}]'), TypeError],
+    [
+      'two accounts with one id',
+      utf8Encode('[{"id":"a","name":"A"},{"id":"b","name":"B"},{"id":"a","name":"A again"}]'),
+      RangeError,
+    ],
   ])('refuses %s', (_case, bytes, kind) => {
     expect(() => readBackup(bytes)).toThrow(kind);
   });

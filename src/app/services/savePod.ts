@@ -6,11 +6,17 @@ export interface PodSaver {
   saveToPod(): Promise<string | null>;
 }
 
-/** A failed save, raised for the form that started it to report in its own words. */
+/**
+ * A failed save, raised for the form that started it to report in its own words. It prints
+ * as "Exception: {error}"; an error text that opens with a plain sentence and a blank line
+ * (as the accounts document's saves give) keeps that sentence first.
+ */
 class SaveException extends Error {
   override readonly name = 'SaveException';
   override toString(): string {
-    return `Exception: ${this.message}`;
+    const split = this.message.indexOf('\n\n');
+    if (split < 0) return `Exception: ${this.message}`;
+    return `${this.message.slice(0, split)}\n\nException: ${this.message.slice(split + 2)}`;
   }
 }
 

@@ -3,7 +3,7 @@ import { loginLogger } from '../loginLogger';
 import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
 import { DpopKeyManager } from '../dpop/dpopKeyManager';
 import { SolidAuthData } from '../models/solidAuthData';
-import { SolidAuthTokenException } from '../models/solidAuthException';
+import { SolidAuthStateException, SolidAuthTokenException } from '../models/solidAuthException';
 import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { WebIdUtils } from '../utils/webIdUtils';
 import type { OidcUser, OidcUserManager } from './oidcUserManager';
@@ -42,7 +42,7 @@ export class SolidAuthManager {
 
   get keyManager(): DpopKeyManager {
     if (this._keyManager === null) {
-      throw new Error(
+      throw new SolidAuthStateException(
         'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
       );
     }
@@ -51,7 +51,7 @@ export class SolidAuthManager {
 
   get oidcManager(): OidcUserManager {
     if (this._oidcManager === null) {
-      throw new Error(
+      throw new SolidAuthStateException(
         'SolidAuthManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',
       );
     }

@@ -6,6 +6,13 @@ import type { SolidOidcConfig } from '../../../login/models/solidOidcConfig';
 import { ChangeNotifier } from '../../../platform/changeNotifier';
 import { Clock } from '../../../platform/clock';
 import { httpRequest } from '../../../platform/http';
+import { RequestLimits } from '../../../platform/requestLimits';
+import {
+  InvalidPodOperationException,
+  NotLoggedInException,
+  PodRequestException,
+  unansweredFailure,
+} from '../exceptions';
 import { isJwtExpired } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { SecureStorage } from '../../../platform/secureStorage';
@@ -269,9 +276,13 @@ export async function getTokensForResource(
   method: string,
 ): Promise<{ accessToken: string; dpopToken: string }> {
   const data = await AuthDataManager.loadAuthData();
-  if (data === null) throw new Error('Authentication data not available. Please login first.');
+  if (data === null) {
+    throw new NotLoggedInException('Authentication data not available. Please login first.');
+  }
   const manager = AuthDataManager.authManager;
-  if (manager === null) throw new Error('Auth manager not available. Please login first.');
+  if (manager === null) {
+    throw new NotLoggedInException('Auth manager not available. Please login first.');
+  }
   const dpopToken = await DpopTokenGenerator.generateForRequest(
     data.accessToken,
     url,
@@ -313,11 +324,21 @@ function currentOrigin(): string | null {
 async function fetchProfile(webId: string): Promise<string> {
   const url = webId.replaceAll('#me', '');
   const { accessToken, dpopToken } = await getTokensForResource(url, 'GET');
-  const response = await httpRequest(url, {
-    headers: { Accept: 'text/turtle', Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
-  });
+  let response;
+  try {
+    response = await httpRequest(url, {
+      headers: { Accept: 'text/turtle', Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
+      timeoutMs: RequestLimits.loginMs,
+    });
+  } catch (error) {
+    throw unansweredFailure(error, 'GET', url);
+  }
   if (response.status !== 200) {
-    throw new Error(`Profile ${url} could not be read: HTTP ${response.status}`);
+    throw new PodRequestException(`Profile ${url} could not be read: HTTP ${response.status}`, {
+      url,
+      status: response.status,
+      serverText: response.text(),
+    });
   }
   return new TextDecoder('utf-8').decode(response.body);
 }
@@ -343,7 +364,7 @@ export async function solidAuthenticate(
       }
     }
     if (oidcClientId === '') {
-      throw new Error(
+      throw new InvalidPodOperationException(
         "oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.",
       );
     }
