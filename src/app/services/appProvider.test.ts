@@ -376,7 +376,7 @@ describe('accounts document', () => {
     ]);
   });
 
-  it('stays busy until the last of two overlapping loads ends', async () => {
+  it('takes a load asked for while one runs as that one, busy until it ends', async () => {
     const doc = new MemoryAccountsDocument([]);
     const store = new AppProvider({ documentStore: doc });
     const release = hold(doc);
@@ -384,9 +384,8 @@ describe('accounts document', () => {
     const second = store.loadFromPod();
     release();
     await first;
-    expect(store.busy).toBe(true);
     await second;
-    expect(store.busy).toBe(false);
+    expect([store.busy, doc.reads]).toEqual([false, 1]);
   });
 
   it('saves the list as it is when the save gets its turn; notifies only on failure', async () => {

@@ -72,6 +72,7 @@ export class AppProvider extends ChangeNotifier {
   private _accounts: readonly Account[] = Object.freeze([]);
   private _loadsRunning = 0;
   private _loadFailure: unknown = null;
+  private _load: Promise<string | null> | null = null;
   private _startupPhase: StartupPhase = StartupPhase.idle;
   private _documentStore: VersionedAccountsDocument | null;
   private _pendingChanges: PendingChangesKeeper | null;
@@ -307,7 +308,11 @@ export class AppProvider extends ChangeNotifier {
     this._loadsRunning++;
     this.notifyListeners();
     try {
-      await this.sync.pull();
+      // A load asked for while one runs (the key becoming available as start-up loads) takes
+      // that one's outcome: reads of the document run one at a time, and a second would
+      // only wait for the first to end before it read the same.
+      this._load ??= this.sync.pull().finally(() => (this._load = null));
+      await this._load;
       this._loadFailure = this.sync.readFailure;
     } finally {
       this._loadsRunning--;
