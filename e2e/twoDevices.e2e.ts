@@ -30,9 +30,12 @@ interface Window {
   page: Page;
   /** Writes of the accounts document the pod refused because another came first. */
   refused: number;
+  /** Notification sockets the page opened. */
+  sockets: number;
 }
 
 function watchWrites(window: Window, page: Page): void {
+  page.on('websocket', () => window.sockets++);
   page.on('response', (response) => {
     const request = response.request();
     if (request.method() === 'PUT' && request.url().endsWith('/accounts.ttl')) {
@@ -98,7 +101,7 @@ describe.skipIf(!hasBrowser())('two windows of one user on one pod', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     const first = await signUpAndSetUp(browser, 'twice', KEY);
-    laptop = { context: first.context, page: first.page, refused: 0 };
+    laptop = { context: first.context, page: first.page, refused: 0, sockets: 0 };
     watchWrites(laptop, laptop.page);
     const save = await fillNewAccount(laptop.page, 'Everyday Saver', '1,000');
     await save.click();
@@ -106,7 +109,7 @@ describe.skipIf(!hasBrowser())('two windows of one user on one pod', () => {
 
     // The same person in a second browser profile: the pod server's login, then the key.
     const second = await openApp(browser, 1280, { height: 800, atLogin: true });
-    phone = { context: second.context, page: second.page, refused: 0 };
+    phone = { context: second.context, page: second.page, refused: 0, sockets: 0 };
     watchWrites(phone, phone.page);
     await logInThroughPopup(phone.page, first.user);
     await keyField(phone.page).waitFor({ timeout: 30_000 });
@@ -186,6 +189,7 @@ describe.skipIf(!hasBrowser())('two windows of one user on one pod', () => {
     await balance(laptop.page, 'Holiday Fund', '$320.00');
     // No refresh in the phone's window: the pod's notification brings the change.
     await balance(phone.page, 'Holiday Fund', '$320.00');
+    expect(phone.sockets).toBeGreaterThan(0);
     await phone.page.getByText('Merged with 1 change saved on another device.').waitFor();
     await screenshot(phone.page, 'two-windows-live-update');
   }, 60_000);
