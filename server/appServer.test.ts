@@ -76,7 +76,8 @@ describe('the app server', () => {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ${POD} https://solid.example`,
+    // Each server also through its notification sockets.
+    `connect-src 'self' ${POD} ws://localhost:3999 https://solid.example wss://solid.example`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -117,7 +118,9 @@ describe('the app server', () => {
     const page = await fetch(`${app.url}/`, { headers: { Cookie: cookie } });
     const connect = /connect-src ([^;]*)/.exec(page.headers.get('content-security-policy') ?? '');
     expect(connect?.[1]).toBe(
-      `'self' ${POD} https://solid.example https://pod.example http://127.0.0.1:8443 https://issuer.example:8443`,
+      `'self' ${POD} ws://localhost:3999 https://solid.example wss://solid.example ` +
+        'https://pod.example wss://pod.example http://127.0.0.1:8443 ws://127.0.0.1:8443 ' +
+        'https://issuer.example:8443 wss://issuer.example:8443',
     );
     const config = (await (
       await fetch(`${app.url}/config.json`, { headers: { Cookie: cookie } })

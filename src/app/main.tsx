@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebLoginPlatform } from '../login/auth/webLoginPlatform';
 import { ConnectPolicy } from '../platform/connectPolicy';
-import { registerLogoutHook } from '../pod/solid/utils/authData';
+import { getWebId, registerLogoutHook } from '../pod/solid/utils/authData';
 import { SolidLogin } from '../shell/screens/SolidLogin';
 import { solidNavigator } from '../shell/services/solidNavigator';
 import { solidSnackBars } from '../shell/services/solidSnackBars';
@@ -18,16 +18,19 @@ import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
 import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
+import { pendingChangesOfUser } from './services/pendingChanges';
 import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
 
 /**
- * The store: the pod's accounts document, valued at the fetched share prices. A logout
- * empties it, so nothing of one user is left for the next.
+ * The store: the pod's accounts document, valued at the fetched share prices, with changes
+ * not yet saved kept sealed on the device for the logged-in user. A logout empties it, so
+ * nothing of one user is left for the next.
  */
 function createAppProvider(): AppProvider {
   const store = new AppProvider({
     documentStore: podDocumentStore,
+    pendingChanges: pendingChangesOfUser(() => getWebId()),
     priceLookup: (symbol) => PriceService.price(symbol),
   });
   registerLogoutHook(() => forgetUserData(store));

@@ -288,17 +288,39 @@ export interface ReadAndStatus extends StatusCheck {
   readonly body: Uint8Array | null;
   /** The server's text when the status is `unknown` (for the failure it becomes). */
   readonly serverText: string | null;
+  /** The resource is still the version `ifNoneMatch` named (304): it exists, and no body came. */
+  readonly notModified?: boolean;
 }
 
 /**
  * A read that also answers the status check: one GET whose status maps as in
  * `checkResourceStatus`, with the body when the resource exists. Saves a second round trip
- * where both would be asked in a row.
+ * where both would be asked in a row. Given `ifNoneMatch` (a version tag read before), a
+ * resource still at that version is not transferred again: the answer is `notModified`.
  */
-export async function getResourceAndStatus(url: string): Promise<ReadAndStatus> {
-  const response = await send(url, 'GET', readHeaders);
-  const status = statusFromHttp(response.status);
+export async function getResourceAndStatus(
+  url: string,
+  options: { readonly ifNoneMatch?: string | null } = {},
+): Promise<ReadAndStatus> {
+  const ifNoneMatch = options.ifNoneMatch ?? null;
+  const response = await send(url, 'GET', (auth) => [
+    ...readHeaders(auth),
+    ...(ifNoneMatch === null
+      ? []
+      : ([['If-None-Match', ifNoneMatch]] satisfies [string, string][])),
+  ]);
   const etag = response.headers.get('ETag');
+  if (ifNoneMatch !== null && response.status === 304) {
+    return {
+      status: ResourceStatus.exist,
+      httpStatus: 304,
+      etag: etag ?? ifNoneMatch,
+      serverText: null,
+      body: null,
+      notModified: true,
+    };
+  }
+  const status = statusFromHttp(response.status);
   const common = { status, httpStatus: response.status, etag, serverText: null };
   switch (status) {
     case ResourceStatus.exist:
