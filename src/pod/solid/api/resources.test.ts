@@ -182,7 +182,7 @@ describe('createResource', () => {
   it.each([
     [201, null],
     [205, null],
-    [204, 'Failed to create resource!\nURL: {url}\nERROR: '], // a 204 carries no body,
+    [409, 'Failed to create resource!\nURL: {url}\nERROR: nope'],
     [
       403,
       'AccessForbiddenException: Permission denied (HTTP 403) creating resource "{url}". You do not have write access to this location on the POD.\nERROR: nope',
@@ -212,7 +212,7 @@ describe('reads, deletes and updates', () => {
   it.each([
     [205, null],
     [200, null],
-    [204, 'Failed to delete resource!'],
+    [409, 'Failed to delete resource!'],
     [403, 'Permission denied (HTTP 403) deleting resource'],
   ])('DELETE answered %i', async (status, message) => {
     answer = () => ({ status });
@@ -232,10 +232,21 @@ describe('reads, deletes and updates', () => {
     answer = () => ({ status: 201 });
     expect(await updateAclFileContent(`${base}alice/a.ttl`, '@prefix : <#> .\n')).toBe('ok');
     expect(seen[1].url).toBe(`${base}alice/a.ttl.acl`);
-    answer = () => ({ status: 200 });
+    answer = () => ({ status: 400 });
     await expect(updateAclFileContent(`${base}alice/a.ttl`, '')).rejects.toThrow(
       'Failed to write profile data! Try again in a while.',
     );
+  });
+
+  // Some servers answer every successful overwrite, PATCH and DELETE with 204.
+  it.each([
+    ['PATCH', () => updateFileByQuery(`${base}alice/card`, 'INSERT DATA { <a> <b> "c" }')],
+    ['access-document PUT', () => updateAclFileContent(`${base}alice/a.ttl`, '')],
+    ['PUT', () => createResource(`${base}alice/a.ttl`, 'x')],
+    ['DELETE', () => deleteResource(`${base}alice/a.ttl`, ResourceContentType.turtleText)],
+  ])('counts a 204 answer to a %s as done', async (_name, write) => {
+    answer = () => ({ status: 204 });
+    await expect(write()).resolves.not.toThrow();
   });
 });
 

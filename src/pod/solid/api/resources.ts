@@ -28,6 +28,12 @@ export enum ResourceContentType {
 
 const LDP_RESOURCE_LINK = '<http://www.w3.org/ns/ldp#Resource>; rel="type"';
 const LDP_CONTAINER_LINK = '<http://www.w3.org/ns/ldp#BasicContainer>; rel="type"';
+/**
+ * A write succeeded: 200, 201 (created), 204 (done, nothing to say: the answer of some servers
+ * to every successful overwrite, PATCH and DELETE) or 205 (done, reset the view).
+ */
+const WRITE_DONE: ReadonlySet<number> = new Set([200, 201, 204, 205]);
+
 const NO_CACHE: [string, string][] = [
   ['Cache-Control', 'no-cache'],
   ['Pragma', 'no-cache'],
@@ -181,7 +187,7 @@ export async function createResource(
     ],
     { body },
   );
-  if ([200, 201, 205].includes(response.status)) return;
+  if (WRITE_DONE.has(response.status)) return;
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${bodyText(response)}`,
@@ -234,7 +240,7 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
     ['Content-Type', mediaTypeOf(contentType)],
     dpop,
   ]);
-  if (response.status === 200 || response.status === 205) return;
+  if (WRITE_DONE.has(response.status)) return;
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${bodyText(response)}`,
@@ -282,7 +288,7 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     (auth) => updateHeaders(auth, 'application/sparql-update', body),
     { body },
   );
-  if (response.status !== 200 && response.status !== 205) {
+  if (!WRITE_DONE.has(response.status)) {
     throw new Error('Failed to write profile data! Try again in a while.');
   }
 }
@@ -294,7 +300,7 @@ export async function updateAclFileContent(url: string, content: string): Promis
   const response = await send(target, 'PUT', (auth) => updateHeaders(auth, 'text/turtle', body), {
     body,
   });
-  if (response.status === 201 || response.status === 205) return 'ok';
+  if (WRITE_DONE.has(response.status)) return 'ok';
   throw new Error('Failed to write profile data! Try again in a while.');
 }
 
