@@ -31,3 +31,8 @@ export class SecurityKeyVerificationException extends PodException {
 export class ResourceNotDecryptableException extends PodException {
   override readonly name = 'ResourceNotDecryptableException';
 }
+
+/** The logged-in user's storage could not be found, so no path in the pod can be formed. */
+export class StorageNotFoundException extends PodException {
+  override readonly name = 'StorageNotFoundException';
+}

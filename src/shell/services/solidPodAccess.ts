@@ -24,6 +24,11 @@ export type SolidResourceStatus = 'exist' | 'notExist' | 'forbidden' | 'unknown'
 export interface SolidPodOperations {
   isUserLoggedIn(): Promise<boolean>;
   getWebId(): Promise<string | null>;
+  /**
+   * The storage the session keeps the app's folder in (its root ends in "/"), with every
+   * storage the profile names; null until a login or restore has found it.
+   */
+  podStorage(): { readonly root: string; readonly all: readonly string[] } | null;
   solidAuthenticate(
     server: string,
     oidcClientId: string,

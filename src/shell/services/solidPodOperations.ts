@@ -30,6 +30,7 @@ import {
   markPodStructureInitialised,
 } from '../../pod/solid/utils/podStructure';
 import { getFileUrl, PathType } from '../../pod/solid/utils/podUrls';
+import { currentStorage } from '../../pod/solid/utils/podStorage';
 import { turtleToTripleMap } from '../../pod/turtle/turtleToTripleMap';
 import type { SolidPodOperations, SolidResourceStatus } from './solidPodAccess';
 
@@ -44,6 +45,7 @@ const statusNames: Record<ResourceStatus, SolidResourceStatus> = {
 export const solidPodOperations: SolidPodOperations = {
   isUserLoggedIn,
   getWebId,
+  podStorage: currentStorage,
   solidAuthenticate,
   prewarmSolidAuthenticate,
   tryRestoreSession,

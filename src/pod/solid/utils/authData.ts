@@ -9,6 +9,8 @@ import { httpRequest } from '../../../platform/http';
 import { isJwtExpired } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { SecureStorage } from '../../../platform/secureStorage';
+import { StorageNotFoundException } from '../exceptions';
+import { currentStorage, discoverStorage, setCurrentStorage } from './podStorage';
 
 /** The saved login record: who is logged in and with which client and redirect URI. */
 export const GATEKIT_DATA_KEY = '_gatekit_data';
@@ -178,6 +180,7 @@ export class AuthDataManager {
     AuthDataManager._manager?.oidcManagerOrNull?.dispose();
     AuthDataManager._manager = null;
     AuthDataManager._webId = null;
+    setCurrentStorage(null);
     try {
       if ((await SecureStorage.read(GATEKIT_DATA_KEY)) !== null) {
         await SecureStorage.delete(GATEKIT_DATA_KEY);
@@ -205,6 +208,7 @@ export class AuthDataManager {
     AuthDataManager._manager?.oidcManagerOrNull?.dispose();
     AuthDataManager._manager = null;
     AuthDataManager._webId = null;
+    setCurrentStorage(null);
     AuthDataManager.authenticated.set(false);
     prewarmed = null;
   }
@@ -323,8 +327,53 @@ async function fetchProfile(webId: string): Promise<string> {
 }
 
 /**
+ * The "Link" header of a container as the session's user gets it (a HEAD), or null when it
+ * could not be asked.
+ */
+async function containerLink(url: string): Promise<string | null> {
+  try {
+    const { accessToken, dpopToken } = await getTokensForResource(url, 'HEAD');
+    const response = await httpRequest(url, {
+      method: 'HEAD',
+      headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
+    });
+    return response.headers.get('link');
+  } catch (error) {
+    log.warning(`Storage check of ${url} failed: ${String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * What a login or restore hands on: the WebID's profile, and the user's storage found from
+ * it once per session (every path in the pod is based on it). Without a storage the session
+ * is of no use: it is forgotten on this device and `StorageNotFoundException` raised.
+ */
+async function sessionResult(data: SolidAuthData): Promise<SolidLoginResult> {
+  const profile = await fetchProfile(data.webId);
+  if (currentStorage()?.webId !== data.webId) {
+    try {
+      setCurrentStorage(await discoverStorage(data.webId, profile, containerLink));
+    } catch (error) {
+      if (error instanceof StorageNotFoundException) {
+        await AuthDataManager.authManager?.forgetUser().catch(() => undefined);
+        await AuthDataManager.removeAuthData();
+      }
+      throw error;
+    }
+  }
+  return { authData: data, webId: data.webId, profile };
+}
+
+/** Failures that say the server cannot work with this app; the login screen shows them as such. */
+function isServerUnusable(error: unknown): boolean {
+  return error instanceof StorageNotFoundException;
+}
+
+/**
  * Interactive login at a server (or for a WebID). Gives the session, the WebID and its
- * profile text, or null when the login failed or was cancelled.
+ * profile text, or null when the login failed or was cancelled. A server that cannot work
+ * with the app (no storage to be found, say) raises the reason instead.
  */
 export async function solidAuthenticate(
   serverUrl: string,
@@ -334,13 +383,7 @@ export async function solidAuthenticate(
   try {
     if (await isUserLoggedIn()) {
       const existing = await AuthDataManager.loadAuthData();
-      if (existing !== null) {
-        return {
-          authData: existing,
-          webId: existing.webId,
-          profile: await fetchProfile(existing.webId),
-        };
-      }
+      if (existing !== null) return await sessionResult(existing);
     }
     if (oidcClientId === '') {
       throw new Error(
@@ -378,9 +421,10 @@ export async function solidAuthenticate(
       await SecureStorage.delete(PENDING_LOGIN_KEY);
     }
     await AuthDataManager.saveAuthData(data, manager, oidcClientId, redirectUri);
-    return { authData: data, webId: data.webId, profile: await fetchProfile(data.webId) };
+    return await sessionResult(data);
   } catch (error) {
     log.warning(`Solid Authenticate Failed: ${String(error)}`);
+    if (isServerUnusable(error)) throw error;
     return null;
   }
 }
@@ -414,9 +458,10 @@ export async function tryRestoreSession(): Promise<SolidLoginResult | null> {
   try {
     const data = (await finishRedirectLogin()) ?? (await AuthDataManager.loadAuthData());
     if (data === null) return null;
-    return { authData: data, webId: data.webId, profile: await fetchProfile(data.webId) };
+    return await sessionResult(data);
   } catch (error) {
     log.warning(`tryRestoreSession failed: ${String(error)}`);
+    if (isServerUnusable(error)) throw error;
     return null;
   }
 }
