@@ -1,12 +1,17 @@
 import { Clock } from '../../platform/clock';
+import { failedForWantOfCors } from '../../platform/corsCheck';
 import { loginLogger } from '../loginLogger';
 import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
 import { DpopKeyManager } from '../dpop/dpopKeyManager';
 import { SolidAuthData } from '../models/solidAuthData';
-import { SolidAuthTokenException } from '../models/solidAuthException';
+import {
+  SolidServerUnsupportedException,
+  SolidAuthTokenException,
+} from '../models/solidAuthException';
 import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { WebIdUtils } from '../utils/webIdUtils';
 import type { OidcUser, OidcUserManager } from './oidcUserManager';
+import { ClientRegistrations } from './clientRegistrations';
 import { SolidAuthSessionStore } from './solidAuthSessionStore';
 import { SolidOidcManagerFactory } from './solidOidcManagerFactory';
 
@@ -24,12 +29,14 @@ export class SolidAuthManager {
   private _prewarmedUrl: string | null = null;
   private _prewarmedIssuer: string | null = null;
   private readonly _sessionStore: SolidAuthSessionStore;
+  private readonly _registrations: ClientRegistrations;
 
   constructor(
     readonly config: SolidOidcConfig,
     private readonly _store: SecureStore = SecureStorage.store,
   ) {
     this._sessionStore = new SolidAuthSessionStore(_store);
+    this._registrations = new ClientRegistrations(_store);
   }
 
   get sessionStore(): SolidAuthSessionStore {
@@ -69,7 +76,9 @@ export class SolidAuthManager {
     const issuer =
       webIdOrServerUrl === this._prewarmedUrl && this._prewarmedIssuer !== null
         ? this._prewarmedIssuer
-        : await WebIdUtils.getIssuer(webIdOrServerUrl);
+        : await WebIdUtils.getIssuer(webIdOrServerUrl).catch((error: unknown) =>
+            explainUnanswered(error, webIdOrServerUrl),
+          );
     const data = await this.login(issuer);
     this._lastAuthData = data;
     return data;
@@ -77,7 +86,9 @@ export class SolidAuthManager {
 
   /** An interactive login against a known issuer. */
   async login(issuer: string): Promise<SolidAuthData> {
-    await this.initForIssuer(issuer);
+    await this.initForIssuer(issuer).catch((error: unknown) => explainUnanswered(error, issuer));
+    this._checkOfflineAccess(issuer);
+    await this._ensureClientAccepted(issuer);
     const keys = this.keyManager.keyPair;
     // Saved before the browser opens, so the key the coming tokens are bound to is on disk.
     await this._sessionStore.saveSession(
@@ -108,25 +119,34 @@ export class SolidAuthManager {
     return data;
   }
 
-  /** Prepares the client and the DPoP key pair for an issuer. */
+  /**
+   * Prepares the client and the DPoP key pair for an issuer. The client id is the one the
+   * app registered at this issuer for its redirect URI, when it had to, else the app's
+   * client identifier document.
+   */
   async initForIssuer(issuer: string, scopeOverride?: readonly string[]): Promise<void> {
+    const clientId =
+      (await this._registrations.read(issuer, this.config.redirectUri)) ?? this.config.oidcClientId;
     if (
       this._oidcManager !== null &&
       sameIssuer(this._oidcManager.discoveryDocument?.issuer, issuer) &&
+      this._oidcManager.settings.clientId === clientId &&
       scopeOverride === undefined
     ) {
       return;
     }
     log.info(`Initialising OidcUserManager for issuer: ${issuer}`);
-    const config: SolidOidcConfig =
-      scopeOverride === undefined
-        ? this.config
+    const config: SolidOidcConfig = {
+      ...this.config,
+      oidcClientId: clientId,
+      ...(scopeOverride === undefined
+        ? {}
         : {
-            ...this.config,
             scopes: scopeOverride.includes('webid')
               ? [...scopeOverride]
               : [...scopeOverride, 'webid'],
-          };
+          }),
+    };
     const { keyManager, oidcManager } = await SolidOidcManagerFactory.create(
       config,
       issuer,
@@ -204,6 +224,7 @@ export class SolidAuthManager {
     try {
       const issuer = await WebIdUtils.getIssuer(serverUrl);
       await this.initForIssuer(issuer);
+      await this._ensureClientAccepted(issuer);
       this._prewarmedUrl = serverUrl;
       this._prewarmedIssuer = issuer;
     } catch (error) {
@@ -211,6 +232,43 @@ export class SolidAuthManager {
         `prewarm() failed for ${serverUrl} — authenticate() will retry at login time: ${String(error)}`,
       );
     }
+  }
+
+  /**
+   * A provider that lists its scopes without `offline_access` gives no refresh token, and
+   * the app cannot keep a session without one: said before any window opens.
+   */
+  private _checkOfflineAccess(issuer: string): void {
+    const supported = this.oidcManager.discoveryDocument?.scopes_supported;
+    if (!this._effectiveScopes().includes('offline_access') || !Array.isArray(supported)) return;
+    if (supported.includes('offline_access')) return;
+    throw new SolidServerUnsupportedException(
+      issuer,
+      'noOfflineAccess',
+      `${issuer} does not offer the offline_access scope, so it gives no refresh token and the app could not keep you logged in.`,
+    );
+  }
+
+  /**
+   * Makes sure the provider takes the client id before the login window opens: a provider
+   * that refuses the client identifier document (or has forgotten a client registered
+   * before) gets the app registered dynamically, and the id it issues is kept for this
+   * issuer and redirect URI, for the login, refreshes and logout.
+   */
+  private async _ensureClientAccepted(issuer: string): Promise<void> {
+    const manager = this.oidcManager;
+    if (await manager.clientAccepted()) return;
+    if (!manager.canRegisterClients) {
+      throw new SolidServerUnsupportedException(
+        issuer,
+        'clientRefused',
+        `${issuer} does not accept the app's client identifier document and offers no registration for apps.`,
+      );
+    }
+    log.info(`The provider refuses ${manager.settings.clientId}; registering the app`);
+    const clientId = await manager.registerClient(this.config.clientName);
+    await this._registrations.save(issuer, this.config.redirectUri, clientId);
+    await this.initForIssuer(issuer);
   }
 
   private _effectiveScopes(): string[] {
@@ -231,6 +289,22 @@ export class SolidAuthManager {
     const expiresAt = new Date(user.expiresAt ?? Clock.nowMs() + (user.expiresIn ?? 0) * 1000);
     return new SolidAuthData(user.accessToken, webId, issuer, expiresAt);
   }
+}
+
+/**
+ * Raises the failure of a request that got no answer again, as `noCors` when the server
+ * is there but sends no CORS headers (a page sees both as the same network failure).
+ */
+async function explainUnanswered(error: unknown, server: string): Promise<never> {
+  if (error instanceof TypeError && (await failedForWantOfCors(server))) {
+    throw new SolidServerUnsupportedException(
+      server,
+      'noCors',
+      `${server} does not send the CORS headers that let a web app such as this one use it.`,
+      { cause: error },
+    );
+  }
+  throw error;
 }
 
 /** Issuers compared as URLs, so that "http://host:3000" and "http://host:3000/" are one. */

@@ -2,14 +2,17 @@ import { SystemBrowser } from '../../../login/auth/systemBrowser';
 import { SolidAuthManager } from '../../../login/auth/solidAuthManager';
 import { DpopTokenGenerator } from '../../../login/dpop/dpopTokenGenerator';
 import type { SolidAuthData } from '../../../login/models/solidAuthData';
+import { SolidServerUnsupportedException } from '../../../login/models/solidAuthException';
 import type { SolidOidcConfig } from '../../../login/models/solidOidcConfig';
 import { ChangeNotifier } from '../../../platform/changeNotifier';
+import { failedForWantOfCors } from '../../../platform/corsCheck';
 import { Clock } from '../../../platform/clock';
 import { httpRequest } from '../../../platform/http';
 import { isJwtExpired } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { SecureStorage } from '../../../platform/secureStorage';
 import { StorageNotFoundException } from '../exceptions';
+import { AppInfo } from './appInfo';
 import { currentStorage, discoverStorage, setCurrentStorage } from './podStorage';
 
 /** The saved login record: who is logged in and with which client and redirect URI. */
@@ -83,7 +86,14 @@ function configFor(
   redirectUri: string,
   postLogoutRedirectUri: string | null,
 ): SolidOidcConfig {
-  return { oidcClientId, redirectUri, postLogoutRedirectUri, scopes: SOLID_SCOPES, prompts: [] };
+  return {
+    oidcClientId,
+    redirectUri,
+    postLogoutRedirectUri,
+    scopes: SOLID_SCOPES,
+    prompts: [],
+    clientName: AppInfo.name,
+  };
 }
 
 /**
@@ -350,7 +360,18 @@ async function containerLink(url: string): Promise<string | null> {
  * is of no use: it is forgotten on this device and `StorageNotFoundException` raised.
  */
 async function sessionResult(data: SolidAuthData): Promise<SolidLoginResult> {
-  const profile = await fetchProfile(data.webId);
+  const profile = await fetchProfile(data.webId).catch(async (error: unknown) => {
+    // A pod that does not let a page send the session's headers fails before it answers.
+    if (error instanceof TypeError && (await failedForWantOfCors(data.webId))) {
+      throw new SolidServerUnsupportedException(
+        data.webId,
+        'noCors',
+        `The server of ${data.webId} does not send the CORS headers that let a web app such as this one read your pod.`,
+        { cause: error },
+      );
+    }
+    throw error;
+  });
   if (currentStorage()?.webId !== data.webId) {
     try {
       setCurrentStorage(await discoverStorage(data.webId, profile, containerLink));
@@ -367,7 +388,9 @@ async function sessionResult(data: SolidAuthData): Promise<SolidLoginResult> {
 
 /** Failures that say the server cannot work with this app; the login screen shows them as such. */
 function isServerUnusable(error: unknown): boolean {
-  return error instanceof StorageNotFoundException;
+  return (
+    error instanceof StorageNotFoundException || error instanceof SolidServerUnsupportedException
+  );
 }
 
 /**
