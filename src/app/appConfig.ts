@@ -1,4 +1,4 @@
-import type { PublicConfig } from '../../server/publicConfig';
+import type { PublicConfig } from '../../server/appContract';
 
 /** What the app server tells the app at /config.json. */
 export type AppConfig = PublicConfig;
