@@ -1,18 +1,26 @@
-import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { stopChild } from '../server/stopChild';
-import type { PodServerInfo, PodUser } from './podServer';
+import {
+  installNodeSolidServer,
+  makeCertificate,
+  nssBaseUrl,
+  startNodeSolidServer,
+} from './nodeSolidServer';
+import type { OtherPodServers, PodServerInfo, PodUser } from './podServer';
 
 /**
- * Starts the run's one Community Solid Server (in memory, Web Access Control, two seeded
- * users) and a small server for our client identifier document, both on free ports, and
- * hands their addresses to the test files. The pod server is not awaited here: unit tests
- * need not wait for it, and tests that talk to it wait in `podServer()`.
+ * Starts the run's pod servers, each once, on free ports: the Community Solid Server (in
+ * memory, Web Access Control, two seeded users), the same server with Access Control
+ * Policies, and a Node Solid Server 6 (installed into the test cache first); plus a small
+ * server for our client identifier document. Their addresses go to the test files. The pod
+ * servers are not awaited here: unit tests need not wait for them, and tests that talk to
+ * one wait for it (`podServer()`, `otherPodServers()`).
  */
 
 function freePort(): Promise<number> {
@@ -56,6 +64,69 @@ function clientDocumentServer(getDocument: () => string): Server {
       response.writeHead(404).end();
     }
   });
+}
+
+const isCi = (): boolean => !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
+
+function startCommunityServer(
+  config: string,
+  port: number,
+  logFile: string,
+  extra: string[] = [],
+): ChildProcess {
+  const log = openSync(logFile, 'a');
+  try {
+    // The preload keeps the server on the loopback interface (its seeded passwords are no
+    // secret) and stops it if this run dies without its tear-down.
+    return spawn(
+      process.execPath,
+      [
+        '-r',
+        resolve('server/listenOnHost.cjs'),
+        resolve('node_modules/@solid/community-server/bin/server.js'),
+        '-c',
+        config,
+        '-p',
+        String(port),
+        '-b',
+        `http://localhost:${port}/`,
+        '-l',
+        'warn',
+        ...extra,
+      ],
+      // Not the test run's NODE_ENV=test: with it a library inside the server expects jest.
+      { stdio: ['ignore', log, log], env: serverEnvironment() },
+    );
+  } finally {
+    closeSync(log);
+  }
+}
+
+/**
+ * The Node Solid Server, installed (from the cache when it is there) and started; null with
+ * a line saying why when it cannot be installed here. Under CI that is a failure.
+ */
+async function startNodeSolidServerKind(
+  workDir: string,
+): Promise<{ info: OtherPodServers['nss']; child: ChildProcess | null }> {
+  let packageDir: string;
+  let certificate;
+  try {
+    packageDir = await installNodeSolidServer();
+    certificate = makeCertificate(workDir);
+  } catch (error) {
+    const why = `the Node Solid Server cannot be installed here: ${String(error)}`;
+    if (isCi()) throw new Error(`Pod-server tests cannot run: ${why}`);
+    console.warn(`\n  Skipping the Node Solid Server tests: ${why}\n`);
+    return { info: { skipped: why }, child: null };
+  }
+  const port = await freePort();
+  const nssDir = join(workDir, 'nss');
+  const logFile = join(workDir, 'nss.log');
+  const child = startNodeSolidServer({ packageDir, workDir: nssDir, port, certificate, logFile });
+  // The test files' requests to it trust its certificate (read when a test process starts).
+  process.env.NODE_EXTRA_CA_CERTS = certificate.certFile;
+  return { info: { baseUrl: nssBaseUrl(port), logFile }, child };
 }
 
 function serverEnvironment(): NodeJS.ProcessEnv {
@@ -104,37 +175,29 @@ export default async function setup(project: TestProject): Promise<() => Promise
   redirectUri = `http://localhost:${clientPort}/redirect.html`;
 
   const logFile = join(workDir, 'server.log');
-  const log = openSync(logFile, 'a');
-  const serverScript = resolve('node_modules/@solid/community-server/bin/server.js');
-  // The preload keeps the server on the loopback interface (its seeded passwords are no
-  // secret) and stops it if this run dies without its tear-down.
-  const child = spawn(
-    process.execPath,
-    [
-      '-r',
-      resolve('server/listenOnHost.cjs'),
-      serverScript,
-      '-c',
-      '@css:config/default.json',
-      '-p',
-      String(port),
-      '-b',
-      baseUrl,
-      '--seedConfig',
-      seedFile,
-      '-l',
-      'warn',
-    ],
-    // Not the test run's NODE_ENV=test: with it a library inside the server expects jest.
-    { stdio: ['ignore', log, log], env: serverEnvironment() },
+  const child = startCommunityServer('@css:config/default.json', port, logFile, [
+    '--seedConfig',
+    seedFile,
+  ]);
+  const acpPort = await freePort();
+  const acpLog = join(workDir, 'acp-server.log');
+  const acpChild = startCommunityServer(
+    resolve('test/fixtures/css-memory-acp.json'),
+    acpPort,
+    acpLog,
   );
-  closeSync(log);
+  mkdirSync(join(workDir, 'nss'));
+  const nss = await startNodeSolidServerKind(workDir);
 
   const info: PodServerInfo = { baseUrl, alice, bob, clientId, redirectUri, logFile };
   project.provide('podServer', info);
+  project.provide('otherPodServers', {
+    acp: { baseUrl: `http://localhost:${acpPort}/`, logFile: acpLog },
+    nss: nss.info,
+  });
 
   return async () => {
-    await stopChild(child);
+    await Promise.all([stopChild(child), stopChild(acpChild), nss.child && stopChild(nss.child)]);
     await new Promise<void>((done) => clientServer.close(() => done()));
     rmSync(workDir, { recursive: true, force: true });
   };

@@ -251,8 +251,10 @@ describe('reads, deletes and updates', () => {
 });
 
 describe('container listings', () => {
-  const listing = `@prefix dc: <http://purl.org/dc/terms/>.
+  // As the embedded server writes one: a block per member, starting with its relative IRI.
+  const blocks = `@prefix dc: <http://purl.org/dc/terms/>.
 @prefix ldp: <http://www.w3.org/ns/ldp#>.
+@prefix xsd: <http://www.w3.org/2001/XMLSchema#>.
 
 <> a ldp:Container, ldp:BasicContainer, ldp:Resource;
     dc:modified "2024-05-01T10:00:00.000Z"^^xsd:dateTime.
@@ -261,17 +263,37 @@ describe('container listings', () => {
 <sub/> a ldp:Container, ldp:BasicContainer, ldp:Resource;
     dc:modified "2024-05-01T10:00:00.000Z"^^xsd:dateTime.
 <a.ttl> a ldp:Resource. <c.ttl> a ldp:Resource.
-<> ldp:contains <a.ttl>, <b.bin>, <c.ttl>, <sub/>.
+<a.ttl.acl> a ldp:Resource.
+<> ldp:contains <a.ttl>, <b.bin>, <c.ttl>, <sub/>, <a.ttl.acl>.
+`;
+  // As another server writes one: prefixed names, members spread over lines.
+  const prefixed = `@prefix ldp: <http://www.w3.org/ns/ldp#>.
+@prefix tur: <http://www.w3.org/ns/iana/media-types/text/turtle#>.
+@prefix sub: </alice/ledgerlark/sub/>.
+
+<>
+    a ldp:BasicContainer, ldp:Container;
+    ldp:contains
+        </alice/ledgerlark/a.ttl>, sub:,
+        </alice/ledgerlark/a.ttl.acr>, </alice/ledgerlark/.acl>.
+</alice/ledgerlark/a.ttl>
+    a tur:Resource, ldp:Resource.
+sub:
+    a ldp:BasicContainer, ldp:Container, ldp:Resource.
 `;
 
-  it('reads one entry per line, first entry only', () => {
-    expect(parseContainerListing(listing)).toEqual({ files: ['b.bin', 'a.ttl'], subDirs: ['sub'] });
+  it.each([
+    ['one block per member', blocks, { files: ['a.ttl', 'b.bin', 'c.ttl'], subDirs: ['sub'] }],
+    ['prefixed names over several lines', prefixed, { files: ['a.ttl'], subDirs: ['sub'] }],
+    ['a text that is not Turtle', '<> ldp:contains <a.ttl', { files: [], subDirs: [] }],
+  ])('reads the members of %s, without access-control resources', (_case, text, expected) => {
+    expect(parseContainerListing(text, 'http://pod.example/alice/ledgerlark/')).toEqual(expected);
   });
 
   it('lists a container (adding its "/") and maps refusals', async () => {
-    answer = () => ({ status: 200, body: listing });
+    answer = () => ({ status: 200, body: blocks });
     expect(await getResourcesInContainer(`${base}alice/ledgerlark`)).toEqual({
-      files: ['b.bin', 'a.ttl'],
+      files: ['a.ttl', 'b.bin', 'c.ttl'],
       subDirs: ['sub'],
     });
     expect(seen[0].url).toBe(`${base}alice/ledgerlark/`);

@@ -3,6 +3,8 @@ import { utf8Encode } from '../../../platform/bytes';
 import { AccessFailedException, AccessForbiddenException } from '../exceptions';
 import { getTokensForResource } from '../utils/authData';
 import { getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
+import { Parser } from 'n3';
+import { RDF_TYPE } from '../../turtle/namespaces';
 import { mediaTypeForUrl } from './mediaTypes';
 
 /**
@@ -250,8 +252,9 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
 }
 
 /**
- * The names in a container, as the server wrote them (relative to it), in listing order:
- * files, and sub-containers without their final "/".
+ * The names in a container, relative to it and as the server wrote them: files, and
+ * sub-containers without their final "/". Access-control resources (".acl", ".acr") are
+ * not listed.
  */
 export async function getResourcesInContainer(
   containerUrl: string,
@@ -260,22 +263,50 @@ export async function getResourcesInContainer(
   const response = await send(url, 'GET', readHeaders);
   if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
   if (response.status !== 200) throw new AccessFailedException('Access to resource failed!');
-  return parseContainerListing(bodyText(response));
+  return parseContainerListing(bodyText(response), url);
 }
 
+const LDP_CONTAINS = 'http://www.w3.org/ns/ldp#contains';
+const LDP_CONTAINER = 'http://www.w3.org/ns/ldp#Container';
+const isAccessControlName = (name: string): boolean => /\.(acl|acr)$/.test(name);
+
 /**
- * Reads a listing line by line: the server writes each contained resource's block starting
- * on its own line with its relative IRI ("<a.ttl> a ldp:Resource…"); "<>" is the container.
+ * Reads a container listing as the Turtle it is: the container's `ldp:contains` members in
+ * the order written, a member typed `ldp:Container` (or named with a final "/") being a
+ * sub-container. Servers write listings differently (one block per member starting with
+ * its relative IRI, or prefixed names and members spread over lines), so nothing is read
+ * from the layout. A listing that is not Turtle lists nothing.
  */
-export function parseContainerListing(text: string): { files: string[]; subDirs: string[] } {
+export function parseContainerListing(
+  text: string,
+  containerUrl: string,
+): { files: string[]; subDirs: string[] } {
   const files: string[] = [];
   const subDirs: string[] = [];
-  for (const line of text.split('\n')) {
-    if (!line.startsWith('<') || line.startsWith('<>') || !line.includes('ldp:Resource')) continue;
-    const entry = /^<([^>]*)>/.exec(line)?.[1];
-    if (entry === undefined) continue;
-    if (line.includes('ldp:Container')) subDirs.push(entry.replace(/\/$/, ''));
-    else files.push(entry);
+  let quads;
+  try {
+    quads = new Parser({ baseIRI: containerUrl }).parse(text);
+  } catch {
+    return { files, subDirs };
+  }
+  const containers = new Set(
+    quads
+      .filter((q) => q.predicate.value === RDF_TYPE && q.object.value === LDP_CONTAINER)
+      .map((q) => q.subject.value),
+  );
+  const members = quads
+    .filter((q) => q.subject.value === containerUrl && q.predicate.value === LDP_CONTAINS)
+    .map((q) => q.object.value);
+  for (const member of new Set(members)) {
+    if (!member.startsWith(containerUrl) || member === containerUrl) continue;
+    const relative = member.slice(containerUrl.length);
+    if (containers.has(member) || relative.endsWith('/')) {
+      const name = relative.replace(/\/$/, '');
+      if (!isAccessControlName(name)) subDirs.push(name);
+    } else {
+      const name = relative;
+      if (!isAccessControlName(name)) files.push(name);
+    }
   }
   return { files, subDirs };
 }
