@@ -268,6 +268,20 @@ describe('the start', () => {
       calls: [],
     },
     {
+      name: 'says so when the restored session’s server cannot work with the app',
+      pod: (pod) => {
+        pod.ops.tryRestoreSession = async () => {
+          throw Object.assign(new Error('No storage found for the WebID.'), {
+            name: 'StorageNotFoundException',
+          });
+        };
+      },
+      act: start,
+      steps: ['starting', 'restoringSession', 'failed: serverCannotWork'],
+      told: ['This server cannot work with the app: No storage found for the WebID.'],
+      calls: [],
+    },
+    {
       name: 'shows the panel, and nothing else, when the restore fails otherwise',
       pod: (pod) => {
         pod.ops.tryRestoreSession = async () => {
@@ -401,6 +415,23 @@ describe('Login', () => {
       steps: [`loggingIn ${SERVER}`, 'failed: sessionUnreadable'],
       told: [
         'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.',
+      ],
+      calls: [],
+    },
+    {
+      name: 'says why a server cannot work with the app instead of waiting',
+      pod: (pod) => {
+        pod.ops.solidAuthenticate = async () => {
+          throw Object.assign(new Error('It gives no refresh token.'), {
+            name: 'SolidServerUnsupportedException',
+          });
+        };
+      },
+      act: login(),
+      steps: [`loggingIn ${SERVER}`, 'failed: serverCannotWork'],
+      told: [
+        'busy Logging in...',
+        'This server cannot work with the app: It gives no refresh token.',
       ],
       calls: [],
     },

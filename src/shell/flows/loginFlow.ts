@@ -6,6 +6,7 @@ import {
 } from '../screens/solidLoginConfig';
 import {
   isSecureStorageError,
+  serverCannotWorkReason,
   type SolidPodOperations,
   type SolidStructureCheck,
 } from '../services/solidPodAccess';
@@ -86,6 +87,8 @@ export type LoginFailure =
   /** The browser login gave nothing back; a fresh login screen follows. */
   | { readonly kind: 'serverUnreachable'; readonly server: string }
   | { readonly kind: 'loginFailed'; readonly error: unknown }
+  /** The server answered, but cannot work with the app (the reason in words). */
+  | { readonly kind: 'serverCannotWork'; readonly reason: string }
   /** Continue could not read the pod's structure. */
   | { readonly kind: 'structureUnverified'; readonly error: unknown }
   /** Continue found the app's folders missing and logged the user out: Login sets them up. */
@@ -302,7 +305,13 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
     } catch (error) {
       console.warn(`SolidLogin: login failed: ${String(error)}`);
       closeBusy();
-      if (this.current(run)) await this.fail(run, { kind: 'loginFailed', error });
+      const reason = serverCannotWorkReason(error);
+      if (this.current(run)) {
+        await this.fail(
+          run,
+          reason === null ? { kind: 'loginFailed', error } : { kind: 'serverCannotWork', reason },
+        );
+      }
     } finally {
       closeBusy();
       this.settle(run);
@@ -390,7 +399,10 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
       await this.continueWith(run, 'restore');
     } catch (error) {
       console.warn(`_checkAutoLogin: tryRestoreSession failed: ${String(error)}`);
-      if (this.current(run) && isSecureStorageError(error)) {
+      const reason = serverCannotWorkReason(error);
+      if (this.current(run) && reason !== null) {
+        await this.fail(run, { kind: 'serverCannotWork', reason });
+      } else if (this.current(run) && isSecureStorageError(error)) {
         await this.fail(run, { kind: 'secureStorage', error });
       }
     }
@@ -507,6 +519,8 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
         );
       case 'loginFailed':
         return message(`Login failed: ${String(failure.error)}`, 6000);
+      case 'serverCannotWork':
+        return message(`This server cannot work with the app: ${failure.reason}`, 10000);
       case 'structureUnverified':
         return message('Unable to verify POD structure. The server may be inaccessible.', 5000);
       case 'podNotSetUp':

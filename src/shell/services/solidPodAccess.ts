@@ -98,6 +98,16 @@ export class SolidPodAccess {
   }
 }
 
+/**
+ * What makes a server unable to work with the app, when an error says so (no storage to be
+ * found, no refresh tokens, no CORS headers, the app's client refused): the error's message,
+ * in the user's words; otherwise null.
+ */
+export function serverCannotWorkReason(error: unknown): string | null {
+  const kinds = ['StorageNotFoundException', 'SolidServerUnsupportedException'];
+  return error instanceof Error && kinds.includes(error.name) ? error.message : null;
+}
+
 /** Whether an error came from the device's secure storage (a locked keyring, say). */
 export function isSecureStorageError(error: unknown): boolean {
   return (
