@@ -1,18 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { stopChild } from '../server/stopChild';
-import {
-  installNodeSolidServer,
-  makeCertificate,
-  nssBaseUrl,
-  startNodeSolidServer,
-} from './nodeSolidServer';
-import type { OtherPodServers, PodServerInfo, PodUser } from './podServer';
+import { freePort, startCommunityServer, startOtherPodServers } from './otherPodServers';
+import type { PodServerInfo, PodUser } from './podServer';
 
 /**
  * Starts the run's pod servers, each once, on free ports: the Community Solid Server (in
@@ -22,18 +15,6 @@ import type { OtherPodServers, PodServerInfo, PodUser } from './podServer';
  * servers are not awaited here: unit tests need not wait for them, and tests that talk to
  * one wait for it (`podServer()`, `otherPodServers()`).
  */
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -64,76 +45,6 @@ function clientDocumentServer(getDocument: () => string): Server {
       response.writeHead(404).end();
     }
   });
-}
-
-const isCi = (): boolean => !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
-
-function startCommunityServer(
-  config: string,
-  port: number,
-  logFile: string,
-  extra: string[] = [],
-): ChildProcess {
-  const log = openSync(logFile, 'a');
-  try {
-    // The preload keeps the server on the loopback interface (its seeded passwords are no
-    // secret) and stops it if this run dies without its tear-down.
-    return spawn(
-      process.execPath,
-      [
-        '-r',
-        resolve('server/listenOnHost.cjs'),
-        resolve('node_modules/@solid/community-server/bin/server.js'),
-        '-c',
-        config,
-        '-p',
-        String(port),
-        '-b',
-        `http://localhost:${port}/`,
-        '-l',
-        'warn',
-        ...extra,
-      ],
-      // Not the test run's NODE_ENV=test: with it a library inside the server expects jest.
-      { stdio: ['ignore', log, log], env: serverEnvironment() },
-    );
-  } finally {
-    closeSync(log);
-  }
-}
-
-/**
- * The Node Solid Server, installed (from the cache when it is there) and started; null with
- * a line saying why when it cannot be installed here. Under CI that is a failure.
- */
-async function startNodeSolidServerKind(
-  workDir: string,
-): Promise<{ info: OtherPodServers['nss']; child: ChildProcess | null }> {
-  let packageDir: string;
-  let certificate;
-  try {
-    packageDir = await installNodeSolidServer();
-    certificate = makeCertificate(workDir);
-  } catch (error) {
-    const why = `the Node Solid Server cannot be installed here: ${String(error)}`;
-    if (isCi()) throw new Error(`Pod-server tests cannot run: ${why}`);
-    console.warn(`\n  Skipping the Node Solid Server tests: ${why}\n`);
-    return { info: { skipped: why }, child: null };
-  }
-  const port = await freePort();
-  const nssDir = join(workDir, 'nss');
-  const logFile = join(workDir, 'nss.log');
-  const child = startNodeSolidServer({ packageDir, workDir: nssDir, port, certificate, logFile });
-  // The test files' requests to it trust its certificate (read when a test process starts).
-  process.env.NODE_EXTRA_CA_CERTS = certificate.certFile;
-  return { info: { baseUrl: nssBaseUrl(port), logFile }, child };
-}
-
-function serverEnvironment(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
-  return env;
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -179,25 +90,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     '--seedConfig',
     seedFile,
   ]);
-  const acpPort = await freePort();
-  const acpLog = join(workDir, 'acp-server.log');
-  const acpChild = startCommunityServer(
-    resolve('test/fixtures/css-memory-acp.json'),
-    acpPort,
-    acpLog,
-  );
-  mkdirSync(join(workDir, 'nss'));
-  const nss = await startNodeSolidServerKind(workDir);
+  const others = await startOtherPodServers(workDir);
 
   const info: PodServerInfo = { baseUrl, alice, bob, clientId, redirectUri, logFile };
   project.provide('podServer', info);
-  project.provide('otherPodServers', {
-    acp: { baseUrl: `http://localhost:${acpPort}/`, logFile: acpLog },
-    nss: nss.info,
-  });
+  project.provide('otherPodServers', others.info);
 
   return async () => {
-    await Promise.all([stopChild(child), stopChild(acpChild), nss.child && stopChild(nss.child)]);
+    await Promise.all([stopChild(child), others.stop()]);
     await new Promise<void>((done) => clientServer.close(() => done()));
     rmSync(workDir, { recursive: true, force: true });
   };
