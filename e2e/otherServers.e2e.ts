@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createNssUser } from '../test/nodeSolidServer';
 import { acpPodServer, createPodUser, nodeSolidServer } from '../test/podServer';
 import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
