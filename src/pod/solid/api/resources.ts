@@ -1,6 +1,7 @@
 import { httpRequest, type HttpResponse } from '../../../platform/http';
 import { utf8Encode } from '../../../platform/bytes';
 import { AccessFailedException, AccessForbiddenException } from '../exceptions';
+import { noteAccessControlLink } from '../utils/accessControl';
 import { getTokensForResource } from '../utils/authData';
 import { getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
 import { Parser } from 'n3';
@@ -85,7 +86,9 @@ async function send(
     authorization: ['Authorization', `DPoP ${accessToken}`],
     dpop: ['DPoP', dpopToken],
   };
-  return httpRequest(url, { method, headers: headers(auth), ...options });
+  const response = await httpRequest(url, { method, headers: headers(auth), ...options });
+  noteAccessControlLink(url, response);
+  return response;
 }
 
 /** The headers of a read: the resource as stored, never a cached copy. */
