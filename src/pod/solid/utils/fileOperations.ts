@@ -9,6 +9,7 @@ import {
 } from '../api/resources';
 import { extractEncFields, getEncTTLStrWithRandomIV } from '../keys/encryptedLayout';
 import { KeyManager } from '../keys/keyManager';
+import { accessControlOf } from './accessControl';
 import { extractResourcePathFromUrl, isFileProtected } from './podUrls';
 
 /**
@@ -56,8 +57,12 @@ export async function deleteFile(fileUrl: string): Promise<void> {
   await KeyManager.removeIndividualKey(path);
 }
 
+/** Deletes a resource's access-control document (WAC), where its answers say it lives. */
 export async function deleteAclForResource(url: string): Promise<void> {
-  const acl = `${url}.acl`;
+  const access = await accessControlOf(url);
+  // An access control resource (ACP) belongs to its resource and goes with it.
+  if (access.kind === 'acp') return;
+  const acl = access.url;
   switch (await checkResourceStatus(acl)) {
     case ResourceStatus.exist:
       await deleteResource(acl, ResourceContentType.turtleText);
