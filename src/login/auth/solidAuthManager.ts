@@ -18,6 +18,12 @@ import { SolidOidcManagerFactory } from './solidOidcManagerFactory';
 const log = loginLogger('SolidAuthManager');
 
 /**
+ * Where an interactive login is, for a screen that shows it: registering the app at a
+ * provider that refuses its client document, or waiting for the user in the login window.
+ */
+export type LoginProgress = 'registeringClient' | 'awaitingBrowser';
+
+/**
  * One Solid-OIDC session: finds the issuer, logs in through the system browser with tokens
  * bound to the process's DPoP key, keeps what a restart needs in secure storage, restores,
  * refreshes and ends the session.
@@ -71,7 +77,10 @@ export class SolidAuthManager {
   }
 
   /** A full interactive login for a WebID or a server address. */
-  async authenticate(webIdOrServerUrl: string): Promise<SolidAuthData> {
+  async authenticate(
+    webIdOrServerUrl: string,
+    progress?: (step: LoginProgress) => void,
+  ): Promise<SolidAuthData> {
     log.info(`Starting Solid-OIDC login for: ${webIdOrServerUrl}`);
     const issuer =
       webIdOrServerUrl === this._prewarmedUrl && this._prewarmedIssuer !== null
@@ -79,16 +88,16 @@ export class SolidAuthManager {
         : await WebIdUtils.getIssuer(webIdOrServerUrl).catch((error: unknown) =>
             explainUnanswered(error, webIdOrServerUrl),
           );
-    const data = await this.login(issuer);
+    const data = await this.login(issuer, progress);
     this._lastAuthData = data;
     return data;
   }
 
   /** An interactive login against a known issuer. */
-  async login(issuer: string): Promise<SolidAuthData> {
+  async login(issuer: string, progress?: (step: LoginProgress) => void): Promise<SolidAuthData> {
     await this.initForIssuer(issuer).catch((error: unknown) => explainUnanswered(error, issuer));
     this._checkOfflineAccess(issuer);
-    await this._ensureClientAccepted(issuer);
+    await this._ensureClientAccepted(issuer, progress);
     const keys = this.keyManager.keyPair;
     // Saved before the browser opens, so the key the coming tokens are bound to is on disk.
     await this._sessionStore.saveSession(
@@ -98,6 +107,7 @@ export class SolidAuthManager {
       this._effectiveScopes(),
     );
     log.info('Launching Authorization Code + PKCE flow');
+    progress?.('awaitingBrowser');
     const user = await this.oidcManager.loginAuthorizationCodeFlow();
     if (user === null) throw new SolidAuthTokenException('Login cancelled or failed.');
     return this._mapUserToAuthData(user, issuer);
@@ -255,7 +265,10 @@ export class SolidAuthManager {
    * before) gets the app registered dynamically, and the id it issues is kept for this
    * issuer and redirect URI, for the login, refreshes and logout.
    */
-  private async _ensureClientAccepted(issuer: string): Promise<void> {
+  private async _ensureClientAccepted(
+    issuer: string,
+    progress?: (step: LoginProgress) => void,
+  ): Promise<void> {
     const manager = this.oidcManager;
     if (await manager.clientAccepted()) return;
     if (!manager.canRegisterClients) {
@@ -266,6 +279,7 @@ export class SolidAuthManager {
       );
     }
     log.info(`The provider refuses ${manager.settings.clientId}; registering the app`);
+    progress?.('registeringClient');
     const clientId = await manager.registerClient(this.config.clientName);
     await this._registrations.save(issuer, this.config.redirectUri, clientId);
     await this.initForIssuer(issuer);

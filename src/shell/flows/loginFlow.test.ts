@@ -31,7 +31,8 @@ function trace(state: LoginFlowState): string {
     case 'restoringSession':
       return state.redirected ? 'restoringSession (redirect)' : 'restoringSession';
     case 'loggingIn':
-      return `loggingIn ${state.server}`;
+    case 'registeringClient':
+      return `${state.step} ${state.server}`;
     case 'continuing':
     case 'checkingStructure':
     case 'askingForKey':
@@ -419,6 +420,28 @@ describe('Login', () => {
       calls: [],
     },
     {
+      name: 'shows the app registering itself at a server that refuses its client document',
+      pod: (pod) => {
+        const login = pod.ops.solidAuthenticate;
+        pod.ops.solidAuthenticate = async (server, clientId, uris, progress) => {
+          progress?.('registeringClient');
+          progress?.('awaitingBrowser');
+          return login(server, clientId, uris);
+        };
+      },
+      act: login(),
+      steps: [
+        `loggingIn ${SERVER}`,
+        `registeringClient ${SERVER}`,
+        `loggingIn ${SERVER}`,
+        'checkingStructure (login)',
+        'askingForKey (login)',
+        'ready',
+      ],
+      told: ['busy Logging in...', 'key prompt', 'app'],
+      calls: ['solidAuthenticate', 'initialStructureTest'],
+    },
+    {
       name: 'says why a server cannot work with the app instead of waiting',
       pod: (pod) => {
         pod.ops.solidAuthenticate = async () => {
@@ -626,6 +649,7 @@ describe('loginView', () => {
     [{ step: 'failed', failure: { kind: 'podNotSetUp' } }, 'panel'],
     [{ step: 'restoringSession', redirected: false }, 'progress'],
     [{ step: 'loggingIn', server: SERVER }, 'lockedPanel'],
+    [{ step: 'registeringClient', server: SERVER }, 'lockedPanel'],
     [{ step: 'continuing', via: 'restore' }, 'progress'],
     [{ step: 'checkingStructure', via: 'restore' }, 'progress'],
     [{ step: 'askingForKey', via: 'login' }, 'lockedPanel'],

@@ -106,6 +106,8 @@ export type LoginFlowState =
   | { readonly step: 'choosingServer' }
   | { readonly step: 'restoringSession'; readonly redirected: boolean }
   | { readonly step: 'loggingIn'; readonly server: string }
+  /** The server refuses the app's client document: the app registers itself there first. */
+  | { readonly step: 'registeringClient'; readonly server: string }
   | { readonly step: 'continuing'; readonly via: LoginAttempt }
   | { readonly step: 'checkingStructure'; readonly via: LoginAttempt }
   | { readonly step: 'askingForKey'; readonly via: LoginAttempt }
@@ -129,6 +131,7 @@ export function loginView(state: LoginFlowState): LoginView {
     case 'restoringSession':
       return 'progress';
     case 'loggingIn':
+    case 'registeringClient':
       return 'lockedPanel';
     case 'continuing':
     case 'checkingStructure':
@@ -150,6 +153,7 @@ const IN_PROGRESS: ReadonlySet<LoginFlowState['step']> = new Set([
   'starting',
   'restoringSession',
   'loggingIn',
+  'registeringClient',
   'continuing',
   'checkingStructure',
   'askingForKey',
@@ -278,6 +282,15 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
         server,
         this.settings.oidcClientId,
         this.settings.redirectUris,
+        (progress) => {
+          if (run.cancelled) return;
+          this.step(
+            run,
+            progress === 'registeringClient'
+              ? { step: 'registeringClient', server }
+              : { step: 'loggingIn', server },
+          );
+        },
       );
       if (run.cancelled || !this.current(run)) return;
       if (result === null) {

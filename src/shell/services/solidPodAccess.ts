@@ -29,10 +29,15 @@ export interface SolidPodOperations {
    * storage the profile names; null until a login or restore has found it.
    */
   podStorage(): { readonly root: string; readonly all: readonly string[] } | null;
+  /**
+   * An interactive login; `progress` hears when the app registers itself at a server that
+   * refuses its client document, and when the login window waits for the user.
+   */
   solidAuthenticate(
     server: string,
     oidcClientId: string,
     redirectUris: readonly string[],
+    progress?: (step: 'registeringClient' | 'awaitingBrowser') => void,
   ): Promise<SolidLoginResult | null>;
   prewarmSolidAuthenticate(
     oidcClientId: string,

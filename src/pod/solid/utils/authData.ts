@@ -1,5 +1,5 @@
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
-import { SolidAuthManager } from '../../../login/auth/solidAuthManager';
+import { SolidAuthManager, type LoginProgress } from '../../../login/auth/solidAuthManager';
 import { DpopTokenGenerator } from '../../../login/dpop/dpopTokenGenerator';
 import type { SolidAuthData } from '../../../login/models/solidAuthData';
 import { SolidServerUnsupportedException } from '../../../login/models/solidAuthException';
@@ -402,6 +402,7 @@ export async function solidAuthenticate(
   serverUrl: string,
   oidcClientId: string,
   redirectUris: readonly string[],
+  progress?: (step: LoginProgress) => void,
 ): Promise<SolidLoginResult | null> {
   try {
     if (await isUserLoggedIn()) {
@@ -435,7 +436,7 @@ export async function solidAuthenticate(
     );
     let data: SolidAuthData;
     try {
-      data = await manager.authenticate(serverUrl);
+      data = await manager.authenticate(serverUrl, progress);
     } catch (error) {
       // A login that gave no tokens leaves no session parameters (nor the key) behind.
       await manager.forgetUser().catch(() => undefined);
