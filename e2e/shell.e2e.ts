@@ -44,6 +44,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
       ]);
       expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
       // The version is shown once it has loaded.
@@ -64,6 +65,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
       ]);
       await screenshot(page, `narrow-${colorScheme}`);
 

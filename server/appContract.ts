@@ -16,4 +16,6 @@ export interface PublicConfig {
   readonly infoUrl: string;
   /** Market data base addresses, as paths on the app's own origin. */
   readonly market: { readonly frankfurter: string; readonly yahoo: string };
+  /** Time limits of the app's requests: pod reads and writes, and the login's requests. */
+  readonly requestLimits: { readonly podMs: number; readonly loginMs: number };
 }

@@ -93,6 +93,7 @@ describe('the app server', () => {
       redirectUris: ['app.ledgerlark://redirect', `${app.url}/redirect.html`],
       infoUrl: 'https://solidproject.org/',
       market: { frankfurter: '/market/frankfurter', yahoo: '/market/yahoo' },
+      requestLimits: { podMs: 30_000, loginMs: 15_000 },
     });
   });
 

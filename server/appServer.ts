@@ -27,6 +27,10 @@ export interface AppServerOptions {
   readonly infoUrl?: string;
   /** Time limit of each upstream market request; default 10 s. */
   readonly marketTimeoutMs?: number;
+  /** The app's time limit for pod reads and writes; default 30 s. */
+  readonly podTimeoutMs?: number;
+  /** The app's time limit for discovery, profile and token requests; default 15 s. */
+  readonly loginTimeoutMs?: number;
   /** Where diagnostic lines go; default the console. */
   readonly log?: (line: string) => void;
 }
@@ -135,6 +139,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     knownServers: options.knownServers ?? DEFAULT_KNOWN_SERVERS,
     appRedirectUri: options.appRedirectUri ?? DEFAULTS.appRedirectUri,
     infoUrl: options.infoUrl ?? DEFAULTS.infoUrl,
+    podTimeoutMs: options.podTimeoutMs ?? DEFAULTS.podTimeoutMs,
+    loginTimeoutMs: options.loginTimeoutMs ?? DEFAULTS.loginTimeoutMs,
   });
   documents.profile = clientProfile(publicUrl);
 

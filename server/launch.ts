@@ -52,6 +52,8 @@ export async function startLedgerLark(
       appRedirectUri: settings.appRedirectUri,
       infoUrl: settings.infoUrl,
       marketTimeoutMs: DEFAULTS.marketTimeoutMs,
+      podTimeoutMs: settings.podTimeoutMs,
+      loginTimeoutMs: settings.loginTimeoutMs,
       log: options.log,
     });
 

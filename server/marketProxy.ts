@@ -2,8 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * Market data reaches the page through the app's own origin: the chart service sends no
- * CORS headers and a page cannot set "User-Agent". Only two request shapes are forwarded,
- * each to a fixed upstream base address, so this is never an open proxy.
+ * CORS headers and a page cannot set "User-Agent". Only fixed request shapes are forwarded
+ * (the latest rates, the rates of one day, one day's quote), each to a fixed upstream base
+ * address, so this is never an open proxy.
  */
 export interface MarketUpstreams {
   readonly frankfurterUrl: string;
@@ -22,6 +23,19 @@ export const MARKET_PATHS = {
 
 const CHART_PREFIX = `${MARKET_PATHS.yahoo}/v8/finance/chart/`;
 const MAX_SYMBOL_LENGTH = 64;
+/** The rate service publishes from 4 January 1999; a day is "YYYY-MM-DD", nothing else. */
+const RATES_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const FIRST_RATES_YEAR = 1999;
+
+/** A real calendar day in the rate service's years, written exactly as "YYYY-MM-DD". */
+function ratesDayFrom(segment: string): string | null {
+  const m = RATES_DAY.exec(segment);
+  if (m === null) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (year < FIRST_RATES_YEAR || month < 1 || month > 12 || day < 1) return null;
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  return segment;
+}
 
 function queryIs(query: string, expected: Record<string, RegExp>): Map<string, string> | null {
   const params = new URLSearchParams(query);
@@ -51,7 +65,7 @@ function symbolFrom(segment: string): string | null {
 
 /**
  * Maps a raw request target (exactly as it arrived, never normalised) to the upstream
- * request it stands for, or null when it is not one of the two shapes.
+ * request it stands for, or null when it is not one of the shapes.
  */
 export function marketRequestFor(
   rawTarget: string,
@@ -69,6 +83,13 @@ export function marketRequestFor(
       url: `${upstreams.frankfurterUrl}/latest?from=${params.get('from')}`,
       headers: {},
     };
+  }
+
+  if (path.startsWith(`${MARKET_PATHS.frankfurter}/`)) {
+    const day = ratesDayFrom(path.slice(MARKET_PATHS.frankfurter.length + 1));
+    const params = day === null ? null : queryIs(query, { from: /^[A-Z]{3}$/ });
+    if (params === null) return null;
+    return { url: `${upstreams.frankfurterUrl}/${day}?from=${params.get('from')}`, headers: {} };
   }
 
   if (path.startsWith(CHART_PREFIX)) {

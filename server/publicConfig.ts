@@ -8,6 +8,8 @@ export interface PublicConfigInput {
   readonly knownServers: readonly string[];
   readonly appRedirectUri: string;
   readonly infoUrl: string;
+  readonly podTimeoutMs: number;
+  readonly loginTimeoutMs: number;
 }
 
 export function publicConfig(input: PublicConfigInput): PublicConfig {
@@ -22,5 +24,6 @@ export function publicConfig(input: PublicConfigInput): PublicConfig {
     redirectUris: [input.appRedirectUri, webRedirectUriFor(input.publicUrl)],
     infoUrl: input.infoUrl,
     market: { frankfurter: MARKET_PATHS.frankfurter, yahoo: MARKET_PATHS.yahoo },
+    requestLimits: { podMs: input.podTimeoutMs, loginMs: input.loginTimeoutMs },
   };
 }

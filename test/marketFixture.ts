@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * A stand-in for the Frankfurter and Yahoo Finance services on a free local port. It answers
- * `/latest?from=AUD` and `/v8/finance/chart/{symbol}` in their shapes, from the files in
- * fixtures/market, and can be told to fail in the ways the real services do.
+ * `/latest?from=AUD`, `/{YYYY-MM-DD}?from=AUD` and `/v8/finance/chart/{symbol}` in their
+ * shapes, from the files in fixtures/market, and can be told to fail in the ways the real
+ * services do.
  */
 
 /**
@@ -16,6 +17,7 @@ import { fileURLToPath } from 'node:url';
  * - empty: 200 with nothing in it (no rates; an empty chart result)
  * - noPrice: 200 with a chart result whose meta has no "regularMarketPrice" (for the rates:
  *   an answer without "rates")
+ * The rates' mode holds for the latest rates and the rates of a day alike.
  * - notJson: 200 with an HTML page
  * - stall: never answers (until the fixture is closed)
  */
@@ -45,6 +47,13 @@ export interface MarketFixture {
   setQuoteMode(symbol: string, mode: MarketMode): void;
   /** Replaces the published table (and date, "YYYY-MM-DD"). */
   setRates(rates: Readonly<Record<string, number>>, date?: string): void;
+  /**
+   * Publishes tables for given days ("YYYY-MM-DD"). A request for a day answers with the
+   * table of that day or of the last published day before it, under that day's date, and
+   * 404 before the first. Without any, every working day has the latest table (a weekend
+   * answers with the Friday before).
+   */
+  setHistory(tables: Readonly<Record<string, Readonly<Record<string, number>>>>): void;
   setQuote(symbol: string, quote: FixtureQuote): void;
   /** Back to the fixture files, every mode ok, no requests recorded. */
   reset(): void;
@@ -65,6 +74,15 @@ const CHART_NOT_FOUND = read('yahoo-chart-not-found.json').trim();
 const QUOTES = JSON.parse(read('quotes.json')) as Record<string, FixtureQuote>;
 const NOT_JSON = '<!doctype html><html><body><h1>Service unavailable</h1></body></html>';
 const CHART_PATH = '/v8/finance/chart/';
+const DAY_PATH = /^\/(\d{4}-\d{2}-\d{2})$/;
+
+/** The working day on or before a day: the service publishes no rates at weekends. */
+function workingDayOnOrBefore(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  const weekday = date.getUTCDay();
+  const back = weekday === 0 ? 2 : weekday === 6 ? 1 : 0;
+  return new Date(date.getTime() - back * 86_400_000).toISOString().slice(0, 10);
+}
 
 /** Frankfurter writes the amount as 1.0, which JSON.stringify would not. */
 function ratesText(rates: Readonly<Record<string, number>>, date: string): string {
@@ -97,6 +115,7 @@ export async function startMarketFixture(): Promise<MarketFixture> {
   let ratesMode: MarketMode = 'ok';
   let rates: Readonly<Record<string, number>> | undefined;
   let ratesDate = RATES.date;
+  let history: Readonly<Record<string, Readonly<Record<string, number>>>> | undefined;
   const quoteModes = new Map<string, MarketMode>();
   const quotes = new Map<string, FixtureQuote>();
   const requests: FixtureRequest[] = [];
@@ -105,6 +124,7 @@ export async function startMarketFixture(): Promise<MarketFixture> {
     ratesMode = 'ok';
     rates = undefined;
     ratesDate = RATES.date;
+    history = undefined;
     quoteModes.clear();
     quotes.clear();
     for (const [symbol, quote] of Object.entries(QUOTES)) quotes.set(symbol, quote);
@@ -142,6 +162,23 @@ export async function startMarketFixture(): Promise<MarketFixture> {
     }
   }
 
+  function answerDay(res: ServerResponse, day: string, query: URLSearchParams): void {
+    if (query.get('from') !== 'AUD' || ratesMode !== 'ok') {
+      answerRates(res, query);
+      return;
+    }
+    if (history === undefined) {
+      send(res, 200, ratesText(rates ?? RATES.rates, workingDayOnOrBefore(day)));
+      return;
+    }
+    const published = Object.keys(history)
+      .filter((d) => d <= day)
+      .sort()
+      .at(-1);
+    if (published === undefined) send(res, 404, '{"message":"not found"}');
+    else send(res, 200, ratesText(history[published], published));
+  }
+
   function answerChart(res: ServerResponse, symbol: string): void {
     const mode = quoteModes.get(symbol) ?? 'ok';
     const quote = quotes.get(symbol);
@@ -177,6 +214,12 @@ export async function startMarketFixture(): Promise<MarketFixture> {
       answerRates(res, url.searchParams);
       return;
     }
+    const day = DAY_PATH.exec(url.pathname)?.[1];
+    if (day !== undefined) {
+      requests.push({ target, userAgent });
+      answerDay(res, day, url.searchParams);
+      return;
+    }
     const rest = url.pathname.startsWith(CHART_PATH) ? url.pathname.slice(CHART_PATH.length) : '';
     const symbol = rest === '' || rest.includes('/') ? undefined : decodedOrUndefined(rest);
     if (symbol !== undefined) {
@@ -204,6 +247,9 @@ export async function startMarketFixture(): Promise<MarketFixture> {
     setRates: (table, date) => {
       rates = table;
       if (date !== undefined) ratesDate = date;
+    },
+    setHistory: (tables) => {
+      history = tables;
     },
     setQuote: (symbol, quote) => {
       quotes.set(symbol, quote);

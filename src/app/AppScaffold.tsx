@@ -1,6 +1,7 @@
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import HistoryIcon from '@mui/icons-material/History';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { SolidDrawerHeader, SolidDrawerTiles } from '../shell/components/SolidDrawerSession';
 import { SolidProfileMenu } from '../shell/components/SolidProfileMenu';
@@ -26,14 +27,16 @@ import {
   HISTORY_TOOLTIP,
   LEGALESE,
   NARROW_SCREEN_THRESHOLD,
+  TAX_TOOLTIP,
   VERY_NARROW_SCREEN_THRESHOLD,
 } from './constants';
 import { AccountsScreen } from './screens/AccountsScreen';
 import { ExportImportScreen } from './screens/ExportImportScreen';
 import { HistoryScreen } from './screens/HistoryScreen';
+import { TaxScreen } from './screens/TaxScreen';
 
 /**
- * The three pages, made afresh on every build of the shell: a page element kept from an
+ * The pages, made afresh on every build of the shell: a page element kept from an
  * earlier build would let React skip the page, so a rebuild after new rates or prices
  * arrived would leave it showing the old figures.
  */
@@ -51,6 +54,7 @@ const pageMenu = (): readonly SolidMenuItem[] => [
     tooltip: EXPORT_IMPORT_TOOLTIP,
   },
   { title: 'History', icon: <HistoryIcon />, child: <HistoryScreen />, tooltip: HISTORY_TOOLTIP },
+  { title: 'Tax', icon: <ReceiptLongIcon />, child: <TaxScreen />, tooltip: TAX_TOOLTIP },
 ];
 
 const aboutConfig = {
@@ -64,7 +68,7 @@ const aboutConfig = {
 export const KEY_MANAGER_TITLE = 'LedgerLark Security Keys';
 
 /**
- * The page shell: the app's three pages, its app bar and its about box in the scaffold,
+ * The page shell: the app's pages, its app bar and its about box in the scaffold,
  * with the status bar, the drawer's session tiles and the profile menu. After its first
  * frame it runs the start-up sequence; a key entered later loads the accounts at once.
  */

@@ -7,14 +7,16 @@ import { solidNavigator } from '../shell/services/solidNavigator';
 import { SolidPodAccess } from '../shell/services/solidPodAccess';
 import { solidPodOperations } from '../shell/services/solidPodOperations';
 import { SolidSecurityKeyCentralManager } from '../shell/services/solidSecurityKeyCentralManager';
+import { RequestLimits } from '../platform/requestLimits';
 import { loadAppConfig, setAppConfig } from './appConfig';
 import { AppProviderHolder } from './components/AppProviderHolder';
 import { LedgerLarkApp } from './LedgerLarkApp';
 import { ledgerLarkLoginConfig } from './loginGate';
 import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
+import { HistoricalRateService } from './services/historicalRateService';
 import { AppProvider } from './services/appProvider';
-import { PodService } from './services/podService';
+import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
 
 /**
@@ -23,7 +25,7 @@ import { PriceService } from './services/priceService';
  */
 function createAppProvider(): AppProvider {
   const store = new AppProvider({
-    documentStore: PodService,
+    documentStore: podDocumentStore,
     priceLookup: (symbol) => PriceService.price(symbol),
   });
   registerLogoutHook(() => forgetUserData(store));
@@ -40,7 +42,9 @@ SolidPodAccess.install(solidPodOperations);
 
 void loadAppConfig().then((config) => {
   setAppConfig(config);
+  RequestLimits.install(config.requestLimits);
   ExchangeService.configure(config.market.frankfurter);
+  HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);
 
   // The login screen stands in front of the page shell on every start.

@@ -47,7 +47,7 @@ function recordWrites(fail?: (method: string, url: string) => boolean): {
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const method = init?.method ?? 'GET';
     const url = String(input);
-    if (method !== 'GET') {
+    if (method !== 'GET' && method !== 'HEAD') {
       const headers = (init?.headers ?? []) as [string, string][];
       const slug = headers.find(([name]) => name === 'Slug')?.[1];
       writes.push(slug === undefined ? `${method} ${url}` : `${method} ${url} ${slug}`);
@@ -223,6 +223,7 @@ describe('a new pod', () => {
       ST.path,
       ST.iv,
       ST.encData,
+      ST.encMac,
     ]);
     expect(await rawText(`${url}.acl`)).toContain('acl:accessTo <accounts.ttl>');
     expect(await getResourcesInContainer(`${user.podRoot}ledgerlark/data`)).toEqual({

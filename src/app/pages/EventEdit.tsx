@@ -13,7 +13,9 @@ import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { PriceAndBonusFields } from './editFields/PriceAndBonusFields';
-import { entryTypesFor, isShares, moneyPrefix } from './editFields/entryTypes';
+import { TaxDetailFields } from './editFields/TaxDetailFields';
+import { TaxImpactNote } from './editFields/TaxImpactNote';
+import { entryTypesFor, isShares, isTrade, moneyPrefix } from './editFields/entryTypes';
 import {
   editedEntry,
   editFormHasChanges,
@@ -29,6 +31,8 @@ import { useFormSave } from './useFormSave';
 export interface EventEditProps {
   event: AccountEvent;
   account: Account;
+  /** Every account, for the tax years an edit of a trade changes; the one account if not given. */
+  allAccounts?: readonly Account[];
   /** Stores the changed entry (same id); fails when it was not saved to the pod. */
   onSave: (event: AccountEvent) => Promise<void>;
   /** Removes the entry and saves; reports its own failures. */
@@ -59,7 +63,14 @@ const DELETE_HELP =
   '**Delete**\n\nDelete this history entry. The balance and rate are recomputed from the remaining history.';
 
 /** The form that changes or deletes one history entry. */
-export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEditProps) {
+export function EventEdit({
+  event,
+  account,
+  allAccounts = [account],
+  onSave,
+  onDelete,
+  onClose,
+}: EventEditProps) {
   const shares = isShares(account);
   const opening = isOpening(event);
   const types = entryTypesFor(account.type);
@@ -74,6 +85,8 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
   const change = (next: Partial<EditFormValues>) => setForm((current) => ({ ...current, ...next }));
   const valid = editFormValid(event, form);
   const hasChanges = () => editFormHasChanges(form, shown);
+  // The entry as a Save would make it, for the tax years it changes.
+  const edited = editedEntry(event, shown, form);
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
@@ -174,6 +187,22 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
         bonusHelp={BONUS_HELP}
         validated={validated}
       />
+      {!opening && (
+        <TaxDetailFields
+          account={account}
+          type={form.type}
+          date={form.date}
+          valueText={form.value}
+          priceText={form.price}
+          texts={form.tax}
+          onChange={(tax) => change({ tax })}
+          editing={event}
+          validated={validated}
+        />
+      )}
+      {edited !== null && (isTrade(form.type) || isTrade(event.type)) && (
+        <TaxImpactNote accounts={allAccounts} account={account} original={event} changed={edited} />
+      )}
       <EventNoteField value={form.note} onChange={(note) => change({ note })} />
     </FormDialog>
   );

@@ -11,6 +11,7 @@ import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { PriceAndBonusFields } from './editFields/PriceAndBonusFields';
+import { TaxDetailFields } from './editFields/TaxDetailFields';
 import { entryTypesFor, isShares, moneyPrefix, whatToRecordHelp } from './editFields/entryTypes';
 import { FormDialog } from './FormDialog';
 import {
@@ -124,6 +125,17 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         onBonusChange={(bonus) => change({ bonus })}
         priceHelp={PRICE_HELP}
         bonusHelp={BONUS_HELP}
+        validated={validated}
+      />
+      <TaxDetailFields
+        account={account}
+        type={form.type}
+        date={form.date}
+        valueText={form.value}
+        priceText={form.price}
+        texts={form.tax}
+        onChange={(tax) => change({ tax })}
+        editing={null}
         validated={validated}
       />
       {form.type !== AccountEventType.balanceUpdate && (

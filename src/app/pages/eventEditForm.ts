@@ -11,6 +11,13 @@ import {
   type OptionalFigureTexts,
 } from './editFields/entryTypes';
 import { formDiffers } from './editFields/formDiffers';
+import {
+  taxDetailsFrom,
+  taxFieldsRead,
+  taxTextsChanged,
+  taxTextsOf,
+  type TaxFieldTexts,
+} from './editFields/taxFields';
 import { trimmedOrNull } from './editFields/trimmedOrNull';
 
 // What the entry edit form decides, apart from how it shows it: the texts it opens with,
@@ -27,6 +34,8 @@ export interface EditFormValues extends OptionalFigureTexts {
   /** The opening entry's rate; the other entries keep a rate in the value. */
   readonly rate: string;
   readonly note: string;
+  /** The tax details of a dividend, a trade or a fee. */
+  readonly tax: TaxFieldTexts;
 }
 
 /** The value field's first text, by the entry's type. */
@@ -56,6 +65,7 @@ export function initialEditForm(event: AccountEvent, account: Account): EditForm
     bonus: event.bonus === null ? '' : formatMoney(event.bonus),
     rate: formatRate(event.rate ?? 0),
     note: event.note ?? '',
+    tax: taxTextsOf(event),
   };
 }
 
@@ -68,12 +78,13 @@ export function editFormValid(event: AccountEvent, form: EditFormValues): boolea
   return (
     parseNum(form.value) !== null &&
     (!isOpening(event) || parseNum(form.rate) !== null) &&
-    optionalFiguresRead(form.type, form)
+    optionalFiguresRead(form.type, form) &&
+    (isOpening(event) || taxFieldsRead(form.type, form.tax))
   );
 }
 
 export function editFormHasChanges(form: EditFormValues, shown: EditFormValues): boolean {
-  return formDiffers(form, shown);
+  return formDiffers(form, shown, ['tax']) || taxTextsChanged(form.tax, shown.tax);
 }
 
 /** The figure the value field's first text was made from (a missing one counts as 0). */
@@ -121,5 +132,6 @@ export function editedEntry(
         : figures.price,
     bonus: figures.bonus === null ? null : figureOf(form.bonus, shown.bonus, event.bonus),
     note,
+    tax: taxDetailsFrom(form.type, form.tax, { texts: shown.tax, details: event.tax }),
   });
 }

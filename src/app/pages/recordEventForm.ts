@@ -11,6 +11,13 @@ import {
   type OptionalFigureTexts,
 } from './editFields/entryTypes';
 import { formDiffers } from './editFields/formDiffers';
+import {
+  EMPTY_TAX_TEXTS,
+  taxDetailsFrom,
+  taxFieldsRead,
+  taxTextsChanged,
+  type TaxFieldTexts,
+} from './editFields/taxFields';
 import { trimmedOrNull } from './editFields/trimmedOrNull';
 
 // What the record form decides, apart from how it shows it: the balance after the entry,
@@ -29,6 +36,8 @@ export interface RecordFormValues extends OptionalFigureTexts {
   readonly balance: string;
   /** Set once the user has typed in "Balance after", and never cleared: their figure stands. */
   readonly balanceEdited: boolean;
+  /** The tax details of a dividend, a trade or a fee. */
+  readonly tax: TaxFieldTexts;
 }
 
 /** A change the user makes; the form itself keeps `balanceEdited`. */
@@ -64,6 +73,7 @@ export function startRecordForm(account: Account, now: DateTime): RecordFormStar
       note: '',
       balance: shownFigure(basis, basis.balance),
       balanceEdited: false,
+      tax: EMPTY_TAX_TEXTS,
     },
   };
 }
@@ -113,7 +123,8 @@ export function recordFormValid(form: RecordFormValues): boolean {
   return (
     parseNum(form.value) !== null &&
     (form.type === T.balanceUpdate || parseNum(form.balance) !== null) &&
-    optionalFiguresRead(form.type, form)
+    optionalFiguresRead(form.type, form) &&
+    taxFieldsRead(form.type, form.tax)
   );
 }
 
@@ -122,7 +133,7 @@ export function recordFormValid(form: RecordFormValues): boolean {
  * typed in: the form rewrites it as the amount changes.
  */
 export function recordFormHasChanges(form: RecordFormValues, initial: RecordFormValues): boolean {
-  return formDiffers(form, initial, ['balance']);
+  return formDiffers(form, initial, ['balance', 'tax']) || taxTextsChanged(form.tax, initial.tax);
 }
 
 /**
@@ -175,6 +186,7 @@ export function recordSave(
       type: form.type,
       ...entryFigures(form.type, v, form),
       note: trimmedOrNull(form.note),
+      tax: taxDetailsFrom(form.type, form.tax),
     }),
   ];
   const adjusted = balanceAdjustment(form, basis);

@@ -215,7 +215,7 @@ describe('the Accounts screen, saving to the pod', () => {
         { timeout: 20_000 },
       );
       expect(failed).toHaveTextContent(
-        /^Save failedCould not record the entry in your Pod\.\s+Exception: /,
+        /^Save failedCould not record the entry in your Pod\.\s+Your Pod refused access: this login has no permission for that file or folder\.\s+Exception: AccessForbiddenException: /,
       );
       await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Save failed' })).toBeNull());

@@ -8,6 +8,7 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
 import { AccountTotalBar } from '../components/AccountTotalBar';
+import { DocumentReadFailure } from '../components/DocumentReadFailure';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
 import { AccountEdit } from '../pages/AccountEdit';
@@ -43,6 +44,14 @@ export function AccountsScreen() {
   if (store.busy) {
     return <BusyPage phase={store.startupPhase} />;
   }
+  // Accounts never read are no list to show: an empty one would pass for the real one.
+  if (store.loadFailure !== null && !store.documentRead) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <DocumentReadFailure store={store} error={store.loadFailure} />
+      </Box>
+    );
+  }
 
   const openAccounts = filterAccounts(store.openAccounts, query);
   const closedAccounts = filterAccounts(store.closedAccounts, query);
@@ -74,6 +83,9 @@ export function AccountsScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {store.loadFailure !== null && (
+        <DocumentReadFailure store={store} error={store.loadFailure} banner />
+      )}
       <Box sx={{ p: 2, pb: 1 }}>
         <SearchRow
           hint="Search accounts…"

@@ -203,6 +203,35 @@ describe('AppProvider changes', () => {
     expect(now.currentBalance).toBe(55);
   });
 
+  it('adds imported entries in date order among the account’s own, and remembers a mapping', () => {
+    const a = open('a').applyEvent(new AccountEvent({ date: day(3, 9), type: E.fee, amount: 1 }));
+    const { store, notified } = storeWith([a, open('b')]);
+    const imported = [
+      new AccountEvent({ date: day(3, 5), type: E.deposit, amount: 20, importId: 'x1' }),
+      new AccountEvent({ date: day(3, 12), type: E.interest, amount: 0.5, importId: 'x2' }),
+    ];
+    const mapping = { hasHeader: false, dateOrder: 'dmy', date: 0, amount: 1 };
+    store.importEntries(a.id, imported, mapping);
+    const [after, other] = store.allAccounts;
+    let now = after;
+    expect(now.events.map((e) => [e.type, e.balance, e.importId])).toEqual([
+      [E.created, 100, null],
+      [E.deposit, 120, 'x1'],
+      [E.fee, 119, null],
+      [E.interest, 119.5, 'x2'],
+    ]);
+    expect([now.currentBalance, now.currentRate, now.importMapping]).toEqual([
+      119.5,
+      4.25,
+      mapping,
+    ]);
+    expect(other.events).toHaveLength(1);
+    store.importEntries(a.id, []);
+    now = store.allAccounts[0];
+    expect([now.events.length, now.importMapping]).toEqual([4, mapping]);
+    expect(notified()).toBe(2);
+  });
+
   it('imports only accounts whose id is not held, notifying only when it added some', () => {
     const held = open('held');
     const { store, notified } = storeWith([held]);
@@ -283,7 +312,9 @@ describe('accounts document', () => {
   /** The document in memory; `hold` makes reads wait until released. */
   class FakeDocument implements AccountsDocumentStore {
     saved: (readonly Account[])[] = [];
+    saveOptions: unknown[] = [];
     failSave: string | null = null;
+    failure: unknown = null;
     private _gate: Promise<void> | null = null;
     constructor(public stored: readonly Account[] | null) {}
     hold(): () => void {
@@ -293,11 +324,15 @@ describe('accounts document', () => {
     }
     async loadAccounts() {
       if (this._gate) await this._gate;
-      return this.stored;
+      return this.failure === null ? this.stored : null;
     }
-    async saveAccounts(accounts: readonly Account[]) {
+    async saveAccounts(accounts: readonly Account[], options?: unknown) {
       this.saved.push(accounts);
+      this.saveOptions.push(options);
       return this.failSave;
+    }
+    readFailure() {
+      return this.failure;
     }
   }
   const fakeDocument = (initial: readonly Account[] | null) => new FakeDocument(initial);
@@ -371,6 +406,31 @@ describe('accounts document', () => {
     expect(await store.refreshFromPod()).toBe(true);
     doc.stored = null;
     expect(await store.refreshFromPod()).toBe(false);
+  });
+
+  it('keeps why a read failed, raises it from a refresh, and lifts it by a replacement', async () => {
+    const damaged = new Error('damaged');
+    const doc = fakeDocument(null);
+    doc.failure = damaged;
+    const { store } = storeWith([], { documentStore: doc });
+    await store.loadFromPod();
+    expect([store.loadFailure, store.documentRead, store.allAccounts]).toEqual([
+      damaged,
+      false,
+      [],
+    ]);
+    await expect(store.refreshFromPod()).rejects.toBe(damaged);
+
+    const restored = [open('from the backup')];
+    expect(await store.replaceUnreadableDocument(restored)).toBeNull();
+    expect(doc.saveOptions).toEqual([{ replaceUnreadable: true }]);
+    expect([store.loadFailure, store.documentRead]).toEqual([null, true]);
+    expect(store.allAccounts).toEqual(restored);
+
+    // A read of no document at all is a read: there are no accounts yet.
+    const fresh = new AppProvider({ documentStore: fakeDocument(null) });
+    await fresh.loadFromPod();
+    expect([fresh.loadFailure, fresh.documentRead]).toEqual([null, true]);
   });
 });
 

@@ -3,6 +3,7 @@ import { Account } from '../models/account';
 import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
+import type { StoredImportMapping } from '../models/csvColumnMapping';
 import { DateTime } from '../models/dateTime';
 
 /** Where the start-up sequence has got to. */
@@ -26,12 +27,19 @@ export interface HistoryRow {
 
 /**
  * The accounts document the store loads and saves. Failures come back in the result, not
- * as errors: `loadAccounts` gives null when the read failed, `saveAccounts` the error's
- * text (null on success). The pod service is the real one.
+ * as errors: `loadAccounts` gives null when there was nothing to read (no document yet) or
+ * the read failed, and then `readFailure` says why it failed (null for no document);
+ * `saveAccounts` gives the error's text (null on success). The pod service is the real one.
  */
 export interface AccountsDocumentStore {
   loadAccounts(): Promise<readonly Account[] | null>;
-  saveAccounts(accounts: readonly Account[]): Promise<string | null>;
+  /** `replaceUnreadable`: the user chose to replace a document that could not be read. */
+  saveAccounts(
+    accounts: readonly Account[],
+    options?: { readonly replaceUnreadable?: boolean },
+  ): Promise<string | null>;
+  /** Why the last load failed, when the document is there but was not read. */
+  readFailure?(): unknown;
 }
 
 /** The latest fetched price of a share symbol, if there is one. */
@@ -65,6 +73,8 @@ const PRICE_MOVE = 0.0001 - 1e-9;
 export class AppProvider extends ChangeNotifier {
   private _accounts: readonly Account[] = Object.freeze([]);
   private _loadsRunning = 0;
+  private _loadFailure: unknown = null;
+  private _documentRead = false;
   private _startupPhase: StartupPhase = StartupPhase.idle;
   private _documentStore: AccountsDocumentStore | null;
   private _priceLookup: PriceLookup;
@@ -140,6 +150,35 @@ export class AppProvider extends ChangeNotifier {
     return this._startupPhase;
   }
 
+  /**
+   * Why the accounts document could not be read the last time it was loaded; null when it
+   * was read (or there is none yet). While set, saves leave the document alone.
+   */
+  get loadFailure(): unknown {
+    return this._loadFailure;
+  }
+
+  /**
+   * Whether the accounts held are the document's: it was read (or found absent, so there are
+   * none) at least once. Until then an empty list is no real list, and screens say so.
+   */
+  get documentRead(): boolean {
+    return this._documentRead;
+  }
+
+  /** Forgets the accounts and what the last load found (logout). */
+  forgetDocument(): void {
+    this._loadFailure = null;
+    this._documentRead = false;
+    this._replace([]);
+  }
+
+  /** Records why the accounts could not be loaded at all (a failure before the read). */
+  noteLoadFailure(error: unknown): void {
+    this._loadFailure = error;
+    this.notifyListeners();
+  }
+
   setStartupPhase(phase: StartupPhase): void {
     this._startupPhase = phase;
     this.notifyListeners();
@@ -180,6 +219,23 @@ export class AppProvider extends ChangeNotifier {
     this._replace(
       this._accounts.map((a) =>
         a.id === accountId ? a.rebuilt(a.events.filter((e) => e.id !== eventId)) : a,
+      ),
+    );
+  }
+
+  /**
+   * Adds entries imported from a statement to the account and replays it, so that they take
+   * their places by date among its entries; with a mapping, the account remembers it for
+   * the next statement (undefined keeps the one it has).
+   */
+  importEntries(
+    accountId: string,
+    events: readonly AccountEvent[],
+    importMapping?: StoredImportMapping,
+  ): void {
+    this._replace(
+      this._accounts.map((a) =>
+        a.id === accountId ? a.copyWith({ importMapping }).rebuilt([...a.events, ...events]) : a,
       ),
     );
   }
@@ -234,19 +290,44 @@ export class AppProvider extends ChangeNotifier {
 
   /**
    * Reads the accounts document; a list read (even an empty one) becomes the accounts, a
-   * failed read leaves them as they were. `busy` is true while it runs.
+   * failed read leaves them as they were and is kept in `loadFailure`. `busy` is true while
+   * it runs.
    */
   async loadFromPod(): Promise<void> {
     // A count rather than a flag, so that overlapping loads keep `busy` until the last ends.
     this._loadsRunning++;
     this.notifyListeners();
     try {
-      const accounts = await this._readDocument();
-      if (accounts !== null) this._accounts = Object.freeze([...accounts]);
+      const read = await this._readDocument();
+      if (read.accounts !== null) this._accounts = Object.freeze([...read.accounts]);
+      this._loadFailure = read.failure;
+      if (read.failure === null) this._documentRead = true;
     } finally {
       this._loadsRunning--;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Replaces the accounts document that could not be read with these accounts (the user
+   * chose to, knowing that what it holds is lost). The accounts take the store's place;
+   * null on success, else the error's text.
+   */
+  async replaceUnreadableDocument(accounts: readonly Account[]): Promise<string | null> {
+    this._replace([...accounts]);
+    if (this._documentStore === null) return 'No accounts document store is set';
+    let error: string | null;
+    try {
+      error = await this._documentStore.saveAccounts(this._accounts, { replaceUnreadable: true });
+    } catch (e) {
+      error = String(e);
+    }
+    if (error === null) {
+      this._loadFailure = null;
+      this._documentRead = true;
+    }
+    this.notifyListeners();
+    return error;
   }
 
   /**
@@ -269,20 +350,32 @@ export class AppProvider extends ChangeNotifier {
     return error;
   }
 
-  /** Loads the accounts document again; true when the accounts' content changed. */
+  /**
+   * Loads the accounts document again; true when the accounts' content changed. A read
+   * that failed is raised: it says nothing of whether the document changed.
+   */
   async refreshFromPod(): Promise<boolean> {
     const before = accountsSignature(this._accounts);
     await this.loadFromPod();
+    if (this._loadFailure !== null) throw this._loadFailure;
     return accountsSignature(this._accounts) !== before;
   }
 
-  private async _readDocument(): Promise<readonly Account[] | null> {
-    if (this._documentStore === null) return null;
+  private async _readDocument(): Promise<{
+    accounts: readonly Account[] | null;
+    failure: unknown;
+  }> {
+    const documentStore = this._documentStore;
+    if (documentStore === null) return { accounts: null, failure: null };
     try {
-      return await this._documentStore.loadAccounts();
+      const accounts = await documentStore.loadAccounts();
+      return {
+        accounts,
+        failure: accounts === null ? (documentStore.readFailure?.() ?? null) : null,
+      };
     } catch (e) {
       console.log(`[AppProvider] loadFromPod error: ${String(e)}`);
-      return null;
+      return { accounts: null, failure: e };
     }
   }
 

@@ -7,7 +7,7 @@ import { PodService } from './podService';
  * see them, and that user's first save would write them into their own pod.
  */
 export function forgetUserData(store: AppProvider): void {
-  for (const account of store.allAccounts) store.deleteAccount(account.id);
+  store.forgetDocument();
   store.setStartupPhase('idle');
   PodService.reset();
 }

@@ -1,5 +1,7 @@
 import * as oauth from 'oauth4webapi';
 import { Clock } from '../../platform/clock';
+import { RequestLimits } from '../../platform/requestLimits';
+import { SolidAuthDiscoveryException, SolidAuthStateException } from '../models/solidAuthException';
 import { loginLogger } from '../loginLogger';
 import type { SecureStore } from '../../platform/secureStorage';
 import { SystemBrowser, type AuthorizationBrowser } from './systemBrowser';
@@ -100,8 +102,16 @@ export class OidcUserManager {
 
   /** Loads the discovery document and the stored user, refreshing stale tokens first. */
   async init(): Promise<void> {
-    const response = await oauth.discoveryRequest(this._issuerUrl, this._options());
-    this._as = await oauth.processDiscoveryResponse(this._issuerUrl, response);
+    try {
+      const response = await oauth.discoveryRequest(this._issuerUrl, this._options());
+      this._as = await oauth.processDiscoveryResponse(this._issuerUrl, response);
+    } catch (error) {
+      throw new SolidAuthDiscoveryException(
+        this._issuerUrl.href,
+        `The login server's discovery document could not be read: ${describe(error)}`,
+        { url: this._issuerUrl.href, ...oauthDetails(error) },
+      );
+    }
     const stored = parseJson<OidcUser>(await this.settings.store.read(OIDC_USER_KEY));
     if (stored === null || typeof stored.accessToken !== 'string') return;
     if (stored.issuer !== this._as.issuer || stored.clientId !== this.settings.clientId) {
@@ -124,7 +134,10 @@ export class OidcUserManager {
   async loginAuthorizationCodeFlow(): Promise<OidcUser | null> {
     const as = this._requireAs();
     if (as.authorization_endpoint === undefined)
-      throw new Error('The provider has no authorisation endpoint');
+      throw new SolidAuthDiscoveryException(
+        as.issuer,
+        'The provider has no authorisation endpoint',
+      );
     const pending: PendingLogin = {
       issuer: as.issuer,
       clientId: this.settings.clientId,
@@ -431,18 +444,33 @@ export class OidcUserManager {
 
   private _tokenEndpoint(): string {
     const endpoint = this._requireAs().token_endpoint;
-    if (endpoint === undefined) throw new Error('The provider has no token endpoint');
+    if (endpoint === undefined) {
+      throw new SolidAuthDiscoveryException(
+        this._issuerUrl.href,
+        'The provider has no token endpoint',
+      );
+    }
     return endpoint;
   }
 
   private _requireAs(): oauth.AuthorizationServer {
-    if (this._as === null) throw new Error('OidcUserManager.init() has not run');
+    if (this._as === null) throw new SolidAuthStateException('OidcUserManager.init() has not run');
     return this._as;
   }
 
-  /** Plain http is allowed only for a provider on this machine (development and tests). */
-  private _options(): { [oauth.allowInsecureRequests]?: boolean } {
-    return isLoopback(this._issuerUrl) ? { [oauth.allowInsecureRequests]: true } : {};
+  /**
+   * Options of every request to the provider: a time limit (discovery and the token
+   * requests alike), and plain http only for a provider on this machine (development and
+   * tests).
+   */
+  private _options(): {
+    [oauth.allowInsecureRequests]?: boolean;
+    signal: (url: string) => AbortSignal;
+  } {
+    const signal = () => AbortSignal.timeout(RequestLimits.loginMs);
+    return isLoopback(this._issuerUrl)
+      ? { [oauth.allowInsecureRequests]: true, signal }
+      : { signal };
   }
 }
 
@@ -452,6 +480,18 @@ function safeBrowser(): AuthorizationBrowser | null {
   } catch {
     return null;
   }
+}
+
+/** What an OAuth library failure says of the server's answer, for a failure to keep. */
+function oauthDetails(error: unknown): { status?: number; serverText?: string; cause: unknown } {
+  if (error instanceof oauth.ResponseBodyError) {
+    return {
+      status: error.status,
+      serverText: `${error.error}: ${error.error_description ?? ''}`,
+      cause: error,
+    };
+  }
+  return { cause: error };
 }
 
 /** An error's kind and message, for log lines (never a token: oauth4webapi puts none in messages). */

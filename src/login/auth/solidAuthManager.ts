@@ -1,12 +1,13 @@
 import { Clock } from '../../platform/clock';
-import { failedForWantOfCors } from '../../platform/corsCheck';
+import { failedForWantOfCors, isUnanswered } from '../../platform/corsCheck';
 import { loginLogger } from '../loginLogger';
 import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
 import { DpopKeyManager } from '../dpop/dpopKeyManager';
 import { SolidAuthData } from '../models/solidAuthData';
 import {
-  SolidServerUnsupportedException,
+  SolidAuthStateException,
   SolidAuthTokenException,
+  SolidServerUnsupportedException,
 } from '../models/solidAuthException';
 import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { WebIdUtils } from '../utils/webIdUtils';
@@ -55,7 +56,7 @@ export class SolidAuthManager {
 
   get keyManager(): DpopKeyManager {
     if (this._keyManager === null) {
-      throw new Error(
+      throw new SolidAuthStateException(
         'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
       );
     }
@@ -64,7 +65,7 @@ export class SolidAuthManager {
 
   get oidcManager(): OidcUserManager {
     if (this._oidcManager === null) {
-      throw new Error(
+      throw new SolidAuthStateException(
         'SolidAuthManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',
       );
     }
@@ -310,12 +311,12 @@ export class SolidAuthManager {
  * is there but sends no CORS headers (a page sees both as the same network failure).
  */
 async function explainUnanswered(error: unknown, server: string): Promise<never> {
-  if (error instanceof TypeError && (await failedForWantOfCors(server))) {
+  if (isUnanswered(error) && (await failedForWantOfCors(server))) {
     throw new SolidServerUnsupportedException(
       server,
       'noCors',
       `${server} does not send the CORS headers that let a web app such as this one use it.`,
-      { cause: error },
+      { url: server, cause: error },
     );
   }
   throw error;

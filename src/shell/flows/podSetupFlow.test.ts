@@ -23,7 +23,7 @@ function harness({ loggedOut = true } = {}) {
       busyOpen++;
       return { close: () => busyOpen-- };
     },
-    showError: (text) => seen.push(`error: ${text}`),
+    showFailure: (error) => seen.push(`failed: ${String(error)}`),
     confirmLogout: async () => {
       seen.push('logout asked');
       return loggedOut;
@@ -68,7 +68,7 @@ describe('PodSetupFlow', () => {
     });
     expect(h.seen).toEqual([
       'busy Creating resources...',
-      'error: Setup failed: SecurityKeyVerificationException: wrong key',
+      'failed: SecurityKeyVerificationException: wrong key',
     ]);
     expect(h.busyOpen()).toBe(0);
 

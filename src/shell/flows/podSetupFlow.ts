@@ -7,8 +7,8 @@ export interface PodSetupParts {
   readonly pod: Pick<SolidPodOperations, 'getWebId' | 'getAppNameVersion' | 'initPod'>;
   /** A busy dialog that cannot be dismissed. */
   showBusy(text: string): { close(): void };
-  /** A floating message in the error colour, for 6 seconds. */
-  showError(text: string): void;
+  /** Tells the user that the set-up failed, and why (the screen stays for another try). */
+  showFailure(error: unknown): void;
   /** The logout question and the logout; true after a complete logout. */
   confirmLogout(): Promise<boolean>;
   /** Forgets that the security key is known in this run of the app. */
@@ -119,6 +119,6 @@ export class PodSetupFlow extends ScreenFlow<PodSetupState> {
   /** The one place a failed set-up reaches the user; the screen stays for another try. */
   private reportFailure(error: unknown): void {
     this.go({ step: 'failed', error });
-    this.parts.showError(`Setup failed: ${String(error)}`);
+    this.parts.showFailure(error);
   }
 }

@@ -23,13 +23,13 @@ import { useNotifier } from '../../platform/useNotifier';
 import { NewKeyForm } from '../components/NewKeyForm';
 import { SolidMarkdownTooltip } from '../components/SolidMarkdownTooltip';
 import { showBusyDialog } from '../components/solidAlerts';
+import { showSetupFailure } from '../components/showFailureDialog';
 import { PodSetupFlow, type PodSetupParts } from '../flows/podSetupFlow';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
 import { securityKeyNotifier } from '../services/securityKeyNotifier';
 import { SolidDialogs } from '../services/solidDialogs';
 import { solidNavigator } from '../services/solidNavigator';
 import { SolidPodAccess, type SolidStructureCheck } from '../services/solidPodAccess';
-import { solidSnackBars } from '../services/solidSnackBars';
 import { appDisplayName } from '../utils/appDisplayName';
 import { setupResources } from '../utils/setupResources';
 
@@ -102,7 +102,7 @@ function podSetupParts(child: ReactNode, loginScreen: ReactNode): PodSetupParts 
       return SolidPodAccess.ops;
     },
     showBusy: (text) => showBusyDialog(text),
-    showError: (text) => void solidSnackBars.show(text, { durationMs: 6000, tone: 'error' }),
+    showFailure: (error) => void showSetupFailure(error),
     confirmLogout: () => SolidAuthHandler.confirmAndLogout(),
     resetSecurityKey: () => securityKeyNotifier.reset(),
     showApp: () => solidNavigator.replaceAll(child),

@@ -2,10 +2,16 @@ import { Random } from '../../../platform/random';
 import {
   ResourceContentType,
   ResourceStatus,
+  checkResource,
   checkResourceStatus,
   createResource,
 } from '../api/resources';
-import { AccessForbiddenException } from '../exceptions';
+import {
+  AccessForbiddenException,
+  PodRequestException,
+  ResourceNotDecryptableException,
+} from '../exceptions';
+import { ENC_MAC_SCHEME } from './integrity';
 import { genAclTurtle } from '../utils/genAclTurtle';
 import { KeyManager } from './keyManager';
 import { extractResourcePathFromUrl } from '../utils/podUrls';
@@ -22,18 +28,28 @@ export async function configureEncKey(
     const existing = await KeyManager.getIndividualKey(fileUrl);
     if (existing) return existing;
     const key = Random.bytes(32);
-    await KeyManager.addIndividualKey(key, extractResourcePathFromUrl(fileUrl));
+    // A new file is written with its integrity value from the first write on.
+    await KeyManager.addIndividualKey(
+      key,
+      extractResourcePathFromUrl(fileUrl),
+      true,
+      ENC_MAC_SCHEME,
+    );
     return key;
   }
   const dirUrl = inheritKeyFrom;
-  const status = await checkResourceStatus(dirUrl, false);
+  const { status, httpStatus } = await checkResource(dirUrl, false);
   if (status === ResourceStatus.forbidden) {
     throw new AccessForbiddenException(
       `Access to directory "${dirUrl}" is forbidden, writePod() aborted`,
+      { url: dirUrl, status: httpStatus },
     );
   }
   if (status === ResourceStatus.unknown) {
-    throw new Error(`Unable to determine if directory "${dirUrl}" exists, writePod() aborted`);
+    throw new PodRequestException(
+      `Unable to determine if directory "${dirUrl}" exists, writePod() aborted`,
+      { url: dirUrl, status: httpStatus },
+    );
   }
   if (status === ResourceStatus.notExist) {
     console.log(
@@ -50,7 +66,11 @@ export async function configureEncKey(
     console.log(`Directory "${dirUrl}" and key exists. Continuing the process...`);
   }
   const key = await KeyManager.getIndividualKey(dirUrl);
-  if (!key) throw new Error(`No encryption key found for ${dirUrl}`);
+  if (!key) {
+    throw new ResourceNotDecryptableException(`No encryption key found for ${dirUrl}`, {
+      url: dirUrl,
+    });
+  }
   return key;
 }
 

@@ -1,4 +1,5 @@
 import { httpRequest, type HttpResponse } from '../../../platform/http';
+import { RequestLimits } from '../../../platform/requestLimits';
 import { ACL } from '../../turtle/namespaces';
 import { MODE_NAMES, type AccessMode } from '../constants/acl';
 import { getTokensForResource } from './authData';
@@ -48,7 +49,7 @@ async function authenticated(url: string, method: 'GET' | 'HEAD'): Promise<HttpR
   return httpRequest(url, {
     method,
     headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
-    readBody: () => false,
+    idleTimeoutMs: RequestLimits.podMsFor(0),
   });
 }
 

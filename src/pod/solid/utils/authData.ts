@@ -5,9 +5,16 @@ import type { SolidAuthData } from '../../../login/models/solidAuthData';
 import { SolidServerUnsupportedException } from '../../../login/models/solidAuthException';
 import type { SolidOidcConfig } from '../../../login/models/solidOidcConfig';
 import { ChangeNotifier } from '../../../platform/changeNotifier';
-import { failedForWantOfCors } from '../../../platform/corsCheck';
+import { failedForWantOfCors, isUnanswered } from '../../../platform/corsCheck';
 import { Clock } from '../../../platform/clock';
 import { httpRequest } from '../../../platform/http';
+import { RequestLimits } from '../../../platform/requestLimits';
+import {
+  InvalidPodOperationException,
+  NotLoggedInException,
+  PodRequestException,
+  unansweredFailure,
+} from '../exceptions';
 import { isJwtExpired } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { SecureStorage } from '../../../platform/secureStorage';
@@ -283,9 +290,13 @@ export async function getTokensForResource(
   method: string,
 ): Promise<{ accessToken: string; dpopToken: string }> {
   const data = await AuthDataManager.loadAuthData();
-  if (data === null) throw new Error('Authentication data not available. Please login first.');
+  if (data === null) {
+    throw new NotLoggedInException('Authentication data not available. Please login first.');
+  }
   const manager = AuthDataManager.authManager;
-  if (manager === null) throw new Error('Auth manager not available. Please login first.');
+  if (manager === null) {
+    throw new NotLoggedInException('Auth manager not available. Please login first.');
+  }
   const dpopToken = await DpopTokenGenerator.generateForRequest(
     data.accessToken,
     url,
@@ -327,11 +338,21 @@ function currentOrigin(): string | null {
 async function fetchProfile(webId: string): Promise<string> {
   const url = webId.replaceAll('#me', '');
   const { accessToken, dpopToken } = await getTokensForResource(url, 'GET');
-  const response = await httpRequest(url, {
-    headers: { Accept: 'text/turtle', Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
-  });
+  let response;
+  try {
+    response = await httpRequest(url, {
+      headers: { Accept: 'text/turtle', Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
+      timeoutMs: RequestLimits.loginMs,
+    });
+  } catch (error) {
+    throw unansweredFailure(error, 'GET', url);
+  }
   if (response.status !== 200) {
-    throw new Error(`Profile ${url} could not be read: HTTP ${response.status}`);
+    throw new PodRequestException(`Profile ${url} could not be read: HTTP ${response.status}`, {
+      url,
+      status: response.status,
+      serverText: response.text(),
+    });
   }
   return new TextDecoder('utf-8').decode(response.body);
 }
@@ -346,6 +367,7 @@ async function containerLink(url: string): Promise<string | null> {
     const response = await httpRequest(url, {
       method: 'HEAD',
       headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
+      timeoutMs: RequestLimits.loginMs,
     });
     return response.headers.get('link');
   } catch (error) {
@@ -362,12 +384,12 @@ async function containerLink(url: string): Promise<string | null> {
 async function sessionResult(data: SolidAuthData): Promise<SolidLoginResult> {
   const profile = await fetchProfile(data.webId).catch(async (error: unknown) => {
     // A pod that does not let a page send the session's headers fails before it answers.
-    if (error instanceof TypeError && (await failedForWantOfCors(data.webId))) {
+    if (isUnanswered(error) && (await failedForWantOfCors(data.webId))) {
       throw new SolidServerUnsupportedException(
         data.webId,
         'noCors',
         `The server of ${data.webId} does not send the CORS headers that let a web app such as this one read your pod.`,
-        { cause: error },
+        { url: data.webId, cause: error },
       );
     }
     throw error;
@@ -410,7 +432,7 @@ export async function solidAuthenticate(
       if (existing !== null) return await sessionResult(existing);
     }
     if (oidcClientId === '') {
-      throw new Error(
+      throw new InvalidPodOperationException(
         "oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.",
       );
     }

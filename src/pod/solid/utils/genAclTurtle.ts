@@ -16,6 +16,7 @@ import {
   modeIri,
   type AccessMode,
 } from '../constants/acl';
+import { InvalidPodOperationException, NotLoggedInException } from '../exceptions';
 import { getWebId } from './authData';
 
 export interface AclOptions {
@@ -48,9 +49,9 @@ export async function genAclTurtle(resourceUrl: string, options: AclOptions = {}
 
   const target = isFile ? resourceUrl.slice(resourceUrl.lastIndexOf('/') + 1) : './';
   const owner = options.externalWebId ? options.externalWebId : await getWebId();
-  if (!owner) throw new Error('Not logged in: cannot perform permission operation');
+  if (!owner) throw new NotLoggedInException('Not logged in: cannot perform permission operation');
   if (thirdParty.has(owner))
-    throw new Error('Owner WebID cannot also be in third party access list');
+    throw new InvalidPodOperationException('Owner WebID cannot also be in third party access list');
 
   const grants: { agent: string; predicate: string; modes: ReadonlySet<AccessMode> }[] = [
     { agent: owner, predicate: ACL_AGENT, modes: ownerAccess },

@@ -5,6 +5,7 @@ import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
 import {
   ResourceContentType,
   ResourceStatus,
+  checkResource,
   checkResourceStatus,
   createDir,
   createResource,
@@ -17,7 +18,11 @@ import {
   getIndKeyPath,
   getPubKeyPath,
 } from '../constants/paths';
-import { NotLoggedInException } from '../exceptions';
+import {
+  InvalidPodOperationException,
+  NotLoggedInException,
+  PodRequestException,
+} from '../exceptions';
 import { isUserLoggedIn } from './authData';
 import { genAclTurtle, type AclOptions } from './genAclTurtle';
 import { TERMS_TITLE } from '../keys/keyFiles';
@@ -60,10 +65,13 @@ function aclFor(aclUrl: string, name: string): AclOptions {
 }
 
 async function checkedStatus(url: string, isFile: boolean): Promise<ResourceStatus> {
-  const status = await checkResourceStatus(url, isFile);
+  const { status, httpStatus } = await checkResource(url, isFile);
   // New keys must never replace keys that are there but could not be seen.
   if (status === ResourceStatus.unknown || status === ResourceStatus.forbidden) {
-    throw new Error(`Unable to determine if ${url} exists, initPod() aborted`);
+    throw new PodRequestException(`Unable to determine if ${url} exists, initPod() aborted`, {
+      url,
+      status: httpStatus,
+    });
   }
   return status;
 }
@@ -94,7 +102,9 @@ export async function initPod(
     encDirStatus === ResourceStatus.exist &&
     (await checkedStatus(encKeyUrl, true)) === ResourceStatus.exist;
   if (encDirStatus !== ResourceStatus.exist && !missingFolders.includes(encDirUrl)) {
-    throw new Error(`Can not initialise POD without creating ${encDirUrl}`);
+    throw new InvalidPodOperationException(`Can not initialise POD without creating ${encDirUrl}`, {
+      url: encDirUrl,
+    });
   }
 
   // The lists may come from a check made before an earlier attempt that failed part-way (the

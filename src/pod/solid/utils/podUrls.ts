@@ -1,4 +1,5 @@
 import { getAppDirName, getDataDirPath, protectedPaths } from '../constants/paths';
+import { InvalidPodOperationException, NotLoggedInException } from '../exceptions';
 import { getWebId } from './authData';
 import { currentStorage } from './podStorage';
 
@@ -76,8 +77,8 @@ function sameOrigin(a: string, b: string): boolean {
 async function podRootOf(webId: string | null | undefined): Promise<string> {
   const id = webId ?? (await getWebId());
   const parts = id ? parseUrl(id) : null;
-  if (!id || !parts) throw new Error('WebID is null');
-  if (parts.segments.length === 0) throw new Error(`Invalide WebID (${id})`);
+  if (!id || !parts) throw new NotLoggedInException('WebID is null');
+  if (parts.segments.length === 0) throw new InvalidPodOperationException(`Invalide WebID (${id})`);
   const storage = currentStorage();
   if (storage !== null && storage.webId === id) return storage.root.replace(/\/$/, '');
   return `${parts.origin}/${parts.segments[0]}`;
