@@ -22,7 +22,7 @@ interface ServerKind {
   /** A new user and how they get through the server's own login pages in the popup. */
   readonly newUser: (
     server: string,
-  ) => Promise<{ podRoot: string; logIn: (popup: Page) => Promise<void> }>;
+  ) => Promise<{ podRoot: string; logIn: (popup: Page) => Promise<unknown> }>;
 }
 
 /** The Node Solid Server's own login page (when the browser is not logged in there) and consent page. */

@@ -18,4 +18,10 @@ export interface PublicConfig {
   readonly market: { readonly frankfurter: string; readonly yahoo: string };
   /** Time limits of the app's requests: pod reads and writes, and the login's requests. */
   readonly requestLimits: { readonly podMs: number; readonly loginMs: number };
+  /**
+   * The origins besides its own that the page may reach (its Content-Security-Policy names
+   * them), and the cookie in which the page names more; absent when no app server stands
+   * behind the page, which then sets no policy.
+   */
+  readonly connect?: { readonly origins: readonly string[]; readonly cookie: string };
 }

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       infoUrl: 'https://solidproject.org/',
       podTimeoutMs: 30_000,
       loginTimeoutMs: 15_000,
+      sourceMaps: false,
     });
   });
 
@@ -38,6 +39,7 @@ describe('loadSettings', () => {
         LEDGERLARK_INFO_URL: 'https://money.example/help.html',
         LEDGERLARK_POD_TIMEOUT: '45',
         LEDGERLARK_LOGIN_TIMEOUT: '2.5',
+        LEDGERLARK_SOURCE_MAPS: 'true',
       },
       '/srv/ledgerlark',
     );
@@ -55,6 +57,7 @@ describe('loadSettings', () => {
       infoUrl: 'https://money.example/help.html',
       podTimeoutMs: 45_000,
       loginTimeoutMs: 2_500,
+      sourceMaps: true,
     });
   });
 
@@ -66,6 +69,7 @@ describe('loadSettings', () => {
     ['LEDGERLARK_POD_SERVER', 'https://user:pw@pods.example', /without query, fragment or login/],
     ['LEDGERLARK_POD_TIMEOUT', '0', /number of seconds/],
     ['LEDGERLARK_LOGIN_TIMEOUT', '15s', /number of seconds/],
+    ['LEDGERLARK_SOURCE_MAPS', 'yes', /true or false/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -33,6 +33,8 @@ export interface ServerSettings {
   readonly podTimeoutMs: number;
   /** How long the app waits for issuer discovery, the WebID profile and token requests. */
   readonly loginTimeoutMs: number;
+  /** Whether the build makes source maps and the app server serves them (default not). */
+  readonly sourceMaps: boolean;
 }
 
 export const DEFAULTS = {
@@ -117,6 +119,13 @@ function seconds(env: Env, name: string, fallbackMs: number): number {
   return Math.round(Number(value) * 1000);
 }
 
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new SettingsError(`${name} must be true or false, not "${value}"`);
+}
+
 export function localPodUrl(podPort: number): string {
   return `http://localhost:${podPort}/`;
 }
@@ -165,5 +174,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     ),
     podTimeoutMs: seconds(env, 'LEDGERLARK_POD_TIMEOUT', DEFAULTS.podTimeoutMs),
     loginTimeoutMs: seconds(env, 'LEDGERLARK_LOGIN_TIMEOUT', DEFAULTS.loginTimeoutMs),
+    sourceMaps: flag(env, 'LEDGERLARK_SOURCE_MAPS'),
   };
 }

@@ -54,6 +54,7 @@ export async function startLedgerLark(
       marketTimeoutMs: DEFAULTS.marketTimeoutMs,
       podTimeoutMs: settings.podTimeoutMs,
       loginTimeoutMs: settings.loginTimeoutMs,
+      serveSourceMaps: settings.sourceMaps,
       log: options.log,
     });
 

@@ -12,8 +12,7 @@ describe('marketRequestFor', () => {
     [chart('BHP.AX'), 'https://quotes.test/v8/finance/chart/BHP.AX?range=1d&interval=1d'],
     [chart('%5EAXJO'), 'https://quotes.test/v8/finance/chart/%5EAXJO?range=1d&interval=1d'],
     [chart('AUDUSD%3DX'), 'https://quotes.test/v8/finance/chart/AUDUSD%3DX?range=1d&interval=1d'],
-    // An encoded slash stays inside the one segment.
-    [chart('A%2FB'), 'https://quotes.test/v8/finance/chart/A%2FB?range=1d&interval=1d'],
+    [chart('brk-b'), 'https://quotes.test/v8/finance/chart/brk-b?range=1d&interval=1d'],
     [
       '/market/yahoo/v8/finance/chart/VAS.AX?interval=1d&range=1d',
       'https://quotes.test/v8/finance/chart/VAS.AX?range=1d&interval=1d',
@@ -38,7 +37,12 @@ describe('marketRequestFor', () => {
     ['an empty symbol', chart('')],
     ['a control character', chart('A%0AB')],
     ['a broken escape', chart('%E0%A4%A')],
-    ['a very long symbol', chart('A'.repeat(65))],
+    ['a symbol longer than 20 characters', chart('A'.repeat(21))],
+    ['an encoded slash in a symbol', chart('A%2FB')],
+    ['an encoded backslash in a symbol', chart('A%5CB')],
+    ['an encoded query in a symbol', chart('A%3Frange%3D5y')],
+    ['markup as a symbol', chart(encodeURIComponent('<img src=x>'))],
+    ['a blank in a symbol', chart('BHP%20AX')],
     ['an absolute URL', 'http://evil.test/market/frankfurter/latest?from=AUD'],
     ['a scheme-relative target', '//evil.test/market/frankfurter/latest?from=AUD'],
     ['another Frankfurter path', '/market/frankfurter/currencies?from=AUD'],

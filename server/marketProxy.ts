@@ -22,7 +22,12 @@ export const MARKET_PATHS = {
 } as const;
 
 const CHART_PREFIX = `${MARKET_PATHS.yahoo}/v8/finance/chart/`;
-const MAX_SYMBOL_LENGTH = 64;
+/**
+ * What a market symbol can be, as the account form accepts it (src/app/models/tickerSymbol.ts,
+ * which the server may not import): letters, digits, ".", "-", "^" and "=", at most 20, at
+ * least one a letter or digit.
+ */
+const TICKER_SYMBOL = /^(?=.*[A-Za-z0-9])[A-Za-z0-9.^=-]{1,20}$/;
 /** The rate service publishes from 4 January 1999; a day is "YYYY-MM-DD", nothing else. */
 const RATES_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FIRST_RATES_YEAR = 1999;
@@ -56,11 +61,9 @@ function symbolFrom(segment: string): string | null {
   } catch {
     return null;
   }
-  // "." and ".." would be folded away by URL parsing upstream and climb out of the chart path.
-  if (symbol === '.' || symbol === '..' || symbol.length > MAX_SYMBOL_LENGTH) return null;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(symbol)) return null;
-  return symbol;
+  // Only what a market symbol can be: an encoded "/" ("%2F"), "." or ".." would reach the
+  // market service's path, a "?" or "#" its query.
+  return TICKER_SYMBOL.test(symbol) ? symbol : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { stopChild } from '../server/stopChild';
 import { freePort, startCommunityServer, startOtherPodServers } from './otherPodServers';
@@ -86,7 +86,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   redirectUri = `http://localhost:${clientPort}/redirect.html`;
 
   const logFile = join(workDir, 'server.log');
-  const child = startCommunityServer('@css:config/default.json', port, logFile, [
+  const child = startCommunityServer(resolve('test/podServerConfig.json'), port, logFile, [
     '--seedConfig',
     seedFile,
   ]);

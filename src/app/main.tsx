@@ -1,9 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebLoginPlatform } from '../login/auth/webLoginPlatform';
+import { ConnectPolicy } from '../platform/connectPolicy';
 import { registerLogoutHook } from '../pod/solid/utils/authData';
 import { SolidLogin } from '../shell/screens/SolidLogin';
 import { solidNavigator } from '../shell/services/solidNavigator';
+import { solidSnackBars } from '../shell/services/solidSnackBars';
 import { SolidPodAccess } from '../shell/services/solidPodAccess';
 import { solidPodOperations } from '../shell/services/solidPodOperations';
 import { SolidSecurityKeyCentralManager } from '../shell/services/solidSecurityKeyCentralManager';
@@ -43,12 +45,21 @@ SolidPodAccess.install(solidPodOperations);
 void loadAppConfig().then((config) => {
   setAppConfig(config);
   RequestLimits.install(config.requestLimits);
+  if (config.connect !== undefined) ConnectPolicy.install(config.connect);
   ExchangeService.configure(config.market.frankfurter);
   HistoricalRateService.configure(config.market.frankfurter);
   PriceService.configure(config.market.yahoo);
 
   // The login screen stands in front of the page shell on every start.
   solidNavigator.replaceAll(<SolidLogin {...ledgerLarkLoginConfig(config)} />);
+
+  const reachable = ConnectPolicy.takeReloadNote();
+  if (reachable !== null) {
+    solidSnackBars.show(
+      `LedgerLark may now connect to ${reachable}. If you were logging in, press Login again.`,
+      { durationMs: 10_000 },
+    );
+  }
 
   createRoot(root).render(
     <StrictMode>

@@ -1,3 +1,5 @@
+import { ConnectPolicy } from './connectPolicy';
+
 /** Raised when a request gets no answer within its time limit. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
@@ -62,6 +64,7 @@ export interface HttpResponse {
  * the server rejects with `HttpNetworkError`, a time-out with `HttpTimeoutError`.
  */
 export async function httpRequest(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+  await ConnectPolicy.ensureAllowed(url);
   const controller = new AbortController();
   let timedOutAfter: number | null = null;
   const expire = (ms: number) => () => {

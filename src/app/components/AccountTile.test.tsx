@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetMarket, seedMarket } from '../../../test/seedMarket';
+import { wholeText } from '../../../test/wholeText';
 import { Clock } from '../../platform/clock';
 import { Account, type OpenAccountOptions } from '../models/account';
 import { AccountEvent } from '../models/accountEvent';
@@ -63,7 +64,7 @@ describe('AccountTile', () => {
       '4.50% p.a.',
       'FY $45.00',
     ]) {
-      expect(screen.getByText(text)).toBeInTheDocument();
+      expect(screen.getByText(wholeText(text))).toBeInTheDocument();
     }
     expect(screen.queryByText('Since 1 Jul')).toBeNull();
     expect(screen.queryByText(/≈ A\$/)).toBeNull();
@@ -136,6 +137,23 @@ describe('AccountTile', () => {
     show(account({ name: '<b>**Mine**</b>', note: '[link](http://x)' }));
     expect(screen.getByText('<b>**Mine**</b>')).toBeInTheDocument();
     expect(screen.getByText('[link](http://x)')).toBeInTheDocument();
+  });
+
+  it('shows each of the user’s texts in its own bidi run', () => {
+    // Read from a pod written elsewhere: a right-to-left override that was never closed.
+    const texts = ['Sav\u202Egnivas', 'بنك الادخار', 'Monthly \u2067note'];
+    show(
+      account({
+        name: texts[0],
+        institution: texts[1],
+        note: texts[2],
+        type: AccountType.shares,
+        symbol: 'CBA.AX',
+      }),
+    );
+    for (const text of [...texts, '12,000 CBA.AX']) {
+      expect(screen.getByText(text).tagName).toBe('BDI');
+    }
   });
 });
 

@@ -113,9 +113,15 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
   const shares = account.type === AccountType.shares;
   const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
   const latest = account.lastEventDate;
-  const subtitle = account.institution
-    ? `${account.institution} — ${account.type.label}`
-    : account.type.label;
+  // The user's texts each in their own bidi run (<bdi>), so that a right-to-left name, or one
+  // that still holds a direction control from elsewhere, cannot reorder what is around it.
+  const subtitle = account.institution ? (
+    <>
+      <bdi>{account.institution}</bdi> — {account.type.label}
+    </>
+  ) : (
+    account.type.label
+  );
 
   const change = PortfolioService.changeSinceFYStart(account);
   const monthly = PortfolioService.estimatedMonthly(account);
@@ -171,7 +177,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-            {account.name}
+            <bdi>{account.name}</bdi>
           </Typography>
           {account.isClosed && <Typography sx={{ ...small, flexShrink: 0 }}>Closed</Typography>}
         </Box>
@@ -187,7 +193,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         )}
         {account.note && (
           <Typography noWrap sx={small}>
-            {account.note}
+            <bdi>{account.note}</bdi>
           </Typography>
         )}
       </Box>
@@ -215,7 +221,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       )}
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
-          {account.holdingStr}
+          <bdi>{account.holdingStr}</bdi>
         </Typography>
         {showAud && (
           <Helped help={audHelp(account)}>

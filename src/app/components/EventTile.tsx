@@ -71,7 +71,16 @@ export function EventTile({
   const Icon = ICONS[event.type.name];
   const ticker = symbol ? symbol : null;
   const description = event.describe({ symbol: currencySymbol(currency), ticker });
-  const title = accountName === null ? description : `${accountName} — ${description}`;
+  // The account's name, the description (which holds the ticker) and the note each in their
+  // own bidi run (<bdi>): none can reorder the rest.
+  const title =
+    accountName === null ? (
+      <bdi>{description}</bdi>
+    ) : (
+      <>
+        <bdi>{accountName}</bdi> — <bdi>{description}</bdi>
+      </>
+    );
   const balance =
     event.balance === null
       ? ''
@@ -95,7 +104,7 @@ export function EventTile({
         </Typography>
         {event.note && (
           <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {event.note}
+            <bdi>{event.note}</bdi>
           </Typography>
         )}
       </Box>

@@ -59,9 +59,11 @@ export function readStoredImportMapping(
 function deepFrozen(value: unknown): unknown {
   if (Array.isArray(value)) return Object.freeze(value.map(deepFrozen));
   if (value !== null && typeof value === 'object') {
-    const copy: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) copy[k] = deepFrozen(v);
-    return Object.freeze(copy);
+    // Built from entries, so that a key such as "__proto__" stays an own key, as JSON.parse
+    // made it, instead of setting the copy's prototype.
+    return Object.freeze(
+      Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepFrozen(v)])),
+    );
   }
   return value;
 }

@@ -152,6 +152,8 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
             label="Ticker symbol"
             value={form.symbol}
             onChange={(e) => change({ symbol: e.target.value })}
+            error={errors.symbol !== null}
+            helperText={errors.symbol ?? undefined}
             size="small"
             fullWidth
             slotProps={{

@@ -122,7 +122,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
                 whiteSpace: 'nowrap',
               }}
             >
-              {account.name}
+              <bdi>{account.name}</bdi>
             </Box>
             <SolidMarkdownTooltip message={RECORD_HELP}>
               <IconButton

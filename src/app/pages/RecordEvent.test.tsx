@@ -13,6 +13,7 @@ import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { RecordEvent } from './RecordEvent';
+import { wholeText } from '../../../test/wholeText';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
 
@@ -87,7 +88,7 @@ afterEach(() => {
 describe('RecordEvent on a savings account at 1,000.00', () => {
   it('keeps "Balance after" in step with interest and bonus, and saves one Interest entry', async () => {
     const { onSave, onClose } = open(account(AccountType.savings, 1000));
-    expect(screen.getByText('Record — Everyday Saver')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Record — Everyday Saver'))).toBeInTheDocument();
     expect(screen.getByText('Currently $1,000.00 at 4.50% p.a.')).toBeInTheDocument();
     expect(field('Balance after')).toHaveValue('1,000.00');
     expect(saveButton()).toBeDisabled();

@@ -90,7 +90,16 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   });
 
   return (
-    <FormDialog title={`Record — ${account.name}`} width={420} exits={exits} saveDisabled={!valid}>
+    <FormDialog
+      title={
+        <>
+          Record — <bdi>{account.name}</bdi>
+        </>
+      }
+      width={420}
+      exits={exits}
+      saveDisabled={!valid}
+    >
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
         Currently {account.holdingStr} at {account.rateStr}
       </Typography>

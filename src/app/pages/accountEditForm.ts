@@ -1,6 +1,8 @@
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import type { DateTime } from '../models/dateTime';
+import { tickerSymbolError } from '../models/tickerSymbol';
+import { withoutHiddenCharacters } from '../models/userText';
 import { formatMoney, formatRate, parseNum } from '../services/moneyFormat';
 import { formDiffers } from './editFields/formDiffers';
 import { trimmedOrNull } from './editFields/trimmedOrNull';
@@ -70,10 +72,15 @@ export function accountFormHasChanges(
 /** Each checked field's error text, or null when it passes. */
 export interface AccountFormErrors {
   readonly name: string | null;
+  /** A shareholding's ticker (other accounts show no ticker field). */
+  readonly symbol: string | null;
 }
 
 export function accountFormErrors(form: AccountFormValues): AccountFormErrors {
-  return { name: form.name.trim() === '' ? 'Required' : null };
+  return {
+    name: withoutHiddenCharacters(form.name).trim() === '' ? 'Required' : null,
+    symbol: form.type === AccountType.shares ? tickerSymbolError(form.symbol) : null,
+  };
 }
 
 export interface AccountDetails {
@@ -86,14 +93,17 @@ export interface AccountDetails {
   readonly currency: string;
 }
 
-/** The details an account is stored with: trimmed, empty ones none, the ticker in capitals. */
+/**
+ * The details an account is stored with: trimmed, empty ones none, the ticker in capitals,
+ * the texts without the characters that reorder or hide what is shown.
+ */
 export function accountDetails(form: AccountFormValues): AccountDetails {
   return {
-    name: form.name.trim(),
-    institution: trimmedOrNull(form.institution),
-    number: trimmedOrNull(form.number),
+    name: withoutHiddenCharacters(form.name).trim(),
+    institution: trimmedOrNull(withoutHiddenCharacters(form.institution)),
+    number: trimmedOrNull(withoutHiddenCharacters(form.number)),
     symbol: trimmedOrNull(form.symbol)?.toUpperCase() ?? null,
-    note: trimmedOrNull(form.note),
+    note: trimmedOrNull(withoutHiddenCharacters(form.note)),
     type: form.type,
     currency: form.currency,
   };

@@ -15,6 +15,7 @@ import { ExchangeService } from '../services/exchangeService';
 import { PodService } from '../services/podService';
 import { PriceService } from '../services/priceService';
 import { AccountsScreen } from './AccountsScreen';
+import { wholeText } from '../../../test/wholeText';
 
 let market: MarketStack;
 let store: AppProvider;
@@ -93,7 +94,9 @@ describe('the Accounts screen, saving to the pod', () => {
     await saveAndWait();
 
     expect(within(tile('Everyday Saver')).getByText('$1,000.00')).toBeInTheDocument();
-    expect(within(tile('Everyday Saver')).getByText('First Bank — Savings')).toBeInTheDocument();
+    expect(
+      within(tile('Everyday Saver')).getByText(wholeText('First Bank — Savings')),
+    ).toBeInTheDocument();
     const [saved] = await podAccountsJson();
     expect(saved).toMatchObject({
       name: 'Everyday Saver',

@@ -61,9 +61,12 @@ export function AccountsScreen() {
   const remove = async (account: Account) => {
     const confirmed = await showConfirmDialog({
       title: 'Delete account?',
-      text:
-        `Delete "${account.name}" and its entire history? Consider marking it Closed instead to ` +
-        'keep the history.',
+      text: (
+        <>
+          Delete "<bdi>{account.name}</bdi>" and its entire history? Consider marking it Closed
+          instead to keep the history.
+        </>
+      ),
       confirm: 'Delete',
     });
     if (!confirmed || !isShown()) return;

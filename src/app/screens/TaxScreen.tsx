@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FileDialogs, locationText } from '../../platform/fileDialogs';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
@@ -126,9 +126,20 @@ function FigureRow({ figure }: { figure: TaxFigure }) {
               sx={{ display: 'flex', gap: 2, py: 0.25, fontSize: 13, color: 'text.secondary' }}
             >
               <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {[w.day === null ? null : dayText(w.day), w.accountName || null, w.text, w.detail]
+                {[
+                  w.day === null ? null : dayText(w.day),
+                  // The user's name for the account in its own bidi run: it cannot reorder the rest.
+                  w.accountName ? <bdi>{w.accountName}</bdi> : null,
+                  w.text,
+                  w.detail,
+                ]
                   .filter((p) => p !== null && p !== '')
-                  .join(' · ')}
+                  .map((p, j) => (
+                    <Fragment key={j}>
+                      {j > 0 && ' · '}
+                      {p}
+                    </Fragment>
+                  ))}
               </Box>
               <Box sx={{ fontVariantNumeric: 'tabular-nums' }}>{aud(w.amount)}</Box>
             </Box>
@@ -139,11 +150,20 @@ function FigureRow({ figure }: { figure: TaxFigure }) {
   );
 }
 
-function FigureList({ title, figures }: { title: string; figures: readonly TaxFigure[] }) {
+function FigureList({
+  title,
+  heading = title,
+  figures,
+}: {
+  title: string;
+  /** The title as shown, when it holds a user's text (in a <bdi>). */
+  heading?: ReactNode;
+  figures: readonly TaxFigure[];
+}) {
   return (
     <Box component="section" aria-label={title} sx={{ mt: 2 }}>
       <Typography component="h3" sx={{ fontSize: 16, fontWeight: 500, mb: 0.5 }}>
-        {title}
+        {heading}
       </Typography>
       <Box component="ul" sx={{ m: 0, p: 0 }}>
         {figures.map((f) => (
@@ -295,6 +315,12 @@ export function TaxScreen() {
               key={account.id}
               title={
                 account.currency === 'AUD' ? account.name : `${account.name} (${account.currency})`
+              }
+              heading={
+                <>
+                  <bdi>{account.name}</bdi>
+                  {account.currency === 'AUD' ? '' : ` (${account.currency})`}
+                </>
               }
               figures={figures}
             />

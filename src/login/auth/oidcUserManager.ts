@@ -1,9 +1,11 @@
 import * as oauth from 'oauth4webapi';
 import { Clock } from '../../platform/clock';
+import { ConnectPolicy } from '../../platform/connectPolicy';
 import { RequestLimits } from '../../platform/requestLimits';
 import { SolidAuthDiscoveryException, SolidAuthStateException } from '../models/solidAuthException';
 import { loginLogger } from '../loginLogger';
 import type { SecureStore } from '../../platform/secureStorage';
+import { signOutOfProviderAccount } from './providerAccountLogout';
 import { SystemBrowser, type AuthorizationBrowser } from './systemBrowser';
 
 const log = loginLogger('OidcUserManager');
@@ -129,9 +131,13 @@ export class OidcUserManager {
 
   /**
    * Runs the authorisation code flow with PKCE in the system browser. Resolves with the user,
-   * or null when the user cancelled or the provider refused.
+   * or null when the user cancelled or the provider refused. With `reauthenticate` the
+   * provider is asked to authenticate the user again even when its pages remember them
+   * (`prompt=login` and `max_age=0`, OpenID Connect Core 1.0 §3.1.2.1).
    */
-  async loginAuthorizationCodeFlow(): Promise<OidcUser | null> {
+  async loginAuthorizationCodeFlow(
+    options: { readonly reauthenticate?: boolean } = {},
+  ): Promise<OidcUser | null> {
     const as = this._requireAs();
     if (as.authorization_endpoint === undefined)
       throw new SolidAuthDiscoveryException(
@@ -145,7 +151,11 @@ export class OidcUserManager {
       state: oauth.generateRandomState(),
       codeVerifier: oauth.generateRandomCodeVerifier(),
     };
-    const url = await this._authorizationUrl(pending.state, pending.codeVerifier);
+    const url = await this._authorizationUrl(
+      pending.state,
+      pending.codeVerifier,
+      options.reauthenticate,
+    );
     // Kept so that a same-tab redirect can finish the exchange after the page loads again.
     await this.settings.store.write(OIDC_PENDING_KEY, JSON.stringify(pending));
     let callback: string | null;
@@ -275,7 +285,10 @@ export class OidcUserManager {
     return this._refreshing;
   }
 
-  /** Revokes the refresh token, shows the provider's end-session page, and forgets the user. */
+  /**
+   * Revokes the refresh token, shows the provider's end-session page, signs out of the
+   * provider's account pages, and forgets the user.
+   */
   async logout(): Promise<void> {
     const as = this._as;
     const user = this._user;
@@ -291,7 +304,13 @@ export class OidcUserManager {
         }
       }
     }
+    await this.signOutOfProviderAccount();
     await this.forgetUser();
+  }
+
+  /** Ends the browser's login to the provider's own pages, where it offers that. */
+  async signOutOfProviderAccount(): Promise<void> {
+    if (this._as !== null) await signOutOfProviderAccount(this._as.issuer, safeBrowser());
   }
 
   /** Revokes the refresh token at the provider, when both exist; failures are only logged. */
@@ -424,8 +443,15 @@ export class OidcUserManager {
     (this._timer as { unref?: () => void }).unref?.();
   }
 
-  /** The authorisation request of a login with PKCE (S256). */
-  private async _authorizationUrl(state: string, codeVerifier: string): Promise<URL> {
+  /**
+   * The authorisation request of a login with PKCE (S256); `reauthenticate` asks the
+   * provider for the password again (after a logout).
+   */
+  private async _authorizationUrl(
+    state: string,
+    codeVerifier: string,
+    reauthenticate = false,
+  ): Promise<URL> {
     const as = this._requireAs();
     if (as.authorization_endpoint === undefined)
       throw new Error('The provider has no authorisation endpoint');
@@ -437,8 +463,11 @@ export class OidcUserManager {
     url.searchParams.set('state', state);
     url.searchParams.set('code_challenge', await oauth.calculatePKCECodeChallenge(codeVerifier));
     url.searchParams.set('code_challenge_method', 'S256');
-    if (this.settings.prompts.length > 0)
-      url.searchParams.set('prompt', this.settings.prompts.join(' '));
+    const prompts = reauthenticate
+      ? [...new Set([...this.settings.prompts, 'login'])].sort()
+      : this.settings.prompts;
+    if (prompts.length > 0) url.searchParams.set('prompt', prompts.join(' '));
+    if (reauthenticate) url.searchParams.set('max_age', '0');
     return url;
   }
 
@@ -460,17 +489,18 @@ export class OidcUserManager {
 
   /**
    * Options of every request to the provider: a time limit (discovery and the token
-   * requests alike), and plain http only for a provider on this machine (development and
+   * requests alike), the page's connect policy (a provider the page may not reach yet loads
+   * it again first), and plain http only for a provider on this machine (development and
    * tests).
    */
   private _options(): {
     [oauth.allowInsecureRequests]?: boolean;
+    [oauth.customFetch]: typeof ConnectPolicy.fetch;
     signal: (url: string) => AbortSignal;
   } {
     const signal = () => AbortSignal.timeout(RequestLimits.loginMs);
-    return isLoopback(this._issuerUrl)
-      ? { [oauth.allowInsecureRequests]: true, signal }
-      : { signal };
+    const insecure = isLoopback(this._issuerUrl) ? { [oauth.allowInsecureRequests]: true } : {};
+    return { ...insecure, [oauth.customFetch]: ConnectPolicy.fetch, signal };
   }
 }
 

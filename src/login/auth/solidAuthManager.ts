@@ -13,6 +13,7 @@ import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { WebIdUtils } from '../utils/webIdUtils';
 import type { OidcUser, OidcUserManager } from './oidcUserManager';
 import { ClientRegistrations } from './clientRegistrations';
+import { FreshLoginMarks } from './freshLoginMarks';
 import { SolidAuthSessionStore } from './solidAuthSessionStore';
 import { SolidOidcManagerFactory } from './solidOidcManagerFactory';
 
@@ -37,6 +38,7 @@ export class SolidAuthManager {
   private _prewarmedIssuer: string | null = null;
   private readonly _sessionStore: SolidAuthSessionStore;
   private readonly _registrations: ClientRegistrations;
+  private readonly _freshLogins: FreshLoginMarks;
 
   constructor(
     readonly config: SolidOidcConfig,
@@ -44,6 +46,7 @@ export class SolidAuthManager {
   ) {
     this._sessionStore = new SolidAuthSessionStore(_store);
     this._registrations = new ClientRegistrations(_store);
+    this._freshLogins = new FreshLoginMarks(_store);
   }
 
   get sessionStore(): SolidAuthSessionStore {
@@ -107,10 +110,15 @@ export class SolidAuthManager {
       keys.publicPem,
       this._effectiveScopes(),
     );
+    const marked = this._discoveredIssuer() || issuer;
+    const reauthenticate = await this._freshLogins.isMarked(marked);
+    if (reauthenticate)
+      log.info('Logged out here before: asking the provider to authenticate again');
     log.info('Launching Authorization Code + PKCE flow');
     progress?.('awaitingBrowser');
-    const user = await this.oidcManager.loginAuthorizationCodeFlow();
+    const user = await this.oidcManager.loginAuthorizationCodeFlow({ reauthenticate });
     if (user === null) throw new SolidAuthTokenException('Login cancelled or failed.');
+    await this._freshLogins.clear(marked);
     return this._mapUserToAuthData(user, issuer);
   }
 
@@ -125,6 +133,7 @@ export class SolidAuthManager {
     await this.initForIssuer(session.issuer, session.scopes);
     const user = await this.oidcManager.completeAuthorizationCallback(callbackUrl);
     if (user === null) return null;
+    await this._freshLogins.clear(this._discoveredIssuer() || session.issuer);
     const data = this._mapUserToAuthData(user, session.issuer);
     this._lastAuthData = data;
     return data;
@@ -215,13 +224,33 @@ export class SolidAuthManager {
     return user === null ? null : this._mapUserToAuthData(user, this._discoveredIssuer());
   }
 
-  /** Ends the session at the provider and forgets everything on this device. */
+  /**
+   * Ends the session at the provider and forgets everything on this device. The next login
+   * at this provider asks it to authenticate the user again.
+   */
   async logout(): Promise<void> {
     log.info('Logging out');
+    await this._freshLogins.mark(await this._currentIssuer());
     if (this._oidcManager !== null) await this._oidcManager.logout();
     await this._sessionStore.clearSession();
     DpopKeyManager.clear();
     this._keyManager = null;
+  }
+
+  /**
+   * A logout that shows no window: revokes the refresh token, signs out of the provider's
+   * account pages and forgets the user on this device; the next login at this provider asks
+   * it to authenticate the user again.
+   */
+  async logoutWithoutWindow(): Promise<void> {
+    log.info('Logging out without a window');
+    await this._freshLogins.mark(await this._currentIssuer());
+    const oidcManager = this._oidcManager;
+    if (oidcManager !== null) {
+      await oidcManager.revokeRefreshToken();
+      await oidcManager.signOutOfProviderAccount();
+    }
+    await this.forgetUser();
   }
 
   /** Forgets the user on this device without contacting the provider. */
@@ -290,6 +319,13 @@ export class SolidAuthManager {
     return this._oidcManager === null
       ? [...this.config.scopes]
       : [...this._oidcManager.settings.scopes];
+  }
+
+  /** The issuer of the session being ended, or null when nothing tells. */
+  private async _currentIssuer(): Promise<string | null> {
+    const discovered = this._discoveredIssuer();
+    if (discovered !== '') return discovered;
+    return (await this._sessionStore.loadSession())?.issuer ?? null;
   }
 
   private _discoveredIssuer(): string {

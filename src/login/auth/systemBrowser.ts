@@ -25,6 +25,12 @@ export interface AuthorizationBrowser {
 
   /** Whether this page load holds such an address, without taking it. */
   hasRedirectCallback?(): boolean;
+
+  /**
+   * A request sent with the cookies this browser holds for the provider's pages (the user's
+   * login there), to sign out of them at logout. Browsers that cannot send those leave it out.
+   */
+  fetchWithCookies?(url: string, init: RequestInit): Promise<Response>;
 }
 
 export class SystemBrowser {

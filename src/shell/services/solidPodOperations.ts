@@ -8,9 +8,11 @@ import {
   ENC_KEY_FILE,
   generateDefaultFiles,
   generateDefaultFolders,
+  getAppDirPath,
   getEncKeyPath,
   setAppDirName,
 } from '../../pod/solid/constants/paths';
+import { makeAppFolderPrivate } from '../../pod/solid/utils/accessControlWriter';
 import { getAppNameVersion } from '../../pod/solid/utils/appInfo';
 import {
   deleteLogIn,
@@ -24,6 +26,7 @@ import {
   tryRestoreSession,
 } from '../../pod/solid/utils/authData';
 import { initPod } from '../../pod/solid/utils/initPod';
+import { repairAccessDocuments } from '../../pod/solid/utils/accessRepair';
 import { KeyManager } from '../../pod/solid/keys/keyManager';
 import {
   clearPodStructureInitialised,
@@ -61,7 +64,18 @@ export const solidPodOperations: SolidPodOperations = {
   getAppNameVersion: async () => getAppNameVersion(),
   defaultStructure: () => ({ folders: generateDefaultFolders(), files: generateDefaultFiles() }),
   initialStructureTest: async (folders, files) => {
+    // Pods set up by earlier versions may grant more than the app now does.
+    await repairAccessDocuments();
     const [allPresent, details] = await initialStructureTest(folders, files);
+    // Pods set up before the app's folder had an access document of its own get one here;
+    // a new pod gets it from the set-up.
+    if (!details.folderNames.includes(getAppDirPath())) {
+      await makeAppFolderPrivate().catch((error: unknown) =>
+        console.warn(
+          `[PodStructure] the app folder's access could not be checked: ${String(error)}`,
+        ),
+      );
+    }
     return {
       allPresent,
       folders: details.folders,

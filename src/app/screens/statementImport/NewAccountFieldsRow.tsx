@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { AccountType } from '../../models/accountType';
+import { tickerSymbolError } from '../../models/tickerSymbol';
 import type { NewAccountFields } from '../../services/statementImport/importSession';
 
 const ACCOUNT_TYPES = AccountType.values;
@@ -21,6 +22,7 @@ export function NewAccountFieldsRow({
   onOpeningChange: (text: string) => void;
 }) {
   const shares = fields.type === AccountType.shares;
+  const symbolError = shares ? tickerSymbolError(fields.symbol) : null;
   return (
     <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
       <TextField
@@ -59,6 +61,8 @@ export function NewAccountFieldsRow({
           label="Ticker symbol"
           value={fields.symbol}
           onChange={(e) => onChange({ symbol: e.target.value })}
+          error={symbolError !== null}
+          helperText={symbolError ?? undefined}
           sx={{ width: 150 }}
         />
       )}

@@ -185,9 +185,16 @@ it('opens a shareholding for one security of a broker’s OFX and checks the uni
   expect(within(dialog).getByRole('textbox', { name: 'Opening units' })).toHaveValue('20');
   expect(within(dialog).getAllByText('Another security (BHP.AX)')).toHaveLength(3);
   expect(within(dialog).getByRole('textbox', { name: 'Account name' })).toHaveValue('CBA.AX');
-  await userEvent.clear(within(dialog).getByRole('textbox', { name: 'Ticker symbol' }));
-  await userEvent.type(within(dialog).getByRole('textbox', { name: 'Ticker symbol' }), 'cba.ax');
+  const ticker = () => within(dialog).getByRole('textbox', { name: 'Ticker symbol' });
+  await userEvent.clear(ticker());
+  await userEvent.type(ticker(), 'cba/ax');
   await userEvent.click(within(dialog).getByRole('checkbox', { name: /without these/ }));
+  expect(
+    within(dialog).getByText('Only letters, digits and . - ^ = can be in a ticker symbol'),
+  ).toBeInTheDocument();
+  expect(within(dialog).getByRole('button', { name: 'Import 2 entries' })).toBeDisabled();
+  await userEvent.clear(ticker());
+  await userEvent.type(ticker(), 'cba.ax');
   await userEvent.click(within(dialog).getByRole('button', { name: 'Import 2 entries' }));
 
   await screen.findByText('Imported 2 entries into "CBA.AX" (5 skipped, 1 unreadable left out).');

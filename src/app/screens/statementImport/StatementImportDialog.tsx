@@ -15,6 +15,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useId, useMemo, useState } from 'react';
 import type { Account } from '../../models/account';
 import { AccountType } from '../../models/accountType';
+import { tickerSymbolError } from '../../models/tickerSymbol';
 import type { CsvColumnMapping, DateOrder } from '../../models/csvColumnMapping';
 import { DateTime } from '../../models/dateTime';
 import {
@@ -145,7 +146,10 @@ export function StatementImportDialog({
   const differs = r !== null && r.difference !== 0;
   const newInvalid =
     held === null &&
-    (fields.name.trim() === '' || opening === null || !/^[A-Z]{3}$/.test(fields.currency));
+    (fields.name.trim() === '' ||
+      opening === null ||
+      !/^[A-Z]{3}$/.test(fields.currency) ||
+      (fields.type === AccountType.shares && tickerSymbolError(fields.symbol) !== null));
   const canImport =
     !newInvalid && (problems.length === 0 || problemsSeen) && (plan.entries.length > 0 || differs);
 
@@ -187,7 +191,9 @@ export function StatementImportDialog({
       }}
       aria-labelledby={titleId}
     >
-      <DialogTitle id={titleId}>Import statement — {file.name}</DialogTitle>
+      <DialogTitle id={titleId}>
+        Import statement — <bdi>{file.name}</bdi>
+      </DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 0.5 }}>
           <Typography variant="body2" color="text.secondary">

@@ -11,6 +11,7 @@ import type { DateTime } from '../../models/dateTime';
 import { type CsvTable, guessCsvMapping, mappingFits } from './csvStatement';
 import { closingBalanceUpdate, type ImportPlan, openingDay } from './importPlan';
 import type { Statement } from './statement';
+import { withoutHiddenCharacters } from '../../models/userText';
 
 /**
  * The choices around a plan that the preview gathers, and what confirming it hands to the
@@ -81,9 +82,11 @@ export function openNewAccount(
   today: DateTime,
 ): Account {
   return Account.open({
-    name: fields.name.trim(),
+    // Taken from a file (or typed): without what would reorder or hide what is shown.
+    name: withoutHiddenCharacters(fields.name).trim(),
     type: fields.type,
-    number: statement.accountNumber,
+    number:
+      statement.accountNumber === null ? null : withoutHiddenCharacters(statement.accountNumber),
     symbol:
       fields.type === AccountType.shares && fields.symbol.trim() !== ''
         ? fields.symbol.trim().toUpperCase()

@@ -10,9 +10,10 @@ import {
   unansweredFailure,
   type PodFailureDetails,
 } from '../exceptions';
-import { noteAccessControlLink } from '../utils/accessControl';
+import { AccessAgent, aclPathOf, appAccessTable } from '../constants/acl';
+import { accessControlOf, noteAccessControlLink } from '../utils/accessControl';
 import { getTokensForResource } from '../utils/authData';
-import { getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
+import { extractResourcePathFromUrl, getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
 import { Parser } from 'n3';
 import { RDF_TYPE } from '../../turtle/namespaces';
 import { mediaTypeForUrl } from './mediaTypes';
@@ -438,6 +439,24 @@ export async function updateAclFileContent(url: string, content: string): Promis
   );
 }
 
+/**
+ * Whether the access document the structure names by `aclUrl` ("{file}.acl", "{folder}/.acl")
+ * is there, where the server says it lives. With Access Control Policies one that grants
+ * nobody but the owner is never written (it would only repeat the app folder's default),
+ * so it counts as there.
+ */
+async function accessDocumentStatus(aclUrl: string): Promise<ResourceStatus> {
+  const isFolderDocument = aclUrl.endsWith('/.acl');
+  const access = await accessControlOf(aclUrl.slice(0, -'.acl'.length), !isFolderDocument);
+  if (access.kind === 'acp') {
+    const path = extractResourcePathFromUrl(aclUrl);
+    const rule = appAccessTable().find((candidate) => aclPathOf(candidate) === path);
+    const ownerOnly = rule?.grants.every((grant) => grant.who === AccessAgent.owner) ?? true;
+    if (ownerOnly) return ResourceStatus.exist;
+  }
+  return checkResourceStatus(access.url, true);
+}
+
 export interface StructureDetails {
   folders: string[];
   files: string[];
@@ -473,7 +492,10 @@ export async function initialStructureTest(
   const fileChecks = await Promise.all(
     fileEntries.map(async ({ folder, name }) => {
       const url = await getFileUrl(`${folder}/${name}`);
-      return { name, url, status: await checkResourceStatus(url, true) };
+      const status = name.endsWith('.acl')
+        ? await accessDocumentStatus(url)
+        : await checkResourceStatus(url, true);
+      return { name, url, status };
     }),
   );
   for (const { name, url, status } of fileChecks) {

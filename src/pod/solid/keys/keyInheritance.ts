@@ -101,11 +101,15 @@ export async function setInheritKeyDir(dirUrl: string, createAcl = true): Promis
   }
 }
 
-/** The key that decrypts a file: the key source's (or the file's) own, else one shared with us. */
+/**
+ * The key that decrypts a file: the key source's (or the file's) own. Keys that other users
+ * put in `shared/` are not taken: a key is only as good as whoever wrote it, and the pod
+ * cannot say who wrote a file there (that folder was anyone's to write in pods set up before
+ * it became the owner's alone). Sharing, when it comes, must bring a way to tell.
+ */
 export async function retrieveEncKey(
   fileUrl: string,
   keySourceUrl: string | null = null,
 ): Promise<Uint8Array | null> {
-  const url = keySourceUrl ?? fileUrl;
-  return (await KeyManager.getIndividualKey(url)) ?? (await KeyManager.getSharedIndividualKey(url));
+  return KeyManager.getIndividualKey(keySourceUrl ?? fileUrl);
 }

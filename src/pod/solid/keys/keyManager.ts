@@ -18,7 +18,6 @@ import {
   verificationMatches,
 } from './keyDerivation';
 import { KeyOperations, type PrvKeyRecord } from './keyOperations';
-import { SharedKeyManager } from './sharedKeyManager';
 
 /** Where the verified security key is kept on the device. */
 export const SECURITY_KEY_ENTRY = '_solid_security_key';
@@ -142,7 +141,6 @@ export class KeyManager {
       KeyManager._salt = null;
       KeyOperations.clear();
       IndividualKeyManager.clear();
-      SharedKeyManager.clear();
     }
   }
 
@@ -243,14 +241,6 @@ export class KeyManager {
     return IndividualKeyManager.removeIndividualKey(path);
   }
 
-  static getSharedIndividualKey(url: string): Promise<Uint8Array | null> {
-    return SharedKeyManager.getSharedIndividualKey(url, () => KeyManager.getPrivateKey());
-  }
-
-  static removeSharedIndividualKey(url: string): Promise<void> {
-    return SharedKeyManager.removeSharedIndividualKey(url);
-  }
-
   /** The salt of the current master key, once known. */
   static get salt(): Uint8Array | null {
     return KeyManager._salt;
@@ -274,7 +264,6 @@ export class KeyManager {
     KeyManager._masterKey = null;
     KeyOperations.forgetDecrypted();
     IndividualKeyManager.forgetDecrypted();
-    SharedKeyManager.forgetDecrypted();
   }
 
   /** Security key → master key and key version, checked against the stored verification value. */

@@ -1,5 +1,5 @@
 import { ResourceStatus, checkResourceStatus, createResource } from '../api/resources';
-import { OWNER_ACCESS, type AccessMode } from '../constants/acl';
+import { OWNER_ACCESS, appAccessTable, type AccessMode } from '../constants/acl';
 import { NotLoggedInException } from '../exceptions';
 import {
   ACP_AUTHENTICATED_AGENT,
@@ -10,7 +10,7 @@ import {
   type AcrGrant,
 } from './accessControl';
 import { getWebId } from './authData';
-import { genAclTurtle, type AclOptions } from './genAclTurtle';
+import { aclOptionsFor, genAclTurtle, type AclOptions } from './genAclTurtle';
 import { getAppDirPath } from '../constants/paths';
 import { getDirUrl } from './podUrls';
 
@@ -83,6 +83,8 @@ export async function makeAppFolderPrivate(): Promise<boolean> {
   if (status !== ResourceStatus.notExist) {
     throw new Error(`Unable to determine if ${target.url} exists (${status})`);
   }
-  await writeAccessControl(folder, { isFile: false }, { evenIfOwnerOnly: true });
+  const rule = appAccessTable().find((r) => r.path === getAppDirPath());
+  const options = rule === undefined ? { isFile: false } : aclOptionsFor(rule);
+  await writeAccessControl(folder, options, { evenIfOwnerOnly: true });
   return true;
 }

@@ -581,8 +581,7 @@ export async function silentLogout(): Promise<boolean> {
     const manager = AuthDataManager.authManager;
     if (manager !== null) {
       // Forgetting the refresh token here would leave it valid at the provider.
-      await manager.oidcManagerOrNull?.revokeRefreshToken();
-      await manager.forgetUser();
+      await manager.logoutWithoutWindow();
     }
     const removed = await AuthDataManager.removeAuthData();
     if (logoutUrl !== null && logoutUrl !== '') {
@@ -601,12 +600,17 @@ export async function silentLogout(): Promise<boolean> {
 }
 
 /**
- * What a logout that failed part-way still clears. The user's tokens and the DPoP key are
+ * What a logout that failed part-way still does. The user's tokens and the DPoP key are
  * forgotten too: the saved login record alone going would leave them on the device, out of
  * reach of any later logout.
  */
 async function forgetAfterFailedLogout(): Promise<void> {
-  await AuthDataManager.authManager?.forgetUser().catch(() => undefined);
+  const manager = AuthDataManager.authManager;
+  // Still a logout: the refresh token is revoked and the next login asks for the password.
+  await manager
+    ?.logoutWithoutWindow()
+    .catch(() => manager.forgetUser())
+    .catch(() => undefined);
   await AuthDataManager.removeAuthData().catch(() => false);
   await clearKeys().catch(() => undefined);
 }

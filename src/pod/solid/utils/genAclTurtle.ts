@@ -11,10 +11,13 @@ import {
   ACL_AUTHORIZATION,
   ACL_DEFAULT,
   ACL_MODE,
+  AccessAgent,
   MODE_NAMES,
   OWNER_ACCESS,
   modeIri,
+  modesOf,
   type AccessMode,
+  type AccessRule,
 } from '../constants/acl';
 import { InvalidPodOperationException, NotLoggedInException } from '../exceptions';
 import { getWebId } from './authData';
@@ -98,4 +101,21 @@ export async function genAclTurtle(resourceUrl: string, options: AclOptions = {}
   let index = 1;
   for (const webId of thirdParty.keys()) bindings.set(`c${index++}`, `${withoutFragment(webId)}#`);
   return tripleMapToTurtle(triples, bindings);
+}
+
+/**
+ * The options that render a rule of the access table (owner, public and logged-in users'
+ * modes); `others` adds named agents and groups, which the table itself never names.
+ */
+export function aclOptionsFor(
+  rule: AccessRule,
+  others: Pick<AclOptions, 'thirdPartyAccess' | 'groupAccess'> = {},
+): AclOptions {
+  return {
+    isFile: !rule.isFolder,
+    ownerAccess: modesOf(rule, AccessAgent.owner),
+    publicAccess: modesOf(rule, AccessAgent.public),
+    authUserAccess: modesOf(rule, AccessAgent.authenticated),
+    ...others,
+  };
 }

@@ -10,7 +10,7 @@ import {
   createDir,
   createResource,
 } from '../api/resources';
-import { AccessMode } from '../constants/acl';
+import { aclPathOf, appAccessTable } from '../constants/acl';
 import {
   generateDefaultFiles,
   getEncDirPath,
@@ -25,12 +25,12 @@ import {
 } from '../exceptions';
 import { isUserLoggedIn } from './authData';
 import { makeAppFolderPrivate, writeAccessControl } from './accessControlWriter';
-import { type AclOptions } from './genAclTurtle';
+import { aclOptionsFor, type AclOptions } from './genAclTurtle';
 import { TERMS_TITLE } from '../keys/keyFiles';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { KeyManager } from '../keys/keyManager';
 import { KeyOperations } from '../keys/keyOperations';
-import { getDirUrl, getFileUrl } from './podUrls';
+import { extractResourcePathFromUrl, getDirUrl, getFileUrl } from './podUrls';
 import { markPodStructureInitialised } from './podStructure';
 
 /** The permissions log as created at set-up: its title and type only. */
@@ -49,20 +49,14 @@ export function permissionsLogTurtle(logUrl: string): string {
   );
 }
 
-/** What the set-up grants besides the owner's read, write and control, by document. */
-function aclFor(aclUrl: string, name: string): AclOptions {
-  if (name === 'public-key.ttl.acl')
-    return { isFile: true, publicAccess: new Set([AccessMode.read]) };
-  if (name === 'permissions-log.ttl.acl') {
-    return { isFile: true, publicAccess: new Set([AccessMode.append]) };
-  }
-  if (aclUrl.includes('/notifications/')) {
-    return { isFile: false, publicAccess: new Set([AccessMode.append]) };
-  }
-  if (aclUrl.includes('/shared/')) {
-    return { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) };
-  }
-  return { isFile: false };
+/**
+ * The access document the set-up writes at `aclUrl`: the access table's rule for it, or the
+ * owner's alone for a folder the table does not name.
+ */
+function aclFor(aclUrl: string): AclOptions {
+  const path = extractResourcePathFromUrl(aclUrl);
+  const rule = appAccessTable().find((candidate) => aclPathOf(candidate) === path);
+  return rule === undefined ? { isFile: false } : aclOptionsFor(rule);
 }
 
 async function checkedStatus(url: string, isFile: boolean): Promise<ResourceStatus> {
@@ -136,7 +130,7 @@ export async function initPod(
     const extension = name.slice(name.lastIndexOf('.') + 1);
     if (extension === 'acl') {
       const resourceUrl = url.slice(0, -'.acl'.length);
-      await writeAccessControl(resourceUrl, aclFor(url, name));
+      await writeAccessControl(resourceUrl, aclFor(url));
     } else if ((await checkResourceStatus(url)) !== ResourceStatus.exist) {
       await createResource(
         url,

@@ -85,7 +85,7 @@ describe('access-control documents', () => {
   });
 
   it('lets a folder’s contents inherit, and adds the public after the owner', async () => {
-    const folder = await genAclTurtle(`${APP}/shared/`, {
+    const folder = await genAclTurtle(`${APP}/notifications/`, {
       isFile: false,
       publicAccess: new Set([AccessMode.read, AccessMode.write]),
     });
@@ -100,7 +100,7 @@ describe('access-control documents', () => {
         '',
       ].join('\n'),
     );
-    expectParses(folder, `${APP}/shared/.acl`);
+    expectParses(folder, `${APP}/notifications/.acl`);
   });
 
   it('groups agents by predicate within each mode', async () => {
