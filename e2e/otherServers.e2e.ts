@@ -96,6 +96,11 @@ describe.skipIf(!hasBrowser())('keeping accounts on other kinds of pod server', 
         });
         const { page } = opened;
         await page.getByRole('textbox', { name: 'Solid Server' }).fill(server);
+        // The settings do not name this server: the page is loaded again to reach it.
+        const reloaded = page.waitForEvent('load');
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await reloaded;
+        await page.getByText(`LedgerLark may now connect to ${new URL(server).origin}.`).waitFor();
         const [popup] = await Promise.all([
           page.waitForEvent('popup'),
           page.getByRole('button', { name: 'Login', exact: true }).click(),

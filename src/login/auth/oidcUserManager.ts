@@ -191,7 +191,7 @@ export class OidcUserManager {
     );
     let response: Response;
     try {
-      response = await fetch(url.href, { redirect: 'manual', credentials: 'omit' });
+      response = await ConnectPolicy.fetch(url.href, { redirect: 'manual', credentials: 'omit' });
     } catch (error) {
       log.warning(`Client check at the authorisation endpoint failed: ${describe(error)}`);
       return true;

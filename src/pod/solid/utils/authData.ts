@@ -6,6 +6,7 @@ import { SolidServerUnsupportedException } from '../../../login/models/solidAuth
 import type { SolidOidcConfig } from '../../../login/models/solidOidcConfig';
 import { ChangeNotifier } from '../../../platform/changeNotifier';
 import { failedForWantOfCors, isUnanswered } from '../../../platform/corsCheck';
+import { TabSession } from '../../../platform/tabSession';
 import { Clock } from '../../../platform/clock';
 import { httpRequest } from '../../../platform/http';
 import { RequestLimits } from '../../../platform/requestLimits';
@@ -26,6 +27,12 @@ import { currentStorage, discoverStorage, setCurrentStorage } from './podStorage
 export const GATEKIT_DATA_KEY = '_gatekit_data';
 /** Kept only while a login has left the page (same-tab redirect), to finish it on return. */
 const PENDING_LOGIN_KEY = '_gatekit_pending_login';
+/**
+ * Noted in the tab from the moment a login has its tokens until its profile and storage
+ * are read: the page may be loaded again in between (to be let reach a pod on a host of its
+ * own), and the login then finishes after the load as a login, not as a restored session.
+ */
+const FINISHING_LOGIN_KEY = 'gatekit_finishing_login';
 
 const SOLID_SCOPES: readonly string[] = ['openid', 'profile', 'offline_access', 'webid'];
 
@@ -467,8 +474,12 @@ export async function solidAuthenticate(
       await SecureStorage.delete(PENDING_LOGIN_KEY);
     }
     await AuthDataManager.saveAuthData(data, manager, oidcClientId, redirectUri);
-    return await sessionResult(data);
+    TabSession.set(FINISHING_LOGIN_KEY);
+    const result = await sessionResult(data);
+    TabSession.remove(FINISHING_LOGIN_KEY);
+    return result;
   } catch (error) {
+    TabSession.remove(FINISHING_LOGIN_KEY);
     log.warning(`Solid Authenticate Failed: ${String(error)}`);
     if (isServerUnusable(error)) throw error;
     return null;
@@ -503,9 +514,15 @@ export async function prewarmSolidAuthenticate(
 export async function tryRestoreSession(): Promise<SolidLoginResult | null> {
   try {
     const data = (await finishRedirectLogin()) ?? (await AuthDataManager.loadAuthData());
-    if (data === null) return null;
-    return await sessionResult(data);
+    if (data === null) {
+      TabSession.remove(FINISHING_LOGIN_KEY);
+      return null;
+    }
+    const result = await sessionResult(data);
+    TabSession.remove(FINISHING_LOGIN_KEY);
+    return result;
   } catch (error) {
+    TabSession.remove(FINISHING_LOGIN_KEY);
     log.warning(`tryRestoreSession failed: ${String(error)}`);
     if (isServerUnusable(error)) throw error;
     return null;
@@ -513,11 +530,13 @@ export async function tryRestoreSession(): Promise<SolidLoginResult | null> {
 }
 
 /**
- * Whether this page load brought back the answer of a same-tab login, which
+ * Whether this page load brought back the answer of a same-tab login, or came in the middle
+ * of a login that had its tokens (the page was loaded again to reach the user's pod), which
  * `tryRestoreSession` finishes. The login screen finishes it also when sessions are not
  * kept from one start to the next: the user has just logged in.
  */
 export function hasPendingRedirectLogin(): boolean {
+  if (TabSession.has(FINISHING_LOGIN_KEY)) return true;
   try {
     return SystemBrowser.current.hasRedirectCallback?.() ?? false;
   } catch (_error) {
