@@ -132,6 +132,16 @@ describe.each(KINDS)('on a pod server with $name', (kind) => {
       expect(anonymous.filter(([, readable]) => readable).map(([path]) => path)).toEqual([
         'ledgerlark/sharing/public-key.ttl',
       ]);
+      // The inbox takes a notification from anyone, and shows it to nobody else.
+      const inbox = await getDirUrl('ledgerlark/notifications');
+      const left = await fetch(inbox, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/turtle' },
+        body: '<#hello> <#from> "a neighbour".',
+      });
+      expect(left.status).toBe(201);
+      const note = new URL(left.headers.get('location') ?? '', inbox).href;
+      expect([401, 403]).toContain((await fetch(note)).status);
     },
   );
 
