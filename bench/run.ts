@@ -3,16 +3,21 @@
 // `npm run bench` gives the process a young generation of 128 MB (NODE_OPTIONS): with the
 // default 16 MB a run that builds a million lasting objects spends most of its time having
 // the collector copy them, which measures the collector's settings rather than our code.
+// `npm run bench -- WORD …` runs only the benchmarks whose names contain one of the words.
+import { runBase64BrowserBenchmark } from './base64Browser';
 import { runHistoryScreenBenchmark } from './historyScreen';
+import { runJsonTextBenchmark } from './jsonText';
 import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
 import { runReplayBenchmark } from './replay';
 
 const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'replay and history, 200 accounts', run: runReplayBenchmark },
+  { name: 'JSON text of the accounts, 100,000 entries', run: runJsonTextBenchmark },
   {
     name: 'key stretch: Argon2id in-process against the argon2 command',
     run: runKeyStretchBenchmark,
   },
+  { name: 'Base64 in Chromium, 16 MB', run: runBase64BrowserBenchmark },
   {
     name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
     run: runPodRoundTripBenchmark,
@@ -20,8 +25,12 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'History screen, 100,000 entries', run: runHistoryScreenBenchmark },
 ];
 
-for (const { name, run } of benchmarks) {
+const words = process.argv.slice(2).map((w) => w.toLowerCase());
+const chosen = benchmarks.filter(
+  ({ name }) => words.length === 0 || words.some((w) => name.toLowerCase().includes(w)),
+);
+for (const { name, run } of chosen) {
   console.log(`\n== ${name}`);
   await run();
 }
-if (benchmarks.length === 0) console.log('No benchmarks yet.');
+if (chosen.length === 0) console.log('No benchmarks chosen.');

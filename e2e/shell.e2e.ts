@@ -45,6 +45,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Export/Import',
         'History',
         'Tax',
+        'Performance',
       ]);
       expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
       // The version is shown once it has loaded.
@@ -66,6 +67,7 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Export/Import',
         'History',
         'Tax',
+        'Performance',
       ]);
       await screenshot(page, `narrow-${colorScheme}`);
 

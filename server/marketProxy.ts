@@ -3,8 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /**
  * Market data reaches the page through the app's own origin: the chart service sends no
  * CORS headers and a page cannot set "User-Agent". Only fixed request shapes are forwarded
- * (the latest rates, the rates of one day, one day's quote), each to a fixed upstream base
- * address, so this is never an open proxy.
+ * (the latest rates, the rates of one day, the rates of a span of days, one day's quote and a
+ * symbol's closes over a named range), each to a fixed upstream base address, so this is
+ * never an open proxy.
  */
 export interface MarketUpstreams {
   readonly frankfurterUrl: string;
@@ -40,6 +41,20 @@ function ratesDayFrom(segment: string): string | null {
   if (year < FIRST_RATES_YEAR || month < 1 || month > 12 || day < 1) return null;
   if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
   return segment;
+}
+
+/** The chart service's named ranges and intervals forwarded: today's quote, and daily or weekly closes. */
+const CHART_QUERIES: Record<string, RegExp> = {
+  range: /^(1d|1y|5y|max)$/,
+  interval: /^(1d|1wk)$/,
+};
+
+/** The rate service's time series of one span of days: "/{first}..{last}", first not after last. */
+function rateSeriesPath(rest: string): string | null {
+  const m = /^\/([^/.]+)\.\.([^/.]+)$/.exec(rest);
+  if (m === null) return null;
+  const [first, last] = [ratesDayFrom(m[1]), ratesDayFrom(m[2])];
+  return first === null || last === null || first > last ? null : `/${first}..${last}`;
 }
 
 function queryIs(query: string, expected: Record<string, RegExp>): Map<string, string> | null {
@@ -88,6 +103,15 @@ export function marketRequestFor(
     };
   }
 
+  const series = path.startsWith(`${MARKET_PATHS.frankfurter}/`)
+    ? rateSeriesPath(path.slice(MARKET_PATHS.frankfurter.length))
+    : null;
+  if (series !== null) {
+    const params = queryIs(query, { from: /^[A-Z]{3}$/ });
+    if (params === null) return null;
+    return { url: `${upstreams.frankfurterUrl}${series}?from=${params.get('from')}`, headers: {} };
+  }
+
   if (path.startsWith(`${MARKET_PATHS.frankfurter}/`)) {
     const day = ratesDayFrom(path.slice(MARKET_PATHS.frankfurter.length + 1));
     const params = day === null ? null : queryIs(query, { from: /^[A-Z]{3}$/ });
@@ -97,11 +121,14 @@ export function marketRequestFor(
 
   if (path.startsWith(CHART_PREFIX)) {
     const symbol = symbolFrom(path.slice(CHART_PREFIX.length));
-    if (symbol === null || queryIs(query, { range: /^1d$/, interval: /^1d$/ }) === null) {
-      return null;
-    }
+    const params = symbol === null ? null : queryIs(query, CHART_QUERIES);
+    if (params === null) return null;
+    const range = params.get('range')!;
+    const interval = params.get('interval')!;
+    // Today's quote is one day at a daily interval, never weekly.
+    if (range === '1d' && interval !== '1d') return null;
     return {
-      url: `${upstreams.yahooUrl}/v8/finance/chart/${encodeURIComponent(symbol)}?range=1d&interval=1d`,
+      url: `${upstreams.yahooUrl}/v8/finance/chart/${encodeURIComponent(symbol!)}?range=${range}&interval=${interval}`,
       headers: { 'User-Agent': 'Mozilla/5.0' },
     };
   }

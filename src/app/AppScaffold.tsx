@@ -2,6 +2,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import HistoryIcon from '@mui/icons-material/History';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLongOutlined';
+import TimelineIcon from '@mui/icons-material/Timeline';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { SolidDrawerHeader, SolidDrawerTiles } from '../shell/components/SolidDrawerSession';
 import { SolidProfileMenu } from '../shell/components/SolidProfileMenu';
@@ -28,12 +29,14 @@ import {
   LEGALESE,
   NARROW_SCREEN_THRESHOLD,
   TAX_TOOLTIP,
+  PERFORMANCE_TOOLTIP,
   VERY_NARROW_SCREEN_THRESHOLD,
 } from './constants';
 import { AccountsScreen } from './screens/AccountsScreen';
 import { ExportImportScreen } from './screens/ExportImportScreen';
 import { HistoryScreen } from './screens/HistoryScreen';
 import { TaxScreen } from './screens/TaxScreen';
+import { PerformancePage } from './screens/PerformancePage';
 
 /**
  * The pages, made afresh on every build of the shell: a page element kept from an
@@ -55,6 +58,12 @@ const pageMenu = (): readonly SolidMenuItem[] => [
   },
   { title: 'History', icon: <HistoryIcon />, child: <HistoryScreen />, tooltip: HISTORY_TOOLTIP },
   { title: 'Tax', icon: <ReceiptLongIcon />, child: <TaxScreen />, tooltip: TAX_TOOLTIP },
+  {
+    title: 'Performance',
+    icon: <TimelineIcon />,
+    child: <PerformancePage />,
+    tooltip: PERFORMANCE_TOOLTIP,
+  },
 ];
 
 const aboutConfig = {

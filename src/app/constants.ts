@@ -45,3 +45,5 @@ export const HISTORY_TOOLTIP =
   '**History**\n\nEvery recorded change across all accounts — interest and deposits credited, rate changes, and balance updates — with the date each was recorded.';
 export const TAX_TOOLTIP =
   '**Tax**\n\nThe figures of any financial year for your tax return — interest, dividends with franking credits, super, deductible fees and capital gains — each with the entries behind it, and a CSV or PDF summary.';
+export const PERFORMANCE_TOOLTIP =
+  '**Performance**\n\nHow the value of your accounts moved over time, the growth apart from the money you put in, and your money-weighted and time-weighted returns.';

@@ -73,7 +73,14 @@ describe.each([
     expect(new TextDecoder().decode(decode('Zm9vYmE'))).toBe('fooba');
   });
 
-  it.each(['Zm9v!', 'Z', 'Zm9v==', 'Zm=9v', 'Zm9v-_', 'Zm9vä'])('refuses %j', (text) => {
-    expect(() => decode(text)).toThrow(SyntaxError);
+  it.each(['Zm9v!', 'Z', 'Zm9v==', 'Zm=9v', 'Zm9v-_', 'Zm9vä', 'Zg=', 'Zg==Zg=='])(
+    'refuses %j',
+    (text) => {
+      expect(() => decode(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it('reads leftover bits of a last group as nothing', () => {
+    expect(new TextDecoder().decode(decode('Zh=='))).toBe('f');
   });
 });

@@ -16,12 +16,23 @@ const PAD = 0x3d;
 const asciiDecoder = new TextDecoder('latin1');
 const asciiEncoder = new TextEncoder();
 
-// Documents of several megabytes pass through here (an encrypted file's data). Node's Buffer
-// codes Base64 natively, several times faster than any loop of ours; the browser has no
-// Buffer and takes the portable code below.
+// Documents of several megabytes pass through here (an encrypted file's data), so each
+// runtime's fastest codec is taken: the engine's own (Uint8Array.prototype.toBase64 and
+// setFromBase64, in browsers since 2025), else Node's Buffer, else the portable loops
+// below (in Chromium these beat btoa and atob over chunks of a binary string, whose making
+// costs more than the coding). Reading is strict in every case: what a fast codec refuses
+// or would read differently goes to the portable reader, which decides.
+interface NativeBase64 {
+  toBase64(): string;
+  setFromBase64(text: string): { read: number; written: number };
+}
+const nativeBase64 =
+  typeof (Uint8Array.prototype as Partial<NativeBase64>).toBase64 === 'function' &&
+  typeof (Uint8Array.prototype as Partial<NativeBase64>).setFromBase64 === 'function';
 const nodeBuffer = typeof Buffer === 'function' ? Buffer : null;
 
 export function base64Encode(bytes: Uint8Array): string {
+  if (nativeBase64) return (bytes as Uint8Array & NativeBase64).toBase64();
   if (nodeBuffer) {
     return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
   }
@@ -30,17 +41,31 @@ export function base64Encode(bytes: Uint8Array): string {
 
 /** Reads standard Base64 (padding optional, white space ignored); throws a `SyntaxError` on anything else. */
 export function base64Decode(text: string): Uint8Array {
+  if (nativeBase64) {
+    // Decoded into an array of the size the text gives when it has no white space (which
+    // the engine skips, as here); padding is optional, anything else it refuses.
+    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    const out = new Uint8Array(Math.floor((text.length * 3) / 4) - padding);
+    try {
+      const { read, written } = (out as Uint8Array & NativeBase64).setFromBase64(text);
+      if (read === text.length) return written === out.length ? out : out.subarray(0, written);
+    } catch {
+      // Refused: the portable reader below gives the error (or reads what the engine would not).
+    }
+    return base64DecodePortable(text);
+  }
   if (nodeBuffer) {
     // Buffer skips what is not Base64 instead of refusing it, so its result is taken only
     // when it encodes back to the very same text; anything else gets the strict reading.
     const decoded = nodeBuffer.from(text, 'base64');
     // A copy of its own: a small Buffer is a view into a pool shared with other Buffers.
     if (decoded.toString('base64') === text) return new Uint8Array(decoded);
+    return base64DecodePortable(text);
   }
   return base64DecodePortable(text);
 }
 
-/** `base64Encode` without the runtime's codec: one pass over byte arrays, no intermediate strings. */
+/** `base64Encode` without any codec of the runtime's: one pass over byte arrays, no intermediate strings. */
 export function base64EncodePortable(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
@@ -63,7 +88,7 @@ export function base64EncodePortable(bytes: Uint8Array): string {
   return asciiDecoder.decode(out);
 }
 
-/** `base64Decode` without the runtime's codec. */
+/** `base64Decode` without any codec of the runtime's; the strict reading the others defer to. */
 export function base64DecodePortable(text: string): Uint8Array {
   const out = new Uint8Array(Math.floor((text.length * 3) / 4) + 3);
   // Fast path over the text's bytes (reading a typed array beats charCodeAt), in whole groups

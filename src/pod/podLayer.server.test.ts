@@ -148,7 +148,9 @@ describe('a new pod', () => {
   const accounts =
     '@prefix ledgerlark: <https://ledgerlark.org/ont/> .\n"""[{"name":"Everyday — €"}]"""';
 
-  it('is set up in the stated order and then checks complete', async () => {
+  // A new user, a login, a key stretch, an RSA key pair and some twenty writes: seconds
+  // alone, but minutes when the whole suite shares a busy machine and one pod server.
+  it('is set up in the stated order and then checks complete', { timeout: 180_000 }, async () => {
     user = await createPodUser('init');
     await loginAs(user);
     await KeyManager.clear();

@@ -25,11 +25,15 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import type { Account } from '../models/account';
 import { AccountType, type AccountTypeName } from '../models/accountType';
 import { formatDate } from '../pages/editFields/EventDateRow';
+import { DateTime } from '../models/dateTime';
 import { formatCurrencyAmount, formatMoney } from '../services/moneyFormat';
+import { dayOf } from '../services/performance/days';
+import { sinceFyStart } from '../services/performance/sinceFyStart';
 import { PortfolioService } from '../services/portfolioService';
 import {
   audHelp,
   changeHelp,
+  moneyInHelp,
   DELETE_HELP,
   FY_HELP,
   LATEST_HELP,
@@ -38,7 +42,7 @@ import {
   RECORD_HELP,
 } from './tileTexts';
 
-/** From this width on, a tile also shows the change since 1 July and the monthly estimate. */
+/** From this width on, a tile also shows the growth since 1 July and the monthly estimate. */
 const WIDE_TILE_WIDTH = 560;
 
 const TYPE_ICONS: Record<AccountTypeName, ComponentType<SvgIconProps>> = {
@@ -75,6 +79,11 @@ function useWidth(): [RefObject<HTMLDivElement | null>, number] {
 }
 
 const small = { fontSize: 12, color: 'text.secondary' } as const;
+
+/** "+$45.00" or "−$12.50" (the minus sign, not a hyphen), in the account's own currency. */
+function signed(currency: string, value: number): string {
+  return `${value >= 0 ? '+' : '−'}${formatCurrencyAmount(currency, Math.abs(value))}`;
+}
 
 function Stat({
   label,
@@ -123,7 +132,11 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
     account.type.label
   );
 
-  const change = PortfolioService.changeSinceFYStart(account);
+  const nativeValue = PortfolioService.nativeValue(account);
+  const sinceJuly = sinceFyStart(account, nativeValue, dayOf(DateTime.now()));
+  // Rounded to cents first, so that a growth of less than half a cent reads +$0.00.
+  const growth = sinceJuly === null ? null : Number(sinceJuly.growth.toFixed(2));
+  const moneyIn = sinceJuly === null ? null : Number(sinceJuly.netMoneyIn.toFixed(2));
   const monthly = PortfolioService.estimatedMonthly(account);
   const aud = PortfolioService.audValue(account);
   const price = PortfolioService.priceFor(account);
@@ -201,13 +214,15 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
           <Stat
             label="Since 1 Jul"
-            value={
-              change === null
-                ? '—'
-                : `${change >= 0 ? '+' : '−'}${formatCurrencyAmount(account.currency, Math.abs(change))}`
-            }
-            color={change === null ? 'text.secondary' : change >= 0 ? 'primary.main' : 'error.main'}
-            help={changeHelp(account, change === null)}
+            value={growth === null ? '—' : signed(account.currency, growth)}
+            color={growth === null ? 'text.secondary' : growth >= 0 ? 'primary.main' : 'error.main'}
+            help={changeHelp(account, growth === null)}
+          />
+          <Stat
+            label="Money in"
+            value={moneyIn === null ? '—' : signed(account.currency, moneyIn)}
+            color="text.secondary"
+            help={moneyInHelp(account)}
           />
           {monthly !== null && (
             <Stat

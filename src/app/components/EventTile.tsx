@@ -10,10 +10,8 @@ import Savings from '@mui/icons-material/Savings';
 import Sell from '@mui/icons-material/Sell';
 import ShowChart from '@mui/icons-material/ShowChart';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import type { AccountEvent } from '../models/accountEvent';
 import type { AccountEventTypeName } from '../models/accountEventType';
@@ -49,15 +47,37 @@ export interface EventTileProps {
   symbol?: string | null;
 }
 
-const cell = {
-  fontSize: 12,
-  fontVariantNumeric: 'tabular-nums',
-  color: 'text.secondary',
-  textAlign: 'right',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  flexShrink: 0,
+// The row's look in one place, its parts named by class: a long list draws many rows, and
+// one style for the row costs far less to work out than one for each of its parts.
+const TILE_SX = {
+  height: EVENT_TILE_HEIGHT,
+  gap: 2,
+  px: 2,
+  alignItems: 'center',
+  '& .tile-icon': { fontSize: 20, color: 'primary.main', flexShrink: 0 },
+  '& .tile-text': { flex: 1, minWidth: 0 },
+  '& .tile-line': {
+    typography: 'body1',
+    m: 0,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .tile-title': { fontSize: 14 },
+  '& .tile-note': { fontSize: 12, color: 'text.secondary' },
+  '& .tile-cells': { display: 'flex', gap: 1, alignItems: 'center' },
+  '& .tile-cell': {
+    fontSize: 12,
+    fontVariantNumeric: 'tabular-nums',
+    color: 'text.secondary',
+    textAlign: 'right',
+    flexShrink: 0,
+  },
+  '& .tile-balance': { width: 92 },
+  '& .tile-value': { width: 104 },
+  // 76 pixels hold "d MMM yyyy" in the mobile fonts, not in the browser's: "20 Dec 2026"
+  // came out cut short, so the date gets the room it needs and never an ellipsis.
+  '& .tile-date': { minWidth: 76, textOverflow: 'clip' },
 } as const;
 
 /** One history entry as a dense row: icon, description and note, balance, value and date. */
@@ -92,31 +112,21 @@ export function EventTile({
       ? formatCurrencyAmount(currency, event.price * event.balance)
       : '';
   return (
-    <ListItemButton
-      dense
-      onClick={onTap}
-      sx={{ height: EVENT_TILE_HEIGHT, gap: 2, px: 2, alignItems: 'center' }}
-    >
-      <Icon sx={{ fontSize: 20, color: 'primary.main', flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14 }}>
-          {title}
-        </Typography>
+    <ListItemButton dense onClick={onTap} sx={TILE_SX}>
+      <Icon className="tile-icon" />
+      <div className="tile-text">
+        <p className="tile-line tile-title">{title}</p>
         {event.note && (
-          <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          <p className="tile-line tile-note">
             <bdi>{event.note}</bdi>
-          </Typography>
+          </p>
         )}
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <Typography sx={{ ...cell, width: 92 }}>{balance}</Typography>
-        {ticker !== null && <Typography sx={{ ...cell, width: 104 }}>{value}</Typography>}
-        {/* 76 pixels hold "d MMM yyyy" in the mobile fonts, not in the browser's: "20 Dec 2026"
-            came out cut short, so the date gets the room it needs and never an ellipsis. */}
-        <Typography sx={{ ...cell, width: 'auto', minWidth: 76, textOverflow: 'clip' }}>
-          {formatDate(event.date)}
-        </Typography>
-      </Box>
+      </div>
+      <div className="tile-cells">
+        <p className="tile-line tile-cell tile-balance">{balance}</p>
+        {ticker !== null && <p className="tile-line tile-cell tile-value">{value}</p>}
+        <p className="tile-line tile-cell tile-date">{formatDate(event.date)}</p>
+      </div>
     </ListItemButton>
   );
 }

@@ -7,6 +7,7 @@ import { AccountEvent } from './accountEvent';
 import { AccountEventType as E } from './accountEventType';
 import { AccountType } from './accountType';
 import { DateTime } from './dateTime';
+import { referenceAccountsText } from './fixtures/referenceWriter';
 import { writeJson } from './jsonText';
 import { TaxDetails } from './taxDetails';
 
@@ -590,6 +591,32 @@ describe('JSON form', () => {
       ),
     })
     .map((f) => new Account(f));
+
+  it('writes the accounts byte for byte as the writer always has', () => {
+    // Texts of any code units: quotes, backslashes, controls, lone surrogates, non-ASCII.
+    const units = fc.string({
+      unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+      maxLength: 8,
+    });
+    const noted = fc
+      .tuple(anyAccount, fc.array(fc.option(units), { maxLength: 5 }), units)
+      .map(([a, notes, name]) =>
+        a.copyWith({
+          name,
+          note: notes[0] ?? null,
+          events: a.events.map((e, i) => e.copyWith({ note: notes[i] ?? e.note })),
+        }),
+      );
+    fc.assert(
+      fc.property(fc.array(noted, { maxLength: 4 }), (accounts) => {
+        const text = referenceAccountsText(accounts);
+        expect(writeJson(accounts)).toBe(text);
+        expect(writeJson(accounts.map((a) => a.toJson()))).toBe(text);
+        expect(writeJson(accounts, '  ')).toBe(referenceAccountsText(accounts, '  '));
+      }),
+      { numRuns: 300 },
+    );
+  });
 
   it('fromJson(toJson(a)) and a read of its text write the same text again', () => {
     fc.assert(

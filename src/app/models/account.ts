@@ -282,6 +282,19 @@ export class Account {
   // ---- JSON ----
 
   toJson(): AccountJson {
+    return this._json(this.events.map((e) => e.toJson()));
+  }
+
+  /**
+   * The form the JSON writer takes (and `JSON.stringify`): the keys of `toJson`, with the
+   * entries left as records that are turned into JSON one by one as the writer reaches
+   * them, so that a large document never stands in memory as a second tree of objects.
+   */
+  toJSON(): Omit<AccountJson, 'events'> & { events: readonly AccountEvent[] } {
+    return this._json(this.events);
+  }
+
+  private _json<E>(events: E): Omit<AccountJson, 'events'> & { events: E } {
     // Built in one literal, in the order the keys are written; an empty field adds no key.
     return {
       id: this.id,
@@ -298,13 +311,13 @@ export class Account {
       ...(this.isClosed && { isClosed: true as const }),
       ...(this.note !== null && { note: this.note }),
       ...(this.importMapping !== null && { importMapping: this.importMapping }),
-      events: this.events.map((e) => e.toJson()),
+      events,
     };
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */
   toJsonText(indent = ''): string {
-    return writeJson(this.toJson(), indent);
+    return writeJson(this, indent);
   }
 
   /**
@@ -328,8 +341,15 @@ export class Account {
     const isClosed = f.optionalBoolean('isClosed') ?? false;
     const note = f.optionalString('note');
     const importMapping = readStoredImportMapping(f.optionalObject('importMapping'));
-    const events = (f.optionalArray('events') ?? []).map((e, i) =>
-      f.nested(`"events"[${i}]`, () => AccountEvent.fromJson(e)),
+    const items = f.optionalArray('events') ?? [];
+    const events = new Array<AccountEvent>(items.length);
+    // One guard around the loop: the place of a bad entry is put into words only on failure.
+    let i = 0;
+    f.nested(
+      () => `"events"[${i}]`,
+      () => {
+        for (; i < items.length; i++) events[i] = AccountEvent.fromJson(items[i]);
+      },
     );
     return new Account({
       id,

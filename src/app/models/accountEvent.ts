@@ -174,6 +174,11 @@ export class AccountEvent {
     return this.tax === null ? json : Object.assign(json, this.tax.toJson());
   }
 
+  /** For the JSON writer (and `JSON.stringify`): the object of `toJson`. */
+  toJSON(): AccountEventJson {
+    return this.toJson();
+  }
+
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */
   toJsonText(indent = ''): string {
     return writeJson(this.toJson(), indent);

@@ -46,6 +46,10 @@ export class AccountEventType {
     AccountEventType.fee,
   ]);
 
+  private static readonly _byName: ReadonlyMap<string, AccountEventType> = new Map(
+    AccountEventType.values.map((t) => [t.name, t]),
+  );
+
   private constructor(
     readonly name: AccountEventTypeName,
     readonly label: string,
@@ -54,7 +58,7 @@ export class AccountEventType {
 
   /** The member with that stored name, or undefined. */
   static byName(name: string): AccountEventType | undefined {
-    return AccountEventType.values.find((t) => t.name === name);
+    return AccountEventType._byName.get(name);
   }
 
   toString(): string {

@@ -25,6 +25,10 @@ export class AccountType {
     AccountType.other,
   ]);
 
+  private static readonly _byName: ReadonlyMap<string, AccountType> = new Map(
+    AccountType.values.map((t) => [t.name, t]),
+  );
+
   private constructor(
     readonly name: AccountTypeName,
     readonly label: string,
@@ -33,7 +37,7 @@ export class AccountType {
 
   /** The member with that stored name, or undefined. */
   static byName(name: string): AccountType | undefined {
-    return AccountType.values.find((t) => t.name === name);
+    return AccountType._byName.get(name);
   }
 
   toString(): string {

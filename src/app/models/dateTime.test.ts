@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Clock } from '../../platform/clock';
 import { DateTime } from './dateTime';
+import { referenceIsoString } from './fixtures/referenceWriter';
 
 afterEach(() => Clock.reset());
 
@@ -138,5 +139,105 @@ describe('DateTime values', () => {
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
       2026, 6, 1, 0, 30,
     ]);
+  });
+});
+
+describe('DateTime against Date, in zones with odd offsets and changes', () => {
+  // Changes at midnight (Sao Paulo), half hours (St Johns, Lord Howe), 45 minutes
+  // (Chatham), offsets with seconds before standard time (Amsterdam, Kolkata), a skipped
+  // day (Apia, December 2011).
+  const zones = [
+    'UTC',
+    'Australia/Sydney',
+    'Australia/Lord_Howe',
+    'America/St_Johns',
+    'America/Sao_Paulo',
+    'Europe/London',
+    'Europe/Amsterdam',
+    'Asia/Kolkata',
+    'Pacific/Chatham',
+    'Pacific/Apia',
+  ];
+  const saved = process.env.TZ;
+  afterEach(async () => {
+    process.env.TZ = saved;
+    // What the model remembers of the zone lasts until the end of the task.
+    await Promise.resolve();
+  });
+
+  /** The instants in 1890-2040 where the zone's offset changes, found through Date. */
+  function changes(): number[] {
+    const found: number[] = [];
+    const offset = (ms: number) => new Date(ms).getTimezoneOffset();
+    const step = 6 * 3_600_000;
+    for (let t = Date.UTC(1890, 0, 1); t < Date.UTC(2040, 0, 1); t += step) {
+      if (offset(t) === offset(t + step)) continue;
+      let lo = t;
+      let hi = t + step;
+      while (hi - lo > 1000) {
+        const mid = lo + Math.floor((hi - lo) / 2);
+        if (offset(mid) === offset(lo)) lo = mid;
+        else hi = mid;
+      }
+      found.push(hi);
+    }
+    return found;
+  }
+
+  /** The local fields of the old reading: a Date set field by field. */
+  function dateOfLocalFields(f: number[]): number {
+    const d = new Date(0);
+    d.setFullYear(f[0], f[1] - 1, f[2]);
+    d.setHours(f[3], f[4], f[5], f[6]);
+    return d.getTime();
+  }
+
+  it.each(zones)('%s: fields, text and reading agree with Date', async (zone) => {
+    process.env.TZ = zone;
+    await Promise.resolve();
+    const near = changes();
+    const nearChange = fc
+      .tuple(fc.constantFrom(...near, 0), fc.integer({ min: -7_200_000, max: 7_200_000 }))
+      .map(([t, d]) => t + d);
+    const instant = fc.oneof(
+      fc.integer({ min: -8.64e15, max: 8.64e15 }),
+      fc.integer({ min: Date.UTC(1850, 0, 1), max: Date.UTC(2100, 0, 1) }),
+      nearChange,
+    );
+    fc.assert(
+      fc.property(instant, fc.boolean(), fc.integer({ min: 0, max: 999 }), (ms, isUtc, us) => {
+        const value = DateTime.fromEpochMs(ms, { isUtc, microsecond: us });
+        const d = new Date(ms);
+        const fields = isUtc
+          ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours()]
+          : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()];
+        const rest = isUtc
+          ? [d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCDay() || 7]
+          : [d.getMinutes(), d.getSeconds(), d.getDay() || 7];
+        expect([value.year, value.month, value.day, value.hour]).toEqual(fields);
+        expect([value.minute, value.second, value.weekday]).toEqual(rest);
+        expect(value.toIsoString()).toBe(referenceIsoString(value));
+        // Local fields read back: skipped and repeated wall-clock times as Date has them.
+        const wall = [...fields, ...rest.slice(0, 2), value.millisecond];
+        if (!isUtc && Math.abs(ms) < 8.6e15) {
+          expect(
+            DateTime.local(wall[0], wall[1], wall[2], wall[3], wall[4], wall[5], wall[6]).epochMs,
+          ).toBe(dateOfLocalFields(wall));
+        }
+      }),
+      { numRuns: 2000 },
+    );
+    // Wall-clock times in the hours around each change, which may be skipped or repeated.
+    for (const t of near) {
+      for (let delta = -3 * 3_600_000; delta <= 3 * 3_600_000; delta += 15 * 60_000) {
+        const f = new Date(t + delta);
+        const wall = [f.getUTCFullYear(), f.getUTCMonth() + 1, f.getUTCDate(), f.getUTCHours()];
+        const local = [...wall, f.getUTCMinutes(), 0, 0];
+        // The UTC fields of t + delta, read as local fields, sweep the hours around t.
+        expect(DateTime.local(local[0], local[1], local[2], local[3], local[4]).epochMs).toBe(
+          dateOfLocalFields(local),
+        );
+      }
+    }
   });
 });

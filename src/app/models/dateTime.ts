@@ -1,4 +1,12 @@
 import { Clock } from '../../platform/clock';
+import {
+  type CalendarFields,
+  epochMsOfLocalWall,
+  localOffsetMs,
+  DAY_MS,
+  utcFields,
+  utcMsFromFields,
+} from '../../platform/localTime';
 
 /**
  * An immutable date-time that remembers what its stored text said: the instant (to the
@@ -108,24 +116,11 @@ export class DateTime {
   }
 
   static tryParse(text: string): DateTime | null {
+    const canonical = readCanonical(text);
+    if (canonical !== undefined) return canonical;
     const m = ISO_PATTERN.exec(text);
     if (m === null) return null;
-    const year = Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    const hour = m[4] === undefined ? 0 : Number(m[4]);
-    const minute = m[5] === undefined ? 0 : Number(m[5]);
-    const second = m[6] === undefined ? 0 : Number(m[6]);
     const fraction = ((m[7] ?? '') + '000000').slice(0, 6);
-    const millisecond = Number(fraction.slice(0, 3));
-    const microsecond = Number(fraction.slice(3));
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-    if (minute > 59 || second > 59) return null;
-    // "24:00" is the end of the day; any other hour past 23 is not a time.
-    if (hour > 24 || (hour === 24 && (minute > 0 || second > 0 || Number(fraction) > 0))) {
-      return null;
-    }
-    const zoned = m[8] !== undefined;
     let offsetMinutes = 0;
     if (m[9] !== undefined) {
       const offHours = Number(m[10]);
@@ -133,12 +128,23 @@ export class DateTime {
       if (offHours > 23 || offMinutes > 59) return null;
       offsetMinutes = (offHours * 60 + offMinutes) * (m[9] === '-' ? -1 : 1);
     }
-    try {
-      const value = fromFields(zoned, year, month, day, hour, minute, second, millisecond, 0);
-      return new DateTime(value.epochMs - offsetMinutes * 60_000, microsecond, zoned);
-    } catch {
-      return null;
-    }
+    return checked(
+      m[8] !== undefined,
+      offsetMinutes,
+      Number(m[1]),
+      Number(m[2]),
+      Number(m[3]),
+      m[4] === undefined ? 0 : Number(m[4]),
+      m[5] === undefined ? 0 : Number(m[5]),
+      m[6] === undefined ? 0 : Number(m[6]),
+      Number(fraction.slice(0, 3)),
+      Number(fraction.slice(3)),
+    );
+  }
+
+  /** For the readers below: a value whose fields have been checked. */
+  static _checked(epochMs: number, microsecond: number, isUtc: boolean): DateTime {
+    return new DateTime(epochMs, microsecond, isUtc);
   }
 
   static compare(a: DateTime, b: DateTime): number {
@@ -150,30 +156,30 @@ export class DateTime {
   }
 
   get year(): number {
-    return this.isUtc ? this._date().getUTCFullYear() : this._date().getFullYear();
+    return this._fields().year;
   }
   /** 1-12. */
   get month(): number {
-    return (this.isUtc ? this._date().getUTCMonth() : this._date().getMonth()) + 1;
+    return this._fields().month;
   }
   get day(): number {
-    return this.isUtc ? this._date().getUTCDate() : this._date().getDate();
+    return this._fields().day;
   }
   get hour(): number {
-    return this.isUtc ? this._date().getUTCHours() : this._date().getHours();
+    return this._fields().hour;
   }
   get minute(): number {
-    return this.isUtc ? this._date().getUTCMinutes() : this._date().getMinutes();
+    return this._fields().minute;
   }
   get second(): number {
-    return this.isUtc ? this._date().getUTCSeconds() : this._date().getSeconds();
+    return this._fields().second;
   }
   get millisecond(): number {
     return ((this.epochMs % 1000) + 1000) % 1000;
   }
   /** 1 = Monday … 7 = Sunday. */
   get weekday(): number {
-    const d = this.isUtc ? this._date().getUTCDay() : this._date().getDay();
+    const d = this._fields().weekday;
     return d === 0 ? 7 : d;
   }
 
@@ -236,14 +242,17 @@ export class DateTime {
   }
 
   toIsoString(): string {
-    const y = this.year;
-    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-    const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
-    return (
-      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:` +
-      `${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micro}` +
-      (this.isUtc ? 'Z' : '')
-    );
+    const wall = this.isUtc ? this.epochMs : this.epochMs + localOffsetMs(this.epochMs);
+    const day = Math.floor(wall / DAY_MS);
+    let rest = wall - day * DAY_MS;
+    const minute = Math.floor(rest / 60_000);
+    rest -= minute * 60_000;
+    const second = Math.floor(rest / 1000);
+    // Few pieces from tables: a text made of many small pieces costs more than its digits.
+    let text = `${dayText(day)}${MINUTE_TEXTS[minute]}${TWO_DIGITS[second]}.`;
+    text += THREE_DIGITS[rest - second * 1000];
+    if (this.microsecond !== 0) text += THREE_DIGITS[this.microsecond];
+    return this.isUtc ? `${text}Z` : text;
   }
   toString(): string {
     return this.toIsoString();
@@ -252,16 +261,15 @@ export class DateTime {
     return this.toIsoString();
   }
 
-  private _date(): Date {
-    return new Date(this.epochMs);
+  /** The calendar fields in the value's own zone. */
+  private _fields(): CalendarFields {
+    return utcFields(this.isUtc ? this.epochMs : this.epochMs + localOffsetMs(this.epochMs));
   }
 
-  /** year * 10000 + month * 100 + day in the value's own zone, from one Date. */
+  /** year * 10000 + month * 100 + day in the value's own zone. */
   private _dayKey(): number {
-    const d = this._date();
-    return this.isUtc
-      ? d.getUTCFullYear() * 10000 + d.getUTCMonth() * 100 + d.getUTCDate()
-      : d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
+    const f = this._fields();
+    return f.year * 10000 + f.month * 100 + f.day;
   }
 }
 
@@ -270,6 +278,81 @@ const MAX_EPOCH_MS = 8.64e15;
 
 const ISO_PATTERN =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * The value of a date-time text's fields, or null when they name no date-time: a month or
+ * day that does not exist, a minute or second past 59, an hour past 24 ("24:00" is the end
+ * of the day), or an instant outside a Date's range.
+ */
+function checked(
+  zoned: boolean,
+  offsetMinutes: number,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+): DateTime | null {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (minute > 59 || second > 59) return null;
+  if (hour > 24 || (hour === 24 && (minute > 0 || second > 0 || millisecond + microsecond > 0))) {
+    return null;
+  }
+  try {
+    const epochMs = epochMsOfFields(zoned, year, month, day, hour, minute, second, millisecond);
+    return DateTime._checked(epochMs - offsetMinutes * 60_000, microsecond, zoned);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the writer's own form, "YYYY-MM-DDTHH:MM:SS.mmm" with three more digits of
+ * microseconds or none and "Z" or none, by position rather than through the pattern:
+ * a document holds one in every entry. Undefined for a text of any other shape, which the
+ * pattern then reads.
+ */
+function readCanonical(text: string): DateTime | null | undefined {
+  const zoned = text.charCodeAt(text.length - 1) === 0x5a;
+  const end = zoned ? text.length - 1 : text.length;
+  if (end !== 23 && end !== 26) return undefined;
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millisecond = digits(text, 20, 3);
+  const microsecond = end === 26 ? digits(text, 23, 3) : 0;
+  if ((year | month | day | hour | minute | second | millisecond | microsecond) < 0) {
+    return undefined;
+  }
+  return checked(zoned, 0, year, month, day, hour, minute, second, millisecond, microsecond);
+}
+
+/** The number written by `count` decimal digits from `start`; -1 when one is not a digit. */
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
 
 function fromFields(
   isUtc: boolean,
@@ -285,16 +368,41 @@ function fromFields(
   // Carry whole milliseconds out of the microseconds so that any integer field rolls over.
   const carry = Math.floor(microsecond / 1000);
   const micro = microsecond - carry * 1000;
+  const epochMs = epochMsOfFields(
+    isUtc,
+    year,
+    month,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond + carry,
+  );
+  return DateTime.fromEpochMs(epochMs, { isUtc, microsecond: micro });
+}
+
+/** The instant of calendar fields, in UTC or local time; fields out of range roll over. */
+function epochMsOfFields(
+  isUtc: boolean,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const wall = utcMsFromFields(year, month, day, hour, minute, second, millisecond);
+  if (isUtc) return wall;
+  const epochMs = epochMsOfLocalWall(wall);
+  if (epochMs !== null) return epochMs;
+  // Near a change of the local offset the Date's rules decide what a skipped or repeated
+  // wall-clock time means. setFullYear, unlike the Date constructor, does not read years
+  // 0-99 as 1900-1999.
   const d = new Date(0);
-  // setFullYear, unlike the Date constructor, does not read years 0-99 as 1900-1999.
-  if (isUtc) {
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, millisecond + carry);
-  } else {
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, millisecond + carry);
-  }
-  return DateTime.fromEpochMs(d.getTime(), { isUtc, microsecond: micro });
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, millisecond);
+  return d.getTime();
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -307,4 +415,31 @@ function daysInMonth(year: number, month: number): number {
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
+}
+
+/** "00" … "99" and "000" … "999". */
+const TWO_DIGITS: readonly string[] = Array.from({ length: 100 }, (_, i) => pad(i, 2));
+const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+/** "HH:MM:" for each minute of the day. */
+const MINUTE_TEXTS: readonly string[] = Array.from(
+  { length: 1440 },
+  (_, i) => `${TWO_DIGITS[Math.floor(i / 60)]}:${TWO_DIGITS[i % 60]}:`,
+);
+
+// The texts "YYYY-MM-DDT" of recently written days, by day number modulo their count: a
+// document's entries run in date order, so most days are asked for again and again.
+const DAY_SLOTS = 1024;
+const slotDays = new Float64Array(DAY_SLOTS).fill(NaN);
+const slotTexts: string[] = new Array<string>(DAY_SLOTS).fill('');
+
+function dayText(day: number): string {
+  const slot = day & (DAY_SLOTS - 1);
+  if (slotDays[slot] === day) return slotTexts[slot];
+  const f = utcFields(day * DAY_MS);
+  const y = f.year;
+  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+  const text = `${year}-${TWO_DIGITS[f.month]}-${TWO_DIGITS[f.day]}T`;
+  slotDays[slot] = day;
+  slotTexts[slot] = text;
+  return text;
 }

@@ -10,7 +10,7 @@ export class JsonFields {
     value: unknown,
     private readonly _what: string,
   ) {
-    if (jsonKind(value) !== 'object') {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new TypeError(`${_what} must be a JSON object (found ${jsonKind(value)})`);
     }
     this._object = value as Record<string, unknown>;
@@ -67,13 +67,13 @@ export class JsonFields {
   }
 
   /** Wraps a failure while reading part of this object with where it happened. */
-  nested<T>(where: string, read: () => T): T {
+  nested<T>(where: () => string, read: () => T): T {
     try {
       return read();
     } catch (error) {
       if (error instanceof Error) {
         const wrapped = new (error instanceof TypeError ? TypeError : RangeError)(
-          `${this._what} ${where}: ${error.message}`,
+          `${this._what} ${where()}: ${error.message}`,
         );
         throw wrapped;
       }
@@ -82,13 +82,18 @@ export class JsonFields {
   }
 
   private _get(key: string): unknown {
-    return Object.prototype.hasOwnProperty.call(this._object, key) ? this._object[key] : undefined;
+    // Most optional keys are absent: only a value found needs to be shown to be the
+    // object's own, not one inherited from its prototype.
+    const v = this._object[key];
+    return v === undefined || hasOwn.call(this._object, key) ? v : undefined;
   }
 
   private _kindError(key: string, expected: string, found: unknown): TypeError {
     return new TypeError(`${this._what} "${key}" must be ${expected} (found ${jsonKind(found)})`);
   }
 }
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** The JSON kind of a decoded value, for messages. */
 export function jsonKind(value: unknown): string {

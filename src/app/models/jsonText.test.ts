@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './dateTime';
-import { jsonReal, writeJson } from './jsonText';
+import { referenceWriteJson } from './fixtures/referenceWriter';
+import { type JsonValue, jsonReal, writeJson, writeJsonUtf8 } from './jsonText';
 
 describe('jsonReal', () => {
   const cases: [number, string][] = [
@@ -76,5 +78,59 @@ describe('writeJson', () => {
       ['10', 2],
     ]);
     expect(writeJson(map)).toBe('{"b":1.0,"10":2.0}');
+  });
+});
+
+describe('writeJson against the writer it replaced', () => {
+  const codeUnits = fc.string({
+    unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+    maxLength: 10,
+  });
+  const text = fc.oneof(codeUnits, fc.string({ unit: 'grapheme', maxLength: 10 }));
+  const number = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer({ min: -1e6, max: 1e6 }),
+    fc.constantFrom(-0, 0, 1e20, 1e21, -1e21, 5e-324, 1.5e-7),
+  );
+  const date = fc
+    .tuple(fc.integer({ min: -8.64e15, max: 8.64e15 }), fc.integer({ min: 0, max: 999 }))
+    .map(([ms, microsecond]) => DateTime.fromEpochMs(ms, { microsecond, isUtc: ms % 2 === 0 }));
+  const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(null),
+      fc.boolean(),
+      number,
+      text,
+      date,
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc.dictionary(fc.oneof(text, fc.constantFrom('10', '2', '__proto__')), tie('value'), {
+        maxKeys: 4,
+      }),
+      fc
+        .array(fc.tuple(fc.oneof(text, fc.constantFrom('10', '2')), tie('value')), {
+          maxLength: 3,
+        })
+        .map((entries) => new Map(entries)),
+    ),
+  }));
+
+  it('gives the same text, compact and indented, for any tree', () => {
+    fc.assert(
+      fc.property(value, fc.constantFrom('', '  ', '\t', ' \u00a0 '), (tree, indent) => {
+        const text = writeJson(tree, indent);
+        expect(text).toBe(referenceWriteJson(tree, indent));
+        expect(new TextDecoder().decode(writeJsonUtf8(tree, indent))).toBe(text);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('refuses a non-finite number anywhere, as it did', () => {
+    for (const bad of [NaN, Infinity, -Infinity]) {
+      const tree = { list: [1, { deep: bad }] };
+      expect(() => referenceWriteJson(tree)).toThrow(RangeError);
+      expect(() => writeJson(tree)).toThrow(RangeError);
+    }
   });
 });

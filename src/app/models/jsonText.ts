@@ -4,11 +4,16 @@
  * ("100.0", "0.0", "-0.0"), written otherwise in the shortest form that reads back to the
  * same value; keys come out in insertion order (a `Map` may be given where a key could look
  * like an array index, which plain objects would move to the front); a non-finite number
- * is refused instead of silently becoming null.
+ * is refused instead of silently becoming null. Strings and keys are escaped exactly as
+ * `JSON.stringify` escapes them (a lone surrogate as "\udXXX").
  *
  * `indent` empty gives compact text (no white space between tokens); otherwise one array
  * element or object member per line, nested by `indent` per level, ": " after each key,
  * and "[]" / "{}" for empty containers.
+ *
+ * The text is written as UTF-8 into one growing byte array and decoded once at the end:
+ * a document of a hundred thousand entries is then a few large copies, where building it
+ * from small strings would leave millions of them for the collector.
  */
 export type JsonValue =
   | null
@@ -21,74 +26,166 @@ export type JsonValue =
   | { toJSON(): JsonValue };
 
 export function writeJson(value: JsonValue, indent = ''): string {
-  const out: string[] = [];
-  write(value, indent, '', out);
-  return out.join('');
+  return decoder.decode(writeJsonUtf8(value, indent));
+}
+
+/** The UTF-8 bytes of `writeJson(value, indent)`. */
+export function writeJsonUtf8(value: JsonValue, indent = ''): Uint8Array {
+  const out = new Utf8Output();
+  writeValue(out, value, indent, '');
+  return out.bytes();
 }
 
 /** The text of a number as a real: shortest round-trip digits, ".0" on whole values. */
 export function jsonReal(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`Cannot write ${value} as a JSON number`);
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  // Exponent forms ("1e+21", "1e-7") already read back as reals.
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+  if (Number.isInteger(value)) {
+    if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
+    // Exponent forms ("1e+21") already read back as reals; whole values below them do not.
+    if (Math.abs(value) < 1e21) return `${value}.0`;
+  } else if (!Number.isFinite(value)) {
+    throw new RangeError(`Cannot write ${value} as a JSON number`);
+  }
+  return String(value);
 }
 
-function write(value: JsonValue, indent: string, current: string, out: string[]): void {
-  if (value === null) {
-    out.push('null');
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (typeof value === 'number') {
-    out.push(jsonReal(value));
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (Array.isArray(value)) {
-    writeContainer(value as readonly JsonValue[], '[', ']', indent, current, out, (item, inner) =>
-      write(item, indent, inner, out),
-    );
-  } else if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-    // A value that says how it is written (a DateTime gives its ISO text), as JSON.stringify.
-    write((value as { toJSON: () => JsonValue }).toJSON(), indent, current, out);
-  } else {
-    const entries: [string, JsonValue][] = [];
-    if (value instanceof Map) {
-      for (const [k, v] of value as ReadonlyMap<string, JsonValue>) entries.push([k, v]);
-    } else {
-      for (const [k, v] of Object.entries(value as { [key: string]: JsonValue | undefined })) {
-        if (v !== undefined) entries.push([k, v]);
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+/** A byte array that grows as it is written to; `n` is the length written so far. */
+class Utf8Output {
+  buffer = new Uint8Array(1 << 16);
+  n = 0;
+
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.n);
+  }
+
+  /** Makes room for `count` more bytes. */
+  room(count: number): void {
+    if (this.n + count <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < this.n + count) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes());
+    this.buffer = grown;
+  }
+
+  byte(code: number): void {
+    if (this.n === this.buffer.length) this.room(1);
+    this.buffer[this.n++] = code;
+  }
+
+  /** Text of ASCII characters only, written as it is (numbers, literals). */
+  ascii(text: string): void {
+    const length = text.length;
+    this.room(length);
+    const b = this.buffer;
+    let n = this.n;
+    for (let i = 0; i < length; i++) b[n++] = text.charCodeAt(i);
+    this.n = n;
+  }
+
+  /** Any text, written as it is (an indent, a string already escaped). */
+  text(text: string): void {
+    this.room(text.length * 3);
+    this.n += encoder.encodeInto(text, this.buffer.subarray(this.n)).written;
+  }
+
+  /**
+   * A string in quotes. Most strings need no escape and are encoded here in one pass; one
+   * that does (a quote, a backslash, a control character, a surrogate) is escaped by
+   * `JSON.stringify`, which is what defines the text.
+   */
+  quoted(text: string): void {
+    const length = text.length;
+    this.room(length * 3 + 2);
+    const b = this.buffer;
+    let n = this.n;
+    b[n++] = 0x22;
+    for (let i = 0; i < length; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) {
+        if (c < 0x20 || c === 0x22 || c === 0x5c) return this.text(JSON.stringify(text));
+        b[n++] = c;
+      } else if (c < 0x800) {
+        b[n++] = 0xc0 | (c >> 6);
+        b[n++] = 0x80 | (c & 0x3f);
+      } else if (c < 0xd800 || c > 0xdfff) {
+        b[n++] = 0xe0 | (c >> 12);
+        b[n++] = 0x80 | ((c >> 6) & 0x3f);
+        b[n++] = 0x80 | (c & 0x3f);
+      } else {
+        return this.text(JSON.stringify(text));
       }
     }
-    const colon = indent === '' ? ':' : ': ';
-    writeContainer(entries, '{', '}', indent, current, out, ([k, v], inner) => {
-      out.push(JSON.stringify(k), colon);
-      write(v, indent, inner, out);
-    });
+    b[n++] = 0x22;
+    this.n = n;
   }
 }
 
-function writeContainer<T>(
-  items: readonly T[],
-  open: string,
-  close: string,
-  indent: string,
-  current: string,
-  out: string[],
-  writeItem: (item: T, inner: string) => void,
-): void {
-  if (items.length === 0) {
-    out.push(open, close);
-    return;
+function writeValue(out: Utf8Output, value: JsonValue, indent: string, current: string): void {
+  switch (typeof value) {
+    case 'string':
+      return out.quoted(value);
+    case 'number':
+      return out.ascii(jsonReal(value));
+    case 'boolean':
+      return out.ascii(value ? 'true' : 'false');
+  }
+  if (value === null) return out.ascii('null');
+  if (Array.isArray(value)) {
+    const items = value as readonly JsonValue[];
+    if (items.length === 0) return out.ascii('[]');
+    const inner = current + indent;
+    out.byte(0x5b);
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) out.byte(0x2c);
+      if (indent !== '') out.text(`\n${inner}`);
+      writeValue(out, items[i], indent, inner);
+    }
+    if (indent !== '') out.text(`\n${current}`);
+    return out.byte(0x5d);
+  }
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    // A value that says how it is written (a DateTime gives its ISO text), as JSON.stringify.
+    return writeValue(out, (value as { toJSON: () => JsonValue }).toJSON(), indent, current);
   }
   const inner = current + indent;
-  const lead = indent === '' ? '' : `\n${inner}`;
-  out.push(open);
-  items.forEach((item, i) => {
-    if (i > 0) out.push(',');
-    out.push(lead);
-    writeItem(item, inner);
-  });
-  if (indent !== '') out.push(`\n${current}`);
-  out.push(close);
+  let empty = true;
+  if (value instanceof Map) {
+    for (const [k, v] of value as ReadonlyMap<string, JsonValue>) {
+      writeKey(out, k, empty, indent, inner);
+      empty = false;
+      writeValue(out, v, indent, inner);
+    }
+  } else {
+    const object = value as { readonly [key: string]: JsonValue | undefined };
+    for (const k in object) {
+      const v = object[k];
+      if (v === undefined || !hasOwn.call(object, k)) continue;
+      writeKey(out, k, empty, indent, inner);
+      empty = false;
+      writeValue(out, v, indent, inner);
+    }
+  }
+  if (empty) return out.ascii('{}');
+  if (indent !== '') out.text(`\n${current}`);
+  out.byte(0x7d);
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The separator before a member, its key and the colon. */
+function writeKey(
+  out: Utf8Output,
+  key: string,
+  first: boolean,
+  indent: string,
+  inner: string,
+): void {
+  out.byte(first ? 0x7b : 0x2c);
+  if (indent !== '') out.text(`\n${inner}`);
+  out.quoted(key);
+  out.byte(0x3a);
+  if (indent !== '') out.byte(0x20);
 }

@@ -150,10 +150,13 @@ export class TaxDetails {
         parcels === null
           ? null
           : parcels.map((p, i) =>
-              f.nested(`"parcels"[${i}]`, () => {
-                const pf = new JsonFields(p, 'parcel');
-                return { buyId: pf.requiredString('buy'), units: pf.requiredNumber('units') };
-              }),
+              f.nested(
+                () => `"parcels"[${i}]`,
+                () => {
+                  const pf = new JsonFields(p, 'parcel');
+                  return { buyId: pf.requiredString('buy'), units: pf.requiredNumber('units') };
+                },
+              ),
             ),
       deductible: f.optionalBoolean('deductible'),
     });

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { whenIdle } from '../../platform/idle';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { DocumentReadFailure } from '../components/DocumentReadFailure';
 import { EVENT_TILE_HEIGHT, EventTile } from '../components/EventTile';
@@ -14,12 +15,36 @@ import { deleteEventAndSave, updateEventAndSave } from '../services/entrySaveAct
 import { BusyPage } from './BusyPage';
 import { EmptyListMessage } from './EmptyListMessage';
 import { SearchRow } from './SearchRow';
-import { filterHistory } from './searchFilters';
+import { filterHistory, prepareHistorySearch } from './searchFilters';
 
 const HISTORY_HELP =
   '**History**\n\nEvery recorded change, most recent first: interest and deposits\ncredited, rate ' +
   'changes (with the old rate), balance updates (with the\nold balance), and account openings. ' +
   'Tap an entry to edit or delete\nit. Search matches account name, change type and notes.';
+
+/**
+ * One row of the list. Kept from one drawing to the next while its entry stays in view, so
+ * that a keystroke draws only the rows it brings in.
+ */
+const HistoryTile = memo(function HistoryTile({
+  row,
+  onOpen,
+}: {
+  row: HistoryRow;
+  onOpen: (row: HistoryRow) => void;
+}) {
+  return (
+    <EventTile
+      event={row.event}
+      accountName={row.account.name}
+      currency={row.account.currency}
+      symbol={tickerOf(row.account)}
+      onTap={() => onOpen(row)}
+    />
+  );
+});
+
+const rowKey = (row: HistoryRow) => `${row.account.id}/${row.event.id}`;
 
 /** Every entry of every account, newest first, with a search field. */
 export function HistoryScreen() {
@@ -28,7 +53,11 @@ export function HistoryScreen() {
   const [query, setQuery] = useState('');
   const [editing, setEditing] = useState<{ account: Account; event: AccountEvent } | null>(null);
   const history = store.history;
+  const open = useCallback((row: HistoryRow) => setEditing(row), []);
   const rows = useMemo(() => filterHistory(history, query), [history, query]);
+  // The search texts of a new history (after a load or a change) are made while the page is
+  // idle, so that the first keystroke finds them ready.
+  useEffect(() => prepareHistorySearch(history, whenIdle), [history]);
 
   if (store.busy) {
     return <BusyPage phase={store.startupPhase} />;
@@ -64,16 +93,8 @@ export function HistoryScreen() {
           label="History"
           items={rows}
           rowHeight={EVENT_TILE_HEIGHT}
-          getKey={(row: HistoryRow) => `${row.account.id}/${row.event.id}`}
-          renderRow={(row: HistoryRow) => (
-            <EventTile
-              event={row.event}
-              accountName={row.account.name}
-              currency={row.account.currency}
-              symbol={tickerOf(row.account)}
-              onTap={() => setEditing({ account: row.account, event: row.event })}
-            />
-          )}
+          getKey={rowKey}
+          renderRow={(row: HistoryRow) => <HistoryTile row={row} onOpen={open} />}
           sx={{ flex: 1 }}
         />
       )}

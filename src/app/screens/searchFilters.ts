@@ -28,7 +28,6 @@ function historyParts(row: HistoryRow): string[] {
   return parts;
 }
 
-const searchTexts = new WeakMap<readonly HistoryRow[], readonly string[]>();
 // Records are immutable and a change of the store keeps every record it did not touch, so
 // the lower-cased parts are kept per record: a new history list costs lookups, not texts.
 const nameTexts = new WeakMap<Account, string>();
@@ -54,17 +53,93 @@ function nameText(account: Account): string {
   return text;
 }
 
-/**
- * The search text of every row, made once per history list (the store hands out the same
- * list until the accounts change), so each keystroke costs one substring test per row.
- */
-export function historySearchTexts(rows: readonly HistoryRow[]): readonly string[] {
-  let texts = searchTexts.get(rows);
-  if (texts === undefined) {
-    texts = rows.map((row) => nameText(row.account) + SEPARATOR + eventText(row.event));
-    searchTexts.set(rows, texts);
+/** What is kept for one history list (the store hands out the same list until the accounts change). */
+interface ListSearch {
+  /**
+   * The lower-cased account name and entry texts of each row, kept apart (the query cannot
+   * span them) and as the records' own strings; those from `done` on are not looked up yet.
+   */
+  readonly names: string[];
+  readonly entries: string[];
+  done: number;
+  /** The rows kept for recent queries, with their places in the list, newest last. */
+  readonly recent: Map<string, Kept>;
+}
+
+interface Kept {
+  readonly rows: readonly HistoryRow[];
+  readonly places: readonly number[];
+}
+
+/** How many recent queries' results are kept: enough for a word typed and rubbed out. */
+const RECENT_QUERIES = 16;
+
+const lists = new WeakMap<readonly HistoryRow[], ListSearch>();
+
+function listSearch(rows: readonly HistoryRow[]): ListSearch {
+  let search = lists.get(rows);
+  if (search === undefined) {
+    search = {
+      names: new Array<string>(rows.length),
+      entries: new Array<string>(rows.length),
+      done: 0,
+      recent: new Map(),
+    };
+    lists.set(rows, search);
   }
-  return texts;
+  return search;
+}
+
+/** Makes the search texts of the rows up to `until`. */
+function makeTexts(rows: readonly HistoryRow[], search: ListSearch, until: number): void {
+  const { names, entries } = search;
+  for (let i = search.done; i < until; i++) {
+    const row = rows[i];
+    names[i] = nameText(row.account);
+    entries[i] = eventText(row.event);
+  }
+  search.done = Math.max(search.done, until);
+}
+
+/** Whether row `i` of a list whose texts are made holds the lower-cased query. */
+function holds(search: ListSearch, i: number, q: string): boolean {
+  return search.entries[i].includes(q) || search.names[i].includes(q);
+}
+
+/**
+ * The search texts of every row, made once per history list: the lower-cased account
+ * names and the lower-cased entry texts (type label, description and note, a line break
+ * between each).
+ */
+export function historySearchTexts(rows: readonly HistoryRow[]): {
+  readonly names: readonly string[];
+  readonly entries: readonly string[];
+} {
+  const search = listSearch(rows);
+  makeTexts(rows, search, rows.length);
+  return search;
+}
+
+/** Rows whose texts are made between two looks at the clock. */
+const TEXTS_PER_STEP = 512;
+
+/**
+ * Makes the search texts of a history list ahead of the first keystroke, in slices while
+ * the page is idle, so that the keystroke costs one substring test per row. A keystroke
+ * that comes first makes the rest itself. Returns the function that stops it.
+ */
+export function prepareHistorySearch(
+  rows: readonly HistoryRow[],
+  idle: (step: (timeLeftMs: () => number) => boolean) => () => void,
+): () => void {
+  const search = listSearch(rows);
+  if (search.done === rows.length) return () => {};
+  return idle((timeLeftMs) => {
+    while (search.done < rows.length && timeLeftMs() > 1) {
+      makeTexts(rows, search, Math.min(rows.length, search.done + TEXTS_PER_STEP));
+    }
+    return search.done < rows.length;
+  });
 }
 
 /** The rows whose account name, entry type, description or note contains the query. */
@@ -74,8 +149,33 @@ export function filterHistory(rows: readonly HistoryRow[], query: string): reado
   if (q.includes(SEPARATOR)) {
     return rows.filter((row) => historyParts(row).some((p) => p.toLowerCase().includes(q)));
   }
-  const texts = historySearchTexts(rows);
-  const kept: HistoryRow[] = [];
-  for (let i = 0; i < rows.length; i++) if (texts[i].includes(q)) kept.push(rows[i]);
-  return kept;
+  const search = listSearch(rows);
+  const known = search.recent.get(q);
+  if (known !== undefined) {
+    // Kept as the newest again.
+    search.recent.delete(q);
+    search.recent.set(q, known);
+    return known.rows;
+  }
+  makeTexts(rows, search, rows.length);
+  // A row that holds the query holds every part of it, so when a recent query is part of
+  // this one only its rows need a look: typing on narrows what the last keystroke kept.
+  let places: readonly number[] | null = null;
+  for (const [earlier, kept] of search.recent) {
+    if (q.includes(earlier) && (places === null || kept.places.length < places.length)) {
+      places = kept.places;
+    }
+  }
+  const keptPlaces: number[] = [];
+  if (places === null) {
+    for (let i = 0; i < rows.length; i++) if (holds(search, i, q)) keptPlaces.push(i);
+  } else {
+    for (const i of places) if (holds(search, i, q)) keptPlaces.push(i);
+  }
+  const keptRows = keptPlaces.map((i) => rows[i]);
+  search.recent.set(q, { rows: keptRows, places: keptPlaces });
+  if (search.recent.size > RECENT_QUERIES) {
+    search.recent.delete(search.recent.keys().next().value as string);
+  }
+  return keptRows;
 }

@@ -1,6 +1,7 @@
-import { utf8Decode, utf8Encode } from '../../platform/bytes';
+import { utf8Decode } from '../../platform/bytes';
 import type { Account } from '../models/account';
-import { accountsFromJsonValue, accountsJsonText } from './podService';
+import { writeJsonUtf8 } from '../models/jsonText';
+import { accountsFromJsonValue } from './podService';
 
 /** The backup file's media type. */
 export const BACKUP_MIME_TYPE = 'application/json';
@@ -24,7 +25,7 @@ export function backupFileName(now: Date): string {
 
 /** The backup's bytes: the accounts' JSON as one array, two spaces per level, UTF-8. */
 export function backupBytes(accounts: readonly Account[]): Uint8Array {
-  return utf8Encode(accountsJsonText(accounts, '  '));
+  return writeJsonUtf8(accounts, '  ');
 }
 
 /**

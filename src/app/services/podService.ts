@@ -179,10 +179,7 @@ function heldBackMessage(readFailure: unknown): string {
 
 /** The compact JSON text of the accounts, in the given order. */
 export function accountsJsonText(accounts: readonly Account[], indent = ''): string {
-  return writeJson(
-    accounts.map((a) => a.toJson()),
-    indent,
-  );
+  return writeJson(accounts, indent);
 }
 
 /** Reads a decoded JSON value that must be an array of account objects. */

@@ -80,8 +80,8 @@ describe('a pod set up before shared/ was the owner’s alone', () => {
         generateDefaultFolders(),
         generateDefaultFiles(),
       );
-      const writes = fetchSpy.mock.calls.filter(([, init]) =>
-        ['PUT', 'POST', 'PATCH', 'DELETE'].includes(init?.method ?? 'GET'),
+      const writes = fetchSpy.mock.calls.filter(
+        ([, init]) => !['GET', 'HEAD'].includes(init?.method ?? 'GET'),
       );
       expect(writes).toEqual([]);
       // Even when this device has forgotten that it checked: the set-up's own documents

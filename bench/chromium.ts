@@ -1,0 +1,76 @@
+// The browser benchmarks' page, built as the app is built (Vite, production mode) and
+// served from a local port, with Debian's Chromium driven through playwright-core.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import sirv from 'sirv';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import type { LedgerLarkBench } from './page/main';
+
+export interface BenchPage {
+  readonly page: Page;
+  /** Calls one of the page's benchmark functions with the arguments given. */
+  call<K extends keyof LedgerLarkBench>(
+    name: K,
+    ...args: Parameters<LedgerLarkBench[K]>
+  ): Promise<Awaited<ReturnType<LedgerLarkBench[K]>>>;
+  close(): Promise<void>;
+}
+
+const pageRoot = fileURLToPath(new URL('./page/', import.meta.url));
+
+/** The built page and a browser on it; null (with a line printed) where there is no Chromium. */
+export async function openBenchPage(): Promise<BenchPage | null> {
+  const executable = findChromium();
+  if (executable === null) {
+    console.log(
+      'No Chromium found (apt-get install chromium, or set LEDGERLARK_CHROMIUM): skipped.',
+    );
+    return null;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'ledgerlark-bench-'));
+  await build({
+    root: pageRoot,
+    configFile: false,
+    // The page is one script with the whole of what it measures: no notes on its size.
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  const statics = sirv(outDir);
+  const server = createServer((req, res) => statics(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const browser: Browser = await chromium.launch({
+    executablePath: executable,
+    args: CHROMIUM_ARGS,
+  });
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  await page.waitForFunction(() => 'ledgerLarkBench' in window);
+  return {
+    page,
+    call: (name, ...args) =>
+      page.evaluate(
+        ([n, a]) => {
+          const bench = (
+            window as unknown as { ledgerLarkBench: Record<string, (...x: unknown[]) => unknown> }
+          ).ledgerLarkBench;
+          return bench[n](...a);
+        },
+        [name, args] as [string, unknown[]],
+      ) as never,
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

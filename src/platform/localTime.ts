@@ -1,0 +1,180 @@
+/**
+ * Calendar arithmetic and the local time zone's offsets, without a Date per question.
+ *
+ * A JS Date answers a local calendar field by looking up the zone's rules each time it is
+ * made, which costs far more than the arithmetic around it; a document of a hundred
+ * thousand date-times asks that question a hundred thousand times. Here the offset is
+ * looked up through a Date twice per UTC day (at its first and its last millisecond) and
+ * remembered for that day when both agree. That holds as long as a zone never changes its
+ * offset twice within one day and back again, which no zone's rules do. A day that holds
+ * a change is asked through a Date for every instant.
+ *
+ * What is remembered lives until the end of the current task (a microtask clears it): the
+ * zone of the machine can change between tasks (a traveller's laptop; Node when TZ is set),
+ * never while a document is being written or read.
+ */
+
+export const DAY_MS = 86_400_000;
+
+// The range of a JS Date.
+const MAX_EPOCH_MS = 8.64e15;
+
+/** Days since 1970-01-01 of a proleptic Gregorian date (month 1-12), by whole-number arithmetic. */
+export function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = month > 2 ? month - 3 : month + 9;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * Milliseconds since the epoch of calendar fields read as UTC; out-of-range fields roll
+ * over as in `Date.UTC` (month 13 is January of the next year), but years 0-99 are years
+ * 0-99.
+ */
+export function utcMsFromFields(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const y = year + Math.floor((month - 1) / 12);
+  const m = month - 1 - Math.floor((month - 1) / 12) * 12 + 1;
+  const days = daysFromCivil(y, m, 1) + day - 1;
+  return days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + millisecond;
+}
+
+/** The calendar fields of milliseconds since the epoch, read as UTC. */
+export interface CalendarFields {
+  year: number;
+  /** 1-12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  /** 0 = Sunday … 6 = Saturday, as `Date.getDay`. */
+  weekday: number;
+}
+
+export function utcFields(ms: number): CalendarFields {
+  const days = Math.floor(ms / DAY_MS);
+  let rest = ms - days * DAY_MS;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const hour = Math.floor(rest / 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  return {
+    year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0),
+    month,
+    day: dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1,
+    hour,
+    minute,
+    second,
+    millisecond: rest - second * 1000,
+    // 1970-01-01 was a Thursday.
+    weekday: (((days + 4) % 7) + 7) % 7,
+  };
+}
+
+/** Local wall-clock time minus UTC at an instant, in milliseconds (seconds included). */
+export function localOffsetMs(epochMs: number): number {
+  const offset = dayOffset(Math.floor(epochMs / DAY_MS));
+  return Number.isNaN(offset) ? offsetThroughDate(epochMs) : offset;
+}
+
+/**
+ * The instant whose local wall-clock time is `wallMs` (local fields read as if UTC), when
+ * no change of offset lies within a day of it: then exactly one instant has that
+ * wall-clock time. Null near a change, where a skipped or repeated local time needs the
+ * Date's own rules.
+ */
+export function epochMsOfLocalWall(wallMs: number): number | null {
+  const offset = steadyOffset(Math.floor(wallMs / DAY_MS));
+  // |offset| < one day, so the instant lies within the three days that share it.
+  return Number.isNaN(offset) ? null : wallMs - offset;
+}
+
+/** What is remembered of the zone until the end of the current task. */
+interface Remembered {
+  /** Offsets of whole UTC days without a change; NaN for a day with one. */
+  readonly days: Map<number, number>;
+  /** The offset of a day whose neighbours on both sides share it; NaN otherwise. */
+  readonly steady: Map<number, number>;
+}
+
+let remembered: Remembered | null = null;
+
+function remember(): Remembered {
+  if (remembered === null) {
+    remembered = { days: new Map(), steady: new Map() };
+    queueMicrotask(() => {
+      remembered = null;
+    });
+  }
+  return remembered;
+}
+
+function dayOffset(day: number): number {
+  const { days } = remember();
+  let offset = days.get(day);
+  if (offset === undefined) {
+    const first = offsetThroughDate(clamp(day * DAY_MS));
+    const last = offsetThroughDate(clamp(day * DAY_MS + DAY_MS - 1));
+    offset = first === last ? first : NaN;
+    days.set(day, offset);
+  }
+  return offset;
+}
+
+function steadyOffset(day: number): number {
+  const { steady } = remember();
+  let offset = steady.get(day);
+  if (offset === undefined) {
+    offset = dayOffset(day);
+    if (dayOffset(day - 1) !== offset || dayOffset(day + 1) !== offset) offset = NaN;
+    steady.set(day, offset);
+  }
+  return offset;
+}
+
+function clamp(ms: number): number {
+  return Math.min(MAX_EPOCH_MS, Math.max(-MAX_EPOCH_MS, ms));
+}
+
+function offsetThroughDate(epochMs: number): number {
+  const d = new Date(epochMs);
+  const wall = utcMsFromFields(
+    d.getFullYear(),
+    d.getMonth() + 1,
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
+  return wall - epochMs;
+}
