@@ -2,6 +2,7 @@ import { httpRequest, type HttpResponse } from '../../../platform/http';
 import { RequestLimits } from '../../../platform/requestLimits';
 import { ACL } from '../../turtle/namespaces';
 import { MODE_NAMES, type AccessMode } from '../constants/acl';
+import { unansweredFailure } from '../exceptions';
 import { getTokensForResource } from './authData';
 import { linkTargets } from './linkHeader';
 import { currentStorage } from './podStorage';
@@ -46,11 +47,15 @@ export function forgetAccessControl(): void {
 
 async function authenticated(url: string, method: 'GET' | 'HEAD'): Promise<HttpResponse> {
   const { accessToken, dpopToken } = await getTokensForResource(url, method);
-  return httpRequest(url, {
-    method,
-    headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
-    idleTimeoutMs: RequestLimits.podMsFor(0),
-  });
+  try {
+    return await httpRequest(url, {
+      method,
+      headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
+      idleTimeoutMs: RequestLimits.podMsFor(0),
+    });
+  } catch (error) {
+    throw unansweredFailure(error, method, url);
+  }
 }
 
 /** The pod a URL belongs to, for telling the kind once per pod. */
