@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/support/globalSetup.ts'],
+    // Pod servers that give each pod its own host name need *.localhost to be this machine.
+    setupFiles: ['test/setupLocalhostNames.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },

@@ -78,6 +78,23 @@ describe('SolidStatusBar', () => {
     expect(await screen.findByText('Security Key Cached Locally')).toBeVisible();
   });
 
+  it('names the storage the session uses, and in its help the others the profile names', async () => {
+    pod.webId = 'https://bob.pods.example/profile/card#me';
+    pod.storage = {
+      root: 'https://bob.pods.example/',
+      all: ['https://archive.example/bob/', 'https://bob.pods.example/'],
+    };
+    renderAt(1200);
+    expect(await screen.findByText('bob.pods.example')).toBeVisible();
+    const help = (others: string[]) =>
+      render(<SolidMarkdown text={serverTooltip('https://bob.pods.example/', others)} />).container
+        .textContent;
+    expect(help(['https://archive.example/bob/'])).toContain(
+      'keeps its data in https://bob.pods.example/, not in https://archive.example/bob/',
+    );
+    expect(help([])).not.toContain('more than one storage');
+  });
+
   it('asks for a login instead of opening the key manager when logged out', async () => {
     pod.loggedIn = false;
     renderAt(1200);
