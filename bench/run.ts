@@ -5,6 +5,7 @@
 // the collector copy them, which measures the collector's settings rather than our code.
 // `npm run bench -- WORD …` runs only the benchmarks whose names contain one of the words.
 import { runBase64BrowserBenchmark } from './base64Browser';
+import { runFirstLoadBenchmark } from './firstLoad';
 import { runHistoryScreenBenchmark } from './historyScreen';
 import { runJsonTextBenchmark } from './jsonText';
 import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
@@ -23,6 +24,7 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
     run: runPodRoundTripBenchmark,
   },
   { name: 'History screen, 100,000 entries', run: runHistoryScreenBenchmark },
+  { name: 'first load in Chromium, 10 Mbit/s and 40 ms', run: runFirstLoadBenchmark },
 ];
 
 const words = process.argv.slice(2).map((w) => w.toLowerCase());

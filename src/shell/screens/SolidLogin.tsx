@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { openUrl } from '../../platform/openUrl';
 import { Preferences } from '../../platform/preferences';
 import { useNotifier } from '../../platform/useNotifier';
@@ -17,7 +17,6 @@ import { SolidServerField } from '../components/SolidServerField';
 import { SolidThemeToggle } from '../components/SolidThemeToggle';
 import { showBusyDialog, showMessageDialog, type BusyDialog } from '../components/solidAlerts';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
-import { getKeyFromUserIfRequired } from '../services/getKeyFromUserIfRequired';
 import { platformBrightness } from '../services/platformBrightness';
 import { solidLoginStatusNotifier } from '../services/solidLoginStatusNotifier';
 import { solidNavigator } from '../services/solidNavigator';
@@ -30,7 +29,6 @@ import { useWindowWidth } from '../utils/useWindowWidth';
 import { registrationPage } from './registrationPage';
 import { resolveImage } from './resolveImage';
 import { showLoginMessage } from './loginMessages';
-import { SolidPodSetup } from './SolidPodSetup';
 import {
   CLEAR_SESSION_ON_STARTUP_KEY,
   CONTINUE_BUTTON,
@@ -44,6 +42,17 @@ import {
   type SolidLoginButtonStyle,
   type SolidLoginConfig,
 } from './solidLoginConfig';
+
+// What comes after a login (the pod set-up, the security key prompt) is fetched then, not
+// with the login screen.
+const SolidPodSetup = lazy(() =>
+  import('./SolidPodSetup').then((m) => ({ default: m.SolidPodSetup })),
+);
+
+async function getKeyFromUserIfRequired(): Promise<void> {
+  const prompt = await import('../services/getKeyFromUserIfRequired');
+  await prompt.getKeyFromUserIfRequired();
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -258,12 +267,14 @@ export function SolidLogin(config: SolidLoginConfig) {
     if (!staySignedInRef.current) Preferences.setBool(CLEAR_SESSION_ON_STARTUP_KEY, true);
     if (!shown.current) return;
     solidNavigator.replace(
-      <SolidPodSetup
-        structureCheck={check}
-        child={child}
-        loginScreen={<SolidLogin {...config} />}
-        isUpdate={isUpdate}
-      />,
+      <Suspense fallback={null}>
+        <SolidPodSetup
+          structureCheck={check}
+          child={child}
+          loginScreen={<SolidLogin {...config} />}
+          isUpdate={isUpdate}
+        />
+      </Suspense>,
     );
   }
 

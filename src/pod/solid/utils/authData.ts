@@ -421,18 +421,8 @@ export async function tryRestoreSession(): Promise<SolidLoginResult | null> {
   }
 }
 
-/**
- * Whether this page load brought back the answer of a same-tab login, which
- * `tryRestoreSession` finishes. The login screen finishes it also when sessions are not
- * kept from one start to the next: the user has just logged in.
- */
-export function hasPendingRedirectLogin(): boolean {
-  try {
-    return SystemBrowser.current.hasRedirectCallback?.() ?? false;
-  } catch (_error) {
-    return false;
-  }
-}
+// In a module of its own, which the login screen asks before the rest of this one is fetched.
+export { hasPendingRedirectLogin } from './pendingRedirectLogin';
 
 async function finishRedirectLogin(): Promise<SolidAuthData | null> {
   let callback: string | null = null;
