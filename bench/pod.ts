@@ -1,12 +1,17 @@
-// The pod layer's speed goals: the key stretch against Debian's argon2 command, and an
-// encrypted write and read of a 5 MB document against a plain PUT and GET of the same bytes.
+// The pod layer's speed goals: the key stretch against libargon2 in a warm loop and against
+// Debian's argon2 command, and an encrypted write and read of a 5 MB document against a
+// plain PUT and GET of the same bytes.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import setupPodServer from '../test/globalSetup';
 import { LoginDriver } from '../test/loginDriver';
 import type { PodServerInfo } from '../test/podServer';
 import { SystemBrowser } from '../src/login/auth/systemBrowser';
-import { utf8Encode } from '../src/platform/bytes';
+import { hexEncode, utf8Encode } from '../src/platform/bytes';
 import { argon2id } from '../src/platform/crypto/argon2';
 import { MemorySecureStore, SecureStorage } from '../src/platform/secureStorage';
 import { readPod } from '../src/pod/readPod';
@@ -52,7 +57,9 @@ export async function runKeyStretchBenchmark(): Promise<void> {
   const stretch = () => argon2id(password, utf8Encode(salt), KEY_STRETCH);
   for (let i = 0; i < 3; i++) await stretch();
   const ours = await timed(15, stretch);
+  const ourHash = hexEncode(await stretch());
   console.log(`Argon2id in-process (WebAssembly SIMD, after warm-up), median of 15: ${ms(ours)}`);
+  nativeLoop(ours, ourHash, salt);
   if (spawnSync('argon2', ['--help']).error !== undefined) {
     console.log('The argon2 command is not installed (apt-get install argon2): no ratio.');
     return;
@@ -73,6 +80,55 @@ export async function runKeyStretchBenchmark(): Promise<void> {
   const command = await timed(15, () => spawnSync('argon2', args, { input: password }));
   console.log(`argon2 command (wall time, process included), median of 15: ${ms(command)}`);
   console.log(`ratio in-process / command: ${(ours / command).toFixed(2)} (goal ≤ 2)`);
+}
+
+/**
+ * The anchor without a process start: libargon2 in a warm loop (bench/argon2Loop.c, built
+ * here with gcc), one thread as the WebAssembly module has, and the four the lanes allow.
+ */
+function nativeLoop(ours: number, ourHash: string, salt: string): void {
+  const source = fileURLToPath(new URL('./argon2Loop.c', import.meta.url));
+  const dir = mkdtempSync(join(tmpdir(), 'ledgerlark-argon2-'));
+  try {
+    const binary = join(dir, 'argon2-loop');
+    const built = spawnSync('gcc', ['-O2', '-o', binary, source, '-largon2'], { encoding: 'utf8' });
+    if (built.error !== undefined || built.status !== 0) {
+      console.log(
+        'No warm native loop: it needs gcc and libargon2 (apt-get install gcc libargon2-dev)' +
+          (built.stderr ? `; gcc said: ${built.stderr.trim().split('\n')[0]}` : ''),
+      );
+      return;
+    }
+    for (const threads of [1, KEY_STRETCH.parallelism]) {
+      const run = spawnSync(
+        binary,
+        [
+          String(KEY_STRETCH.iterations),
+          String(KEY_STRETCH.memoryKiB),
+          String(KEY_STRETCH.parallelism),
+          String(threads),
+          String(KEY_STRETCH.length),
+          '15',
+          'correct horse battery staple',
+          salt,
+        ],
+        { encoding: 'utf8' },
+      );
+      const [median, hash] = run.stdout.trim().split(' ');
+      if (run.status !== 0 || hash !== ourHash) {
+        console.log(`The native loop failed or computed another hash: ${run.stderr || run.stdout}`);
+        return;
+      }
+      const native = Number(median);
+      console.log(
+        `libargon2 in a warm loop, ${threads} thread${threads === 1 ? '' : 's'}, median of 15: ` +
+          `${ms(native)}; ratio in-process / native: ${(ours / native).toFixed(2)}` +
+          (threads === 1 ? ' (goal ≤ 2: both on one thread)' : ''),
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Promise<void> }> {

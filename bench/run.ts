@@ -15,7 +15,7 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'replay and history, 200 accounts', run: runReplayBenchmark },
   { name: 'JSON text of the accounts, 100,000 entries', run: runJsonTextBenchmark },
   {
-    name: 'key stretch: Argon2id in-process against the argon2 command',
+    name: 'key stretch: Argon2id in-process against libargon2 and the argon2 command',
     run: runKeyStretchBenchmark,
   },
   { name: 'Base64 in Chromium, 16 MB', run: runBase64BrowserBenchmark },
