@@ -166,7 +166,11 @@ function document(): string {
   return `[${entry.repeat(Math.ceil(5_000_000 / entry.length))}]`;
 }
 
-export async function runPodRoundTripBenchmark(): Promise<void> {
+/**
+ * Runs `body` logged in to a pod server of its own, with the app's folders and keys set up.
+ * The pod layer's diagnostic lines are silenced while it runs; `say` prints.
+ */
+export async function withPod(body: (say: (line: string) => void) => Promise<void>): Promise<void> {
   const { info, stop } = await startPodServer();
   const log = console.log;
   try {
@@ -183,7 +187,16 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
       generateDefaultFiles(),
     );
     await initPod('benchmark key', details.folders, details.files);
+    await body(log);
+  } finally {
+    console.log = log;
+    await KeyManager.clear();
+    await stop();
+  }
+}
 
+export async function runPodRoundTripBenchmark(): Promise<void> {
+  await withPod(async (say) => {
     const text = document();
     const bytes = utf8Encode(text);
     const plainUrl = await getFileUrl('ledgerlark/data/plain.bin');
@@ -211,14 +224,9 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
     }
     const pod = median(podTimes);
     const plain = median(plainTimes);
-    console.log = log;
-    console.log(`document: ${(bytes.length / 1e6).toFixed(2)} MB`);
-    console.log(`writePod + readPod (encrypted), median of ${ROUNDS}: ${ms(pod)}`);
-    console.log(`plain PUT + GET of the same bytes, median of ${ROUNDS}: ${ms(plain)}`);
-    console.log(`ratio encrypted / plain: ${(pod / plain).toFixed(2)} (goal ≤ 3)`);
-  } finally {
-    console.log = log;
-    await KeyManager.clear();
-    await stop();
-  }
+    say(`document: ${(bytes.length / 1e6).toFixed(2)} MB`);
+    say(`writePod + readPod (encrypted), median of ${ROUNDS}: ${ms(pod)}`);
+    say(`plain PUT + GET of the same bytes, median of ${ROUNDS}: ${ms(plain)}`);
+    say(`ratio encrypted / plain: ${(pod / plain).toFixed(2)} (goal ≤ 3)`);
+  });
 }

@@ -4,6 +4,7 @@
 // default 16 MB a run that builds a million lasting objects spends most of its time having
 // the collector copy them, which measures the collector's settings rather than our code.
 // `npm run bench -- WORD …` runs only the benchmarks whose names contain one of the words.
+import { runAppendLogBenchmark } from './appendLog';
 import { runBase64BrowserBenchmark } from './base64Browser';
 import { runFirstLoadBenchmark } from './firstLoad';
 import { runHistoryScreenBenchmark } from './historyScreen';
@@ -22,6 +23,10 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   {
     name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
     run: runPodRoundTripBenchmark,
+  },
+  {
+    name: 'an appending document, prototype: a save and a load at 220,000 entries',
+    run: runAppendLogBenchmark,
   },
   { name: 'History screen, 100,000 entries', run: runHistoryScreenBenchmark },
   { name: 'first load in Chromium, 10 Mbit/s and 40 ms', run: runFirstLoadBenchmark },
