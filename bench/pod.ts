@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import setupPodServer from '../test/globalSetup';
+import { resetSession } from '../test/loginAs';
 import { LoginDriver } from '../test/loginDriver';
 import type { PodServerInfo } from '../test/podServer';
 import { SystemBrowser } from '../src/login/auth/systemBrowser';
 import { hexEncode, utf8Encode } from '../src/platform/bytes';
 import { argon2id } from '../src/platform/crypto/argon2';
-import { MemorySecureStore, SecureStorage } from '../src/platform/secureStorage';
 import { readPod } from '../src/pod/readPod';
 import {
   ResourceContentType,
@@ -174,7 +174,8 @@ export async function withPod(body: (say: (line: string) => void) => Promise<voi
   const { info, stop } = await startPodServer();
   const log = console.log;
   try {
-    SecureStorage.install(new MemorySecureStore());
+    // A fresh login state: an earlier benchmark's pod server may have gone.
+    resetSession();
     SystemBrowser.install(new LoginDriver(info.alice));
     if (!(await solidAuthenticate(info.baseUrl, info.clientId, [info.redirectUri]))) {
       throw new Error('The benchmark could not log in');
