@@ -4,6 +4,8 @@
 // default 16 MB a run that builds a million lasting objects spends most of its time having
 // the collector copy them, which measures the collector's settings rather than our code.
 // `npm run bench -- WORD …` runs only the benchmarks whose names contain one of the words.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { runAppendLogBenchmark } from './appendLog';
 import { runBase64BrowserBenchmark } from './base64Browser';
 import { runFirstLoadBenchmark } from './firstLoad';
@@ -32,12 +34,32 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'first load in Chromium, 10 Mbit/s and 40 ms', run: runFirstLoadBenchmark },
 ];
 
-const words = process.argv.slice(2).map((w) => w.toLowerCase());
-const chosen = benchmarks.filter(
-  ({ name }) => words.length === 0 || words.some((w) => name.toLowerCase().includes(w)),
-);
-for (const { name, run } of chosen) {
-  console.log(`\n== ${name}`);
-  await run();
+// Each benchmark runs in a process of its own (this file again, told which one), so that
+// none meets the heap another left behind: a million entries made and dropped by one would
+// make the collector of the next work harder, and its ratios would measure that.
+const ONE = '--one';
+const one = process.argv.indexOf(ONE);
+if (one !== -1) {
+  const benchmark = benchmarks[Number(process.argv[one + 1])];
+  console.log(`\n== ${benchmark.name}`);
+  await benchmark.run();
+} else {
+  const words = process.argv.slice(2).map((w) => w.toLowerCase());
+  const chosen = benchmarks.filter(
+    ({ name }) => words.length === 0 || words.some((w) => name.toLowerCase().includes(w)),
+  );
+  for (const benchmark of chosen) {
+    const child = spawnSync(
+      process.execPath,
+      [
+        ...process.execArgv,
+        fileURLToPath(import.meta.url),
+        ONE,
+        String(benchmarks.indexOf(benchmark)),
+      ],
+      { stdio: 'inherit' },
+    );
+    if (child.status !== 0) process.exitCode = 1;
+  }
+  if (chosen.length === 0) console.log('No benchmarks chosen.');
 }
-if (chosen.length === 0) console.log('No benchmarks chosen.');
