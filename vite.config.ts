@@ -89,7 +89,10 @@ function precompress(): Plugin {
 
 // Installable, with the app's own files cached for a quick start. Nothing of the user's is
 // cached: pod data, market data and the settings always come from the network, and the
-// login's redirect page and client document are never answered from the cache.
+// login's redirect page and client document are never answered from the cache. The page
+// itself comes from the network whenever there is one, and from the cache only offline: its
+// headers carry the Content-Security-Policy, which names the pod servers the user picked
+// since the cache was filled.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: 'script',
@@ -110,14 +113,15 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,wasm}'],
-    globIgnores: ['redirect.html'],
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [
-      /^\/redirect\.html/,
-      /^\/config\.json/,
-      /^\/market\//,
-      /^\/client-profile\.jsonld/,
-      /^\/CHANGELOG\.md/,
+    globIgnores: ['redirect.html', 'index.html'],
+    navigateFallback: null,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && url.pathname !== '/redirect.html',
+        handler: 'NetworkFirst',
+        options: { cacheName: 'ledgerlark-page', networkTimeoutSeconds: 5 },
+      },
     ],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
@@ -133,9 +137,11 @@ export default defineConfig({
       buildNumber: buildNumber(),
     }),
   },
+  // Source maps hold the whole source and the app server does not serve them; a build for
+  // debugging asks for them with the same setting that lets the server serve them.
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    sourcemap: process.env.LEDGERLARK_SOURCE_MAPS === 'true',
     rolldownOptions: {
       output: {
         // What the login screen needs in two files fetched side by side: React, which

@@ -214,7 +214,9 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     const stored = await storedOnDevice(page);
-    expect(stored.secure.filter((key) => !key.startsWith('_pod_init_done_'))).toEqual([]);
+    // Only the device's notes: the pod's structure and access checked, a login to ask afresh.
+    const notes = /^(_pod_init_done_|_pod_access_checked_|gatekit_fresh_login$)/;
+    expect(stored.secure.filter((key) => !notes.test(key))).toEqual([]);
     const texts = JSON.stringify([stored.local, stored.session]);
     expect(texts).not.toMatch(/eyJ[\w-]+\.[\w-]+\./); // no JSON Web Token
     expect(texts).not.toContain(NEW_KEY);

@@ -2,7 +2,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, screenshot } from './support/browser';
 import { allStoredText, readBrowserStorage } from './support/browserStorage';
-import { signUpAndSetUp, statusBar } from './support/ledgerLark';
+import {
+  accountsHeading,
+  keyField,
+  logInThroughPopup,
+  signUpAndSetUp,
+  statusBar,
+} from './support/ledgerLark';
 import { confirmServerSignOut } from './support/podPages';
 
 const KEY = 'Otter-Meadow-Lantern-42';
@@ -44,6 +50,37 @@ describe.skipIf(!hasBrowser())('logging out right after a login', () => {
     for (const secret of [...tokens, KEY]) expect(text).not.toContain(secret);
     expect(text).not.toMatch(/PRIVATE KEY|"d":"/);
     await screenshot(page, 'after-logout');
+    await context.close();
+  });
+
+  it('makes the pod server ask for the password at the next Login, whether its sign-out was confirmed or closed', async () => {
+    const { context, page, user } = await signUpAndSetUp(browser, 'returner', KEY);
+    const logOut = async (signOutPage: 'confirm' | 'close') => {
+      await statusBar(page).getByText('Logged In', { exact: true }).click();
+      const [signOut] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.getByRole('dialog').getByRole('button', { name: 'OK' }).click(),
+      ]);
+      await signOut.getByText('Do you want to sign-out from').waitFor();
+      if (signOutPage === 'confirm') await confirmServerSignOut(signOut);
+      else await signOut.close();
+      await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    };
+    const logInAgain = async () => {
+      const pages = await logInThroughPopup(page, user);
+      await keyField(page).waitFor({ timeout: 30_000 });
+      await keyField(page).fill(KEY);
+      await keyField(page).press('Enter');
+      await accountsHeading(page).waitFor({ timeout: 30_000 });
+      return pages;
+    };
+
+    await logOut('close');
+    // Also after a reload: the device remembers that the next login must ask.
+    await page.reload();
+    expect(await logInAgain()).toEqual(['password', 'consent']);
+    await logOut('confirm');
+    expect(await logInAgain()).toEqual(['password', 'consent']);
     await context.close();
   });
 });

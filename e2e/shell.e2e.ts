@@ -44,6 +44,8 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
+        'Performance',
       ]);
       expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
       // The version is shown once it has loaded.
@@ -64,6 +66,8 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
         'Accounts',
         'Export/Import',
         'History',
+        'Tax',
+        'Performance',
       ]);
       await screenshot(page, `narrow-${colorScheme}`);
 

@@ -67,17 +67,91 @@ describe('the app server', () => {
     expect(app.port).toBeGreaterThan(0);
   });
 
-  it('serves the built page with its security headers, and the page for app routes', async () => {
+  it('serves the built page for app routes', async () => {
     for (const path of ['/', '/history']) {
       const response = await fetch(`${app.url}${path}`);
       expect(response.status).toBe(200);
       expect(await response.text()).toContain('<div id="root">');
-      const csp = response.headers.get('content-security-policy') ?? '';
-      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-      expect(csp).toMatch(/connect-src 'self' https: http:\/\/localhost:\*/);
-      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
-      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+
+  // Path × header → value (a RegExp where the value has parts that vary).
+  const POD = 'http://localhost:3999';
+  const CSP = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    // Each server also through its notification sockets.
+    `connect-src 'self' ${POD} ws://localhost:3999 https://solid.example wss://solid.example`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  it.each([
+    ['/', 'content-security-policy', CSP],
+    ['/assets/index-abc123.js', 'content-security-policy', CSP],
+    ['/', 'permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=()'],
+    ['/', 'cross-origin-opener-policy', 'same-origin-allow-popups'],
+    ['/history', 'cross-origin-opener-policy', 'same-origin-allow-popups'],
+    // The login window's last page must stay the app's window to hand the answer back.
+    ['/redirect.html', 'cross-origin-opener-policy', 'unsafe-none'],
+    ['/redirect.html', 'content-security-policy', CSP],
+    ['/config.json', 'x-content-type-options', 'nosniff'],
+    ['/', 'x-frame-options', 'DENY'],
+    ['/', 'referrer-policy', 'no-referrer'],
+  ])('answers %s with %s: %s', async (path, header, value) => {
+    const response = await fetch(`${app.url}${path}`);
+    await response.arrayBuffer();
+    expect(response.headers.get(header)).toBe(value);
+  });
+
+  it('lets the page reach the servers the user picked, as plain origins only', async () => {
+    const picked = [
+      'https://pod.example',
+      'http://127.0.0.1:8443',
+      'https://issuer.example:8443',
+      // Refused: not a plain origin, plain http elsewhere, or a second source smuggled in.
+      'https://pod.example/alice/',
+      'http://pod.example',
+      "https://a.example; script-src 'unsafe-inline'",
+      'https://*.example',
+      'javascript:alert(1)',
+    ];
+    const cookie = `theme=dark; ledgerlark_connect=${encodeURIComponent(picked.join(' '))}`;
+    const page = await fetch(`${app.url}/`, { headers: { Cookie: cookie } });
+    const connect = /connect-src ([^;]*)/.exec(page.headers.get('content-security-policy') ?? '');
+    expect(connect?.[1]).toBe(
+      `'self' ${POD} ws://localhost:3999 https://solid.example wss://solid.example ` +
+        'https://pod.example wss://pod.example http://127.0.0.1:8443 ws://127.0.0.1:8443 ' +
+        'https://issuer.example:8443 wss://issuer.example:8443',
+    );
+    const config = (await (
+      await fetch(`${app.url}/config.json`, { headers: { Cookie: cookie } })
+    ).json()) as { connect: { origins: string[] } };
+    expect(config.connect.origins).toEqual([
+      POD,
+      'https://solid.example',
+      'https://pod.example',
+      'http://127.0.0.1:8443',
+      'https://issuer.example:8443',
+    ]);
+    const broken = await fetch(`${app.url}/`, { headers: { Cookie: 'ledgerlark_connect=%E0%A4' } });
+    expect(broken.headers.get('content-security-policy')).toBe(CSP);
+  });
+
+  it('serves no source maps unless the settings ask', async () => {
+    writeFileSync(join(dist.dir, 'assets', 'index-abc123.js.map'), '{"version":3}');
+    expect((await fetch(`${app.url}/assets/index-abc123.js.map`)).status).toBe(404);
+    const debugging = await startAppServer({ distDir: dist.dir, port: 0, serveSourceMaps: true });
+    try {
+      expect((await fetch(`${debugging.url}/assets/index-abc123.js.map`)).status).toBe(200);
+    } finally {
+      await debugging.close();
     }
   });
 
@@ -137,6 +211,11 @@ describe('the app server', () => {
       redirectUris: ['app.ledgerlark://redirect', `${app.url}/redirect.html`],
       infoUrl: 'https://solidproject.org/',
       market: { frankfurter: '/market/frankfurter', yahoo: '/market/yahoo' },
+      requestLimits: { podMs: 30_000, loginMs: 15_000 },
+      connect: {
+        origins: ['http://localhost:3999', 'https://solid.example'],
+        cookie: 'ledgerlark_connect',
+      },
     });
   });
 

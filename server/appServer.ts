@@ -3,11 +3,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
-import { clientProfile, CLIENT_PROFILE_PATH } from './clientProfile';
+import { clientProfile, CLIENT_PROFILE_PATH, REDIRECT_PATH } from './clientProfile';
 import { DEFAULT_KNOWN_SERVERS, DEFAULTS, localPodUrl } from './config';
 import { marketForwarder } from './marketProxy';
+import type { PublicConfig } from './appContract';
 import { publicConfig } from './publicConfig';
-import { applyHeaders, securityHeaders } from './securityHeaders';
+import {
+  applyHeaders,
+  configuredOrigins,
+  CONNECT_COOKIE,
+  cookieOrigins,
+  securityHeaders,
+} from './securityHeaders';
 
 export interface AppServerOptions {
   /** The built app (the output of `vite build`); it must hold an index.html. */
@@ -27,6 +34,12 @@ export interface AppServerOptions {
   readonly infoUrl?: string;
   /** Time limit of each upstream market request; default 10 s. */
   readonly marketTimeoutMs?: number;
+  /** The app's time limit for pod reads and writes; default 30 s. */
+  readonly podTimeoutMs?: number;
+  /** The app's time limit for discovery, profile and token requests; default 15 s. */
+  readonly loginTimeoutMs?: number;
+  /** Whether the build's source maps are served (default not: they hold the whole source). */
+  readonly serveSourceMaps?: boolean;
   /** Where diagnostic lines go; default the console. */
   readonly log?: (line: string) => void;
 }
@@ -58,7 +71,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const host = options.host ?? DEFAULTS.host;
   const podServerUrl = options.podServerUrl ?? localPodUrl(DEFAULTS.podPort);
   const log = options.log ?? ((line: string) => console.warn(line));
-  const headers = securityHeaders(podServerUrl);
+  const settledOrigins = configuredOrigins(
+    podServerUrl,
+    options.knownServers ?? DEFAULT_KNOWN_SERVERS,
+  );
+  const serveSourceMaps = options.serveSourceMaps ?? false;
   const market = marketForwarder(
     {
       frankfurterUrl: options.frankfurterUrl ?? DEFAULTS.frankfurterUrl,
@@ -83,11 +100,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
 
   // Made once the port, and so the public address, is known.
-  const documents: { config?: unknown; profile?: unknown } = {};
+  const documents: { config?: PublicConfig; profile?: unknown } = {};
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
-    applyHeaders(res, headers);
     const target = req.url ?? '';
+    // The servers the settings name, and those the user picked since (see CONNECT_COOKIE).
+    const connectOrigins = [...new Set([...settledOrigins, ...cookieOrigins(req)])];
+    applyHeaders(
+      res,
+      securityHeaders(connectOrigins, { redirectPage: pathOf(target) === REDIRECT_PATH }),
+    );
     // Only origin-form targets ("/path"): an absolute URL would ask us to act as a proxy.
     if (!target.startsWith('/') || target.startsWith('//')) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -109,7 +131,15 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     if (path === '/config.json') {
-      sendJson(res, documents.config);
+      sendJson(res, {
+        ...documents.config,
+        connect: { origins: connectOrigins, cookie: CONNECT_COOKIE },
+      });
+      return;
+    }
+    if (path.endsWith('.map') && !serveSourceMaps) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
       return;
     }
     if (path === CLIENT_PROFILE_PATH) {
@@ -138,6 +168,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     knownServers: options.knownServers ?? DEFAULT_KNOWN_SERVERS,
     appRedirectUri: options.appRedirectUri ?? DEFAULTS.appRedirectUri,
     infoUrl: options.infoUrl ?? DEFAULTS.infoUrl,
+    podTimeoutMs: options.podTimeoutMs ?? DEFAULTS.podTimeoutMs,
+    loginTimeoutMs: options.loginTimeoutMs ?? DEFAULTS.loginTimeoutMs,
   });
   documents.profile = clientProfile(publicUrl);
 

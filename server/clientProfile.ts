@@ -18,7 +18,8 @@ export interface ClientProfile {
 }
 
 export const CLIENT_PROFILE_PATH = '/client-profile.jsonld';
-const REDIRECT_PATH = '/redirect.html';
+/** The login's redirect page, on the app's own origin. */
+export const REDIRECT_PATH = '/redirect.html';
 
 export function clientIdFor(publicUrl: string): string {
   return `${publicUrl}${CLIENT_PROFILE_PATH}`;

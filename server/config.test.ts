@@ -17,6 +17,9 @@ describe('loadSettings', () => {
       yahooUrl: 'https://query1.finance.yahoo.com',
       appRedirectUri: 'app.ledgerlark://redirect',
       infoUrl: 'https://solidproject.org/',
+      podTimeoutMs: 30_000,
+      loginTimeoutMs: 15_000,
+      sourceMaps: false,
     });
   });
 
@@ -34,6 +37,9 @@ describe('loadSettings', () => {
         LEDGERLARK_FRANKFURTER_URL: 'http://127.0.0.1:9000/',
         LEDGERLARK_YAHOO_URL: 'http://127.0.0.1:9001/base/',
         LEDGERLARK_INFO_URL: 'https://money.example/help.html',
+        LEDGERLARK_POD_TIMEOUT: '45',
+        LEDGERLARK_LOGIN_TIMEOUT: '2.5',
+        LEDGERLARK_SOURCE_MAPS: 'true',
       },
       '/srv/ledgerlark',
     );
@@ -49,6 +55,9 @@ describe('loadSettings', () => {
       frankfurterUrl: 'http://127.0.0.1:9000',
       yahooUrl: 'http://127.0.0.1:9001/base',
       infoUrl: 'https://money.example/help.html',
+      podTimeoutMs: 45_000,
+      loginTimeoutMs: 2_500,
+      sourceMaps: true,
     });
   });
 
@@ -58,6 +67,9 @@ describe('loadSettings', () => {
     ['LEDGERLARK_YAHOO_URL', 'ftp://quotes.example', /http or https/],
     ['LEDGERLARK_FRANKFURTER_URL', 'not a url', /http or https/],
     ['LEDGERLARK_POD_SERVER', 'https://user:pw@pods.example', /without query, fragment or login/],
+    ['LEDGERLARK_POD_TIMEOUT', '0', /number of seconds/],
+    ['LEDGERLARK_LOGIN_TIMEOUT', '15s', /number of seconds/],
+    ['LEDGERLARK_SOURCE_MAPS', 'yes', /true or false/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

@@ -29,6 +29,12 @@ export interface ServerSettings {
   readonly appRedirectUri: string;
   /** The help and support page opened by the login screen's Info button. */
   readonly infoUrl: string;
+  /** How long the app waits for the pod server's answer to a read or a write. */
+  readonly podTimeoutMs: number;
+  /** How long the app waits for issuer discovery, the WebID profile and token requests. */
+  readonly loginTimeoutMs: number;
+  /** Whether the build makes source maps and the app server serves them (default not). */
+  readonly sourceMaps: boolean;
 }
 
 export const DEFAULTS = {
@@ -42,6 +48,8 @@ export const DEFAULTS = {
   appRedirectUri: 'app.ledgerlark://redirect',
   infoUrl: 'https://solidproject.org/',
   marketTimeoutMs: 10_000,
+  podTimeoutMs: 30_000,
+  loginTimeoutMs: 15_000,
 } as const;
 
 export const DEFAULT_KNOWN_SERVERS: readonly string[] = [
@@ -99,6 +107,25 @@ function httpUrl(name: string, value: string, form: 'root' | 'base' | 'page'): s
   return form === 'root' ? `${trimmed}/` : trimmed;
 }
 
+/** A time limit in seconds (a decimal is fine), as milliseconds. */
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallbackMs;
+  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) <= 0 || Number(value) > 3600) {
+    throw new SettingsError(
+      `${name} must be a number of seconds (above 0, at most 3600), not "${value}"`,
+    );
+  }
+  return Math.round(Number(value) * 1000);
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name);
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  throw new SettingsError(`${name} must be true or false, not "${value}"`);
+}
+
 export function localPodUrl(podPort: number): string {
   return `http://localhost:${podPort}/`;
 }
@@ -145,5 +172,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
       text(env, 'LEDGERLARK_INFO_URL') ?? DEFAULTS.infoUrl,
       'page',
     ),
+    podTimeoutMs: seconds(env, 'LEDGERLARK_POD_TIMEOUT', DEFAULTS.podTimeoutMs),
+    loginTimeoutMs: seconds(env, 'LEDGERLARK_LOGIN_TIMEOUT', DEFAULTS.loginTimeoutMs),
+    sourceMaps: flag(env, 'LEDGERLARK_SOURCE_MAPS'),
   };
 }

@@ -52,6 +52,9 @@ export async function startLedgerLark(
       appRedirectUri: settings.appRedirectUri,
       infoUrl: settings.infoUrl,
       marketTimeoutMs: DEFAULTS.marketTimeoutMs,
+      podTimeoutMs: settings.podTimeoutMs,
+      loginTimeoutMs: settings.loginTimeoutMs,
+      serveSourceMaps: settings.sourceMaps,
       log: options.log,
     });
 

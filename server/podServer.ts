@@ -14,6 +14,11 @@ export interface PodServerOptions {
   readonly port: number;
   /** Default 127.0.0.1. */
   readonly host?: string;
+  /**
+   * The address the server is known by, when something in front of it (a proxy) takes its
+   * requests; default http://localhost:{port}/. It must be answering before the start.
+   */
+  readonly publicUrl?: string;
   /** A seed file of accounts, used only if no seed was applied to this data folder before. */
   readonly seedFile?: string;
   /** How long to wait for the server to answer; default 120 s. */
@@ -108,7 +113,7 @@ export async function startPodServer(options: PodServerOptions): Promise<PodServ
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.warn(line));
   const port = await claimPort(host, options.port);
-  const url = localPodUrl(port);
+  const url = options.publicUrl ?? localPodUrl(port);
   mkdirSync(options.dataDir, { recursive: true });
   const logFile = join(options.dataDir, 'pod-server.log');
   const seedMarker = join(options.dataDir, 'pod-seeded');

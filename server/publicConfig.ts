@@ -1,21 +1,6 @@
+import type { PublicConfig } from './appContract';
 import { clientIdFor, webRedirectUriFor } from './clientProfile';
 import { MARKET_PATHS } from './marketProxy';
-
-/** What the app reads from /config.json at start: the settings it cannot know itself. */
-export interface PublicConfig {
-  /** The server the login screen offers first. */
-  readonly defaultServer: string;
-  /** The login screen's list: the default server first, then the public servers. */
-  readonly knownServers: readonly string[];
-  /** The client identifier document's URL. */
-  readonly oidcClientId: string;
-  /** In this order: the installed app's custom-scheme URI, then the browser's loopback one. */
-  readonly redirectUris: readonly string[];
-  /** The help and support page opened by Info. */
-  readonly infoUrl: string;
-  /** Market data base addresses, as paths on the app's own origin. */
-  readonly market: { readonly frankfurter: string; readonly yahoo: string };
-}
 
 export interface PublicConfigInput {
   readonly publicUrl: string;
@@ -23,6 +8,8 @@ export interface PublicConfigInput {
   readonly knownServers: readonly string[];
   readonly appRedirectUri: string;
   readonly infoUrl: string;
+  readonly podTimeoutMs: number;
+  readonly loginTimeoutMs: number;
 }
 
 export function publicConfig(input: PublicConfigInput): PublicConfig {
@@ -37,5 +24,6 @@ export function publicConfig(input: PublicConfigInput): PublicConfig {
     redirectUris: [input.appRedirectUri, webRedirectUriFor(input.publicUrl)],
     infoUrl: input.infoUrl,
     market: { frankfurter: MARKET_PATHS.frankfurter, yahoo: MARKET_PATHS.yahoo },
+    requestLimits: { podMs: input.podTimeoutMs, loginMs: input.loginTimeoutMs },
   };
 }

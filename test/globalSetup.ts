@@ -115,7 +115,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       resolve('server/listenOnHost.cjs'),
       serverScript,
       '-c',
-      '@css:config/default.json',
+      resolve('test/podServerConfig.json'),
       '-p',
       String(port),
       '-b',

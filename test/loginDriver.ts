@@ -12,6 +12,8 @@ export interface LoginDriverOptions {
    * consent page's cancel button (the provider then redirects with an error).
    */
   readonly cancel?: 'close' | 'deny';
+  /** What the user does with the provider's sign-out page: confirm it (the default) or close it. */
+  readonly signOut?: 'confirm' | 'close';
 }
 
 interface Controls {
@@ -34,6 +36,8 @@ export class LoginDriver implements AuthorizationBrowser {
   /** Every authorisation address opened, newest last. */
   readonly openedUrls: string[] = [];
   readonly endSessionUrls: string[] = [];
+  /** Every page the provider showed during the logins, by its prompt ("account" asks for the password). */
+  readonly prompts: string[] = [];
 
   constructor(
     readonly user: Pick<PodUser, 'email' | 'password'>,
@@ -50,6 +54,7 @@ export class LoginDriver implements AuthorizationBrowser {
       if (location !== null && location.startsWith(redirectUri)) return location;
       const controls = await this._controls(base);
       const prompt = await this._prompt(controls);
+      this.prompts.push(prompt);
       let next: string;
       if (prompt === 'account') {
         next = await this._post(required(controls.password?.login, 'password.login'), {
@@ -77,6 +82,7 @@ export class LoginDriver implements AuthorizationBrowser {
   /** Opens the end-session page and confirms the logout as the user would. */
   async openEndSessionUrl(url: string): Promise<void> {
     this.endSessionUrls.push(url);
+    if (this.options.signOut === 'close') return;
     const response = await this._get(url);
     const page = await response.text();
     const form = /<form[^>]*action="([^"]+)"[^>]*>([\s\S]*?)<\/form>/i.exec(page);
@@ -97,6 +103,14 @@ export class LoginDriver implements AuthorizationBrowser {
     });
     this.jar.store(action, answer);
     await answer.arrayBuffer();
+  }
+
+  /** A request with this browser's cookies for the provider, as a page's credentialed fetch. */
+  async fetchWithCookies(url: string, init: RequestInit): Promise<Response> {
+    const headers = this._headers(url, Object.fromEntries(new Headers(init.headers)));
+    const response = await fetch(url, { ...init, headers, redirect: 'manual' });
+    this.jar.store(url, response);
+    return response;
   }
 
   /** Follows redirects until a page answers or the provider sends us to the redirect URI. */

@@ -85,6 +85,18 @@ async function accountJson(
  * so that a test has a user (and pod) nobody else touches. `prefix` only makes names readable.
  */
 export async function createPodUser(prefix = 'user'): Promise<PodUser> {
+  // On a busy machine the server's account locks can expire (a 500 "Lock expired"); the
+  // half-made account is left behind and a new one, under a new name, is made instead.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await createPodUserOnce(prefix);
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('Lock expired')) throw error;
+    }
+  }
+}
+
+async function createPodUserOnce(prefix: string): Promise<PodUser> {
   const { baseUrl } = await podServer();
   const podName = `${prefix}-${Random.uuid().slice(0, 8)}`;
   const email = `${podName}@example.org`;

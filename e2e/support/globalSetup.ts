@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { findChromium } from './chromium';
+import { findChromium } from '../../test/chromium';
 import { DIST_DIR, startJourneyPod, startJourneyStack } from './podStack';
 
 declare module 'vitest' {

@@ -16,13 +16,19 @@ export const accountsHeading = (page: Page) =>
 /** The key prompt's field (not the retype field of the set-up). */
 export const keyField = (page: Page) => page.getByLabel('SECURITY KEY', { exact: true });
 
-/** Login, then the pod server's login and consent pages in the popup the app opens. */
-export async function logInThroughPopup(page: Page, user: PodUser): Promise<void> {
+/**
+ * Login, then the pod server's login and consent pages in the popup the app opens; gives the
+ * pages the server showed ("password" when it asked for it).
+ */
+export async function logInThroughPopup(
+  page: Page,
+  user: PodUser,
+): Promise<('password' | 'consent')[]> {
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
     page.getByRole('button', { name: 'Login', exact: true }).click(),
   ]);
-  await completePodLogin(popup, user);
+  return completePodLogin(popup, user);
 }
 
 /**

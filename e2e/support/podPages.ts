@@ -72,12 +72,14 @@ export async function registerOnPodServer(
  * Completes a login that the app opened in `popup`: the pod server's login page (email,
  * password, "Log in") when the browser is not logged in to the server yet, then its
  * consent page ("Authorize"). Returns once the popup has gone: the app's redirect page
- * hands the answer back and the window closes. Either page may be skipped by the server.
+ * hands the answer back and the window closes. Either page may be skipped by the server;
+ * the pages it did show are returned, in order.
  */
 export async function completePodLogin(
   popup: Page,
   user: Pick<NewPodUser, 'email' | 'password'>,
-): Promise<void> {
+): Promise<('password' | 'consent')[]> {
+  const shown: ('password' | 'consent')[] = [];
   const closed = popup.isClosed()
     ? Promise.resolve()
     : popup.waitForEvent('close', { timeout: 3 * PAGE_TIMEOUT }).then(() => undefined);
@@ -95,6 +97,7 @@ export async function completePodLogin(
   };
   let at = await next((url) => isLoginPage(url) || isConsentPage(url));
   if (at !== null && isLoginPage(at)) {
+    shown.push('password');
     await popup.locator('#email').fill(user.email);
     await popup.locator('#password').fill(user.password);
     // The button stays disabled until the page's script has run.
@@ -102,6 +105,7 @@ export async function completePodLogin(
     at = await next((url) => isConsentPage(url));
   }
   if (at !== null && isConsentPage(at)) {
+    shown.push('consent');
     await popup.getByRole('button', { name: 'Authorize' }).click();
   }
   await closed.catch((error: unknown) => {
@@ -109,6 +113,7 @@ export async function completePodLogin(
       `The login window did not close (it shows ${popup.isClosed() ? '-' : pathOf(popup.url())}): ${String(error)}`,
     );
   });
+  return shown;
 }
 
 /**

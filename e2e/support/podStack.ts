@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAppServer, type AppServer } from '../../server/appServer';
 import { startPodServer, type PodServer } from '../../server/podServer';
+import { startFaultProxy, type FaultProxy } from '../../test/faultProxy';
 import { startMarketFixture, type MarketFixture } from '../../test/marketFixture';
 
 /** The app as `vite build` leaves it; the journeys' global set-up builds it first. */
@@ -28,6 +30,11 @@ export interface JourneyStack {
   /** The pod server's data folder (its log is pod-server.log in it). */
   readonly dataDir: string;
   readonly market: MarketFixture;
+  /**
+   * With the `faults` option: the proxy the app reaches the pod server through (the pod
+   * server knows itself by the proxy's address), which can make chosen requests fail.
+   */
+  readonly faults: FaultProxy | null;
   /** Stops the pod server as an outage would; its data stays in the folder. */
   stopPod(): Promise<void>;
   /** Starts it again on the same port and data folder (accounts, logins and pods kept). */
@@ -40,6 +47,11 @@ export interface JourneyStackOptions {
   readonly distDir?: string;
   /** Pod server lines (and the app server's) go here; default nowhere. */
   readonly log?: (line: string) => void;
+  /** Put a fault proxy in front of the pod server (see `JourneyStack.faults`). */
+  readonly faults?: boolean;
+  /** The app's time limits for pod and login requests (the app server's settings). */
+  readonly podTimeoutMs?: number;
+  readonly loginTimeoutMs?: number;
 }
 
 /** The pod server alone, for a run that starts it while the app is still being built. */
@@ -50,9 +62,17 @@ export interface PendingPod {
   discard(): Promise<void>;
 }
 
-export function startJourneyPod(log: (line: string) => void = () => {}): PendingPod {
+export function startJourneyPod(
+  log: (line: string) => void = () => {},
+  behind?: { proxy: FaultProxy; port: number },
+): PendingPod {
   const dataDir = mkdtempSync(join(tmpdir(), 'ledgerlark-journey-'));
-  const server = startPodServer({ dataDir, port: 0, log });
+  const server = startPodServer({
+    dataDir,
+    port: behind?.port ?? 0,
+    publicUrl: behind?.proxy.url,
+    log,
+  });
   return {
     dataDir,
     server,
@@ -67,11 +87,23 @@ export async function startJourneyStack(
   options: JourneyStackOptions & { pod?: PendingPod } = {},
 ): Promise<JourneyStack> {
   const log = options.log ?? (() => {});
-  const pending = options.pod ?? startJourneyPod(log);
+  let faults: FaultProxy | null = null;
+  let pending = options.pod;
+  if (pending === undefined && options.faults) {
+    const port = await freePort();
+    faults = await startFaultProxy({ target: `http://127.0.0.1:${port}` });
+    pending = startJourneyPod(log, { proxy: faults, port });
+  }
+  pending ??= startJourneyPod(log);
   const { dataDir } = pending;
   const started: { market?: MarketFixture; pod?: PodServer | null; app?: AppServer } = {};
   const stopAll = async () => {
-    await Promise.all([started.app?.close(), started.pod?.close(), started.market?.close()]);
+    await Promise.all([
+      started.app?.close(),
+      started.pod?.close(),
+      started.market?.close(),
+      faults?.close(),
+    ]);
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
@@ -85,6 +117,8 @@ export async function startJourneyStack(
       knownServers: KNOWN_SERVERS,
       frankfurterUrl: market.url,
       yahooUrl: market.url,
+      podTimeoutMs: options.podTimeoutMs,
+      loginTimeoutMs: options.loginTimeoutMs,
       log,
     });
   } catch (error) {
@@ -99,13 +133,32 @@ export async function startJourneyStack(
     podUrl,
     dataDir,
     market,
+    faults,
     async stopPod() {
       await started.pod?.close();
       started.pod = null;
     },
     async startPod() {
-      started.pod ??= await startPodServer({ dataDir, port: podPort, log });
+      started.pod ??= await startPodServer({
+        dataDir,
+        port: podPort,
+        publicUrl: faults?.url,
+        log,
+      });
     },
     close: stopAll,
   };
+}
+
+/** A port nothing listens on now (for a server that must be told its port in advance). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
 }

@@ -1,6 +1,8 @@
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import HistoryIcon from '@mui/icons-material/History';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLongOutlined';
+import TimelineIcon from '@mui/icons-material/Timeline';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { SolidDrawerHeader, SolidDrawerTiles } from '../shell/components/SolidDrawerSession';
 import { SolidProfileMenu } from '../shell/components/SolidProfileMenu';
@@ -10,12 +12,16 @@ import {
   SolidSessionStatusBar,
   type SolidStatusBarConfig,
 } from '../shell/components/SolidStatusBar';
+import { solidSnackBars } from '../shell/services/solidSnackBars';
 import type { SolidMenuItem } from '../shell/utils/scaffoldConfig';
 import { useIsShown } from '../shell/utils/useIsShown';
 import { currentAppConfig } from './appConfig';
 import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
+import { SaveStateItem } from './components/SaveStateItem';
 import { AppStartup } from './services/appStartup';
+import { AccountsLiveSync } from './services/liveSync';
+import { mergeMessage } from './services/syncMessages';
 import { keyStatusHandler } from './services/keyStatusHandler';
 import {
   ABOUT_DESCRIPTION,
@@ -26,14 +32,18 @@ import {
   HISTORY_TOOLTIP,
   LEGALESE,
   NARROW_SCREEN_THRESHOLD,
+  TAX_TOOLTIP,
+  PERFORMANCE_TOOLTIP,
   VERY_NARROW_SCREEN_THRESHOLD,
 } from './constants';
 import { AccountsScreen } from './screens/AccountsScreen';
 import { ExportImportScreen } from './screens/ExportImportScreen';
 import { HistoryScreen } from './screens/HistoryScreen';
+import { TaxScreen } from './screens/TaxScreen';
+import { PerformancePage } from './screens/PerformancePage';
 
 /**
- * The three pages, made afresh on every build of the shell: a page element kept from an
+ * The pages, made afresh on every build of the shell: a page element kept from an
  * earlier build would let React skip the page, so a rebuild after new rates or prices
  * arrived would leave it showing the old figures.
  */
@@ -51,6 +61,13 @@ const pageMenu = (): readonly SolidMenuItem[] => [
     tooltip: EXPORT_IMPORT_TOOLTIP,
   },
   { title: 'History', icon: <HistoryIcon />, child: <HistoryScreen />, tooltip: HISTORY_TOOLTIP },
+  { title: 'Tax', icon: <ReceiptLongIcon />, child: <TaxScreen />, tooltip: TAX_TOOLTIP },
+  {
+    title: 'Performance',
+    icon: <TimelineIcon />,
+    child: <PerformancePage />,
+    tooltip: PERFORMANCE_TOOLTIP,
+  },
 ];
 
 const aboutConfig = {
@@ -64,7 +81,7 @@ const aboutConfig = {
 export const KEY_MANAGER_TITLE = 'LedgerLark Security Keys';
 
 /**
- * The page shell: the app's three pages, its app bar and its about box in the scaffold,
+ * The page shell: the app's pages, its app bar and its about box in the scaffold,
  * with the status bar, the drawer's session tiles and the profile menu. After its first
  * frame it runs the start-up sequence; a key entered later loads the accounts at once.
  */
@@ -95,6 +112,23 @@ export function AppScaffold() {
     return () => clearTimeout(frame);
   }, [startup]);
 
+  // The user is told in a floating message what each merge took in from another device.
+  useEffect(
+    () =>
+      store.sync.addMergeListener((report) =>
+        solidSnackBars.show(mergeMessage(report), { durationMs: 8000 }),
+      ),
+    [store],
+  );
+
+  // While the key is available, changes saved on other devices come in as they are made.
+  useEffect(() => {
+    if (!keyAvailable) return;
+    const live = new AccountsLiveSync(store);
+    live.start();
+    return () => live.stop();
+  }, [keyAvailable, store]);
+
   const statusBar = useMemo<SolidStatusBarConfig>(
     () => ({
       serverInfo: { serverUri: currentAppConfig().defaultServer },
@@ -104,7 +138,7 @@ export function AppScaffold() {
         isKeySaved: keyAvailable,
         onKeyStatusChanged: startup.onKeyStatusChanged,
       },
-      customItems: [],
+      customItems: [<SaveStateItem key="save-state" />],
     }),
     [keyAvailable, startup],
   );

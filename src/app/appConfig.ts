@@ -1,4 +1,5 @@
-import type { PublicConfig } from '../../server/publicConfig';
+import type { PublicConfig } from '../../server/appContract';
+import { DEFAULT_REQUEST_LIMITS } from '../platform/requestLimits';
 
 /** What the app server tells the app at /config.json. */
 export type AppConfig = PublicConfig;
@@ -14,6 +15,7 @@ export function fallbackConfig(origin: string): AppConfig {
     redirectUris: ['app.ledgerlark://redirect', `${origin}/redirect.html`],
     infoUrl: 'https://solidproject.org/',
     market: { frankfurter: '/market/frankfurter', yahoo: '/market/yahoo' },
+    requestLimits: DEFAULT_REQUEST_LIMITS,
   };
 }
 

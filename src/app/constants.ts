@@ -43,3 +43,7 @@ export const EXPORT_IMPORT_TOOLTIP =
   '**Export/Import**\n\nSave a complete JSON backup of all your accounts and their histories, or restore from a previously saved backup.';
 export const HISTORY_TOOLTIP =
   '**History**\n\nEvery recorded change across all accounts — interest and deposits credited, rate changes, and balance updates — with the date each was recorded.';
+export const TAX_TOOLTIP =
+  '**Tax**\n\nThe figures of any financial year for your tax return — interest, dividends with franking credits, super, deductible fees and capital gains — each with the entries behind it, and a CSV or PDF summary.';
+export const PERFORMANCE_TOOLTIP =
+  '**Performance**\n\nHow the value of your accounts moved over time, the growth apart from the money you put in, and your money-weighted and time-weighted returns.';

@@ -1,6 +1,8 @@
 /**
  * Every "now" of the app comes from here, so tests can pin time.
  * `Clock.now()` is the current instant; `Clock.set` fixes it, `Clock.reset` returns to real time.
+ * `Clock.after` and `Clock.delay` are the one-shot timers of the screens (a hint 200 ms into
+ * a login, a re-check 500 ms after a tap); they run on real time whatever `set` fixed.
  */
 export class Clock {
   private static _fixed: number | undefined;
@@ -25,6 +27,17 @@ export class Clock {
   static advance(ms: number): void {
     if (Clock._fixed !== undefined) Clock._fixed += ms;
     else Clock._offset += ms;
+  }
+
+  /** Runs `run` once, `ms` milliseconds from now; the function returned cancels it. */
+  static after(ms: number, run: () => void): () => void {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  }
+
+  /** Completes `ms` milliseconds from now. */
+  static delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
   static reset(): void {

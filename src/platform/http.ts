@@ -1,3 +1,5 @@
+import { ConnectPolicy } from './connectPolicy';
+
 /** Raised when a request gets no answer within its time limit. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
@@ -9,6 +11,27 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/**
+ * Raised when a request gets no answer at all: no network, a server that is not listening,
+ * a connection cut before or while the answer came. `cause` is the fetch failure.
+ */
+export class HttpNetworkError extends Error {
+  override readonly name = 'HttpNetworkError';
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`No connection to ${url}: ${describeCause(cause)}`, { cause });
+  }
+}
+
+function describeCause(cause: unknown): string {
+  if (!(cause instanceof Error)) return String(cause);
+  // Node's fetch says only "fetch failed" and keeps the reason (ECONNRESET, …) underneath.
+  const inner = cause.cause instanceof Error ? ` (${cause.cause.message})` : '';
+  return `${cause.message}${inner}`;
+}
+
 export interface HttpRequest {
   method?: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
   /** Sent in the order given. */
@@ -16,12 +39,13 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Time limit for the whole exchange, body included; none when absent. */
   timeoutMs?: number;
-  redirect?: 'follow' | 'manual';
   /**
-   * Whether the body of an answer with this status is wanted; when not, it is left unread
-   * (cancelled) and the response's body is empty. For checks that need only the status.
+   * Time limit for silence: the exchange fails when the answer has not begun this long after
+   * the request was sent, or when its body stops arriving for this long. A large body that
+   * keeps arriving is not cut off. None when absent.
    */
-  readBody?: (status: number) => boolean;
+  idleTimeoutMs?: number;
+  redirect?: 'follow' | 'manual';
 }
 
 export interface HttpResponse {
@@ -33,21 +57,33 @@ export interface HttpResponse {
 }
 
 /**
- * Sends one request and reads its whole body. The time limit covers the body too, so a
- * server that stalls mid-answer is cut off like one that never answers. Network failures
- * reject with the fetch error; a time-out rejects with `HttpTimeoutError`.
+ * Sends one request and reads its whole body, always to its end: an answer left half read
+ * makes the browser drop the connection, and a request it had queued on that connection is
+ * then sent again by the browser itself, unchanged. Time limits cover the body too, so a
+ * server that stalls mid-answer is cut off like one that never answers. A failure to reach
+ * the server rejects with `HttpNetworkError`, a time-out with `HttpTimeoutError`.
  */
 export async function httpRequest(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+  await ConnectPolicy.ensureAllowed(url);
   const controller = new AbortController();
-  let timedOut = false;
-  const timer =
+  let timedOutAfter: number | null = null;
+  const expire = (ms: number) => () => {
+    timedOutAfter = ms;
+    controller.abort();
+  };
+  const whole =
     request.timeoutMs === undefined
       ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.timeoutMs);
+      : setTimeout(expire(request.timeoutMs), request.timeoutMs);
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const idleMs = request.idleTimeoutMs;
+  const stillArriving = () => {
+    if (idleMs === undefined) return;
+    clearTimeout(idle);
+    idle = setTimeout(expire(idleMs), idleMs);
+  };
   try {
+    stillArriving();
     const response = await fetch(url, {
       method: request.method ?? 'GET',
       headers: request.headers,
@@ -55,13 +91,8 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
       redirect: request.redirect ?? 'follow',
       signal: controller.signal,
     });
-    let body: Uint8Array;
-    if (request.readBody && !request.readBody(response.status)) {
-      await response.body?.cancel().catch(() => undefined);
-      body = new Uint8Array();
-    } else {
-      body = new Uint8Array(await response.arrayBuffer());
-    }
+    stillArriving();
+    const body = await readToEnd(response, stillArriving);
     return {
       status: response.status,
       headers: response.headers,
@@ -70,9 +101,32 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
       text: () => new TextDecoder().decode(body),
     };
   } catch (error) {
-    if (timedOut) throw new HttpTimeoutError(url, request.timeoutMs ?? 0);
-    throw error;
+    if (timedOutAfter !== null) throw new HttpTimeoutError(url, timedOutAfter);
+    throw new HttpNetworkError(url, error);
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(whole);
+    clearTimeout(idle);
   }
+}
+
+async function readToEnd(response: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    chunks.push(value);
+    length += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }

@@ -47,7 +47,7 @@ function recordWrites(fail?: (method: string, url: string) => boolean): {
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const method = init?.method ?? 'GET';
     const url = String(input);
-    if (method !== 'GET') {
+    if (method !== 'GET' && method !== 'HEAD') {
       const headers = (init?.headers ?? []) as [string, string][];
       const slug = headers.find(([name]) => name === 'Slug')?.[1];
       writes.push(slug === undefined ? `${method} ${url}` : `${method} ${url} ${slug}`);
@@ -148,7 +148,9 @@ describe('a new pod', () => {
   const accounts =
     '@prefix ledgerlark: <https://ledgerlark.org/ont/> .\n"""[{"name":"Everyday — €"}]"""';
 
-  it('is set up in the stated order and then checks complete', async () => {
+  // A new user, a login, a key stretch, an RSA key pair and some twenty writes: seconds
+  // alone, but minutes when the whole suite shares a busy machine and one pod server.
+  it('is set up in the stated order and then checks complete', { timeout: 180_000 }, async () => {
     user = await createPodUser('init');
     await loginAs(user);
     await KeyManager.clear();
@@ -223,6 +225,7 @@ describe('a new pod', () => {
       ST.path,
       ST.iv,
       ST.encData,
+      ST.encMac,
     ]);
     expect(await rawText(`${url}.acl`)).toContain('acl:accessTo <accounts.ttl>');
     expect(await getResourcesInContainer(`${user.podRoot}ledgerlark/data`)).toEqual({

@@ -3,18 +3,42 @@ import { ResourceStatus, getResourceAndStatus } from './solid/api/resources';
 import {
   AccessForbiddenException,
   NotLoggedInException,
+  PodRequestException,
+  ResourceDamagedException,
+  ResourceNotDecryptableException,
   ResourceNotExistException,
 } from './solid/exceptions';
 import { isUserLoggedIn } from './solid/utils/authData';
-import { decryptData } from './solid/keys/encryption';
+import { decryptText } from './solid/keys/encryption';
+import { ENC_MAC_SCHEME, encryptedFileMacMatches } from './solid/keys/integrity';
 import { ST } from './solid/keys/keyFiles';
 import { retrieveEncKey } from './solid/keys/keyInheritance';
+import { KeyManager } from './solid/keys/keyManager';
 import {
   PathType,
+  extractResourcePathFromUrl,
   generateResourceUrlFromPath,
   generateWebIdFromResourceUrl,
+  isFileProtected,
 } from './solid/utils/podUrls';
-import { turtleToTripleMap } from './turtle/turtleToTripleMap';
+import type { TripleMap } from './turtle/tripleMap';
+import { parseTurtle } from './turtle/turtleToTripleMap';
+
+export interface ReadPodOptions {
+  /**
+   * The file must be in the encrypted layout. Anything else found there (plain text, an
+   * empty file) is refused, as a file whose key record names the integrity scheme is:
+   * a plain document put in the place of an encrypted one must not be read as real.
+   */
+  readonly expectEncrypted?: boolean;
+}
+
+/** A read with what the answer said of the resource's version. */
+export interface PodReadResult {
+  readonly text: string;
+  /** The version tag of what was read, when the server gives one (for a conditional write). */
+  readonly etag: string | null;
+}
 
 /**
  * Reads a file of the pod: the plaintext of a file in the encrypted layout, any other file's
@@ -23,53 +47,190 @@ import { turtleToTripleMap } from './turtle/turtleToTripleMap';
 export async function readPod(
   fileName: string,
   pathType: PathType = PathType.relativeToData,
+  options: ReadPodOptions = {},
 ): Promise<string> {
+  return (await readPodResource(fileName, pathType, options)).text;
+}
+
+/** `readPod`, with the version tag of what was read. */
+export async function readPodResource(
+  fileName: string,
+  pathType: PathType = PathType.relativeToData,
+  options: ReadPodOptions = {},
+): Promise<PodReadResult> {
+  return (await readPodResourceIfChanged(fileName, null, pathType, options)) as PodReadResult;
+}
+
+/**
+ * `readPodResource` of a file last read at the version tag `ifNoneMatch`: null, with
+ * nothing transferred, while the file is still that version (any version is read when the
+ * tag is null).
+ */
+export async function readPodResourceIfChanged(
+  fileName: string,
+  ifNoneMatch: string | null,
+  pathType: PathType = PathType.relativeToData,
+  options: ReadPodOptions = {},
+): Promise<PodReadResult | null> {
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, fileName);
   // The status check and the read are one GET.
-  const { status, body } = await getResourceAndStatus(url);
-  switch (status) {
+  const read = await getResourceAndStatus(url, { ifNoneMatch });
+  if (read.notModified === true) return null;
+  const answer = { url, status: read.httpStatus };
+  switch (read.status) {
     case ResourceStatus.exist:
       break;
     case ResourceStatus.notExist:
-      throw new ResourceNotExistException(`${url} does not exist`);
+      throw new ResourceNotExistException(`${url} does not exist`, answer);
     case ResourceStatus.unknown:
-      throw new Error('Unknown error.');
+      throw new PodRequestException('Unknown error.', {
+        ...answer,
+        serverText: read.serverText ?? undefined,
+      });
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+      throw new AccessForbiddenException(`Access to ${url} is not allowed`, answer);
   }
   try {
-    const text = utf8Decode(body ?? new Uint8Array());
-    if (!url.toLowerCase().endsWith('.ttl')) return text;
-    const subject = turtleToTripleMap(text).get(url);
-    if (!subject) return text;
-    const single = (predicate: string): string | undefined => {
-      const value = subject.get(predicate);
-      if (value !== undefined && typeof value !== 'string') {
-        throw new Error(`More than one ${predicate} in ${url}`);
-      }
-      return value;
-    };
-    const iv = single(ST.iv);
-    const encData = single(ST.encData);
-    const inheritKeyFrom = single(ST.inheritKeyFrom);
-    if (iv === undefined || encData === undefined) return text;
-    const keySource =
-      inheritKeyFrom === undefined
-        ? null
-        : await generateResourceUrlFromPath(
-            PathType.relativeToPod,
-            inheritKeyFrom,
-            generateWebIdFromResourceUrl(url),
-          );
-    const key = await retrieveEncKey(url, keySource);
-    if (!key) throw new Error(`No encryption key found for ${url}`);
-    return await decryptData(encData, key, base64Decode(iv));
+    const text = await plaintextOf(url, read.body ?? new Uint8Array(), options);
+    return { text, etag: read.etag };
   } catch (error) {
     console.log(String(error));
     if (error instanceof Error && error.stack) console.log(error.stack);
     throw error;
+  }
+}
+
+const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith('.ttl');
+
+function damaged(url: string, what: string, cause?: unknown): ResourceDamagedException {
+  const why = cause === undefined ? '' : `: ${String(cause)}`;
+  return new ResourceDamagedException(`${url} ${what}${why}`, { url, cause });
+}
+
+function tampered(url: string, what: string): ResourceDamagedException {
+  return new ResourceDamagedException(`${url} ${what}`, { url, tampered: true });
+}
+
+/**
+ * Whether the file must be in the encrypted layout: the caller says so, or its key record
+ * names the integrity scheme (only files this layer encrypts have records; the layer's own
+ * key files are plain and have none).
+ */
+async function mustBeEncrypted(url: string, options: ReadPodOptions): Promise<boolean> {
+  if (options.expectEncrypted) return true;
+  if (isFileProtected(url)) return false;
+  try {
+    return (await KeyManager.macSchemeOf(url)) !== null;
+  } catch (error) {
+    // A pod without an ind-keys file has no records to ask.
+    if (error instanceof ResourceNotExistException) return false;
+    throw error;
+  }
+}
+
+interface EncryptedFields {
+  readonly iv: string;
+  readonly encData: string;
+  readonly inheritKeyFrom: string | undefined;
+  readonly mac: string | undefined;
+}
+
+/** The encrypted layout's values under the file's subject; null when it is not that layout. */
+function encryptedFieldsOf(map: TripleMap, url: string): EncryptedFields | null {
+  const subject = map.get(url);
+  if (!subject) return null;
+  const single = (predicate: string): string | undefined => {
+    const value = subject.get(predicate);
+    if (value !== undefined && typeof value !== 'string') {
+      throw damaged(url, `holds more than one ${predicate}`);
+    }
+    return value;
+  };
+  const iv = single(ST.iv);
+  const encData = single(ST.encData);
+  if (iv === undefined || encData === undefined) return null;
+  return { iv, encData, inheritKeyFrom: single(ST.inheritKeyFrom), mac: single(ST.encMac) };
+}
+
+function base64Field(url: string, name: string, value: string): Uint8Array {
+  try {
+    return base64Decode(value);
+  } catch (error) {
+    throw damaged(url, `has a ${name} that is not Base64`, error);
+  }
+}
+
+async function plaintextOf(
+  url: string,
+  body: Uint8Array,
+  options: ReadPodOptions,
+): Promise<string> {
+  let text: string;
+  try {
+    text = utf8Decode(body);
+  } catch (error) {
+    throw damaged(url, 'is not UTF-8 text', error);
+  }
+  if (!isTurtleUrl(url)) {
+    if (options.expectEncrypted) throw tampered(url, 'is not an encrypted file');
+    return text;
+  }
+  let fields: EncryptedFields | null;
+  try {
+    fields = encryptedFieldsOf(parseTurtle(text), url);
+  } catch (error) {
+    if (error instanceof ResourceDamagedException) throw error;
+    if (await mustBeEncrypted(url, options)) throw damaged(url, 'does not parse as Turtle', error);
+    return text;
+  }
+  if (fields === null) {
+    if (!(await mustBeEncrypted(url, options))) return text;
+    if (text.trim() === '') throw damaged(url, 'is empty');
+    throw tampered(url, 'holds no encrypted data where its encrypted form should be');
+  }
+  const keySource =
+    fields.inheritKeyFrom === undefined
+      ? null
+      : await generateResourceUrlFromPath(
+          PathType.relativeToPod,
+          fields.inheritKeyFrom,
+          generateWebIdFromResourceUrl(url),
+        );
+  const key = await retrieveEncKey(url, keySource);
+  if (!key)
+    throw new ResourceNotDecryptableException(`No encryption key found for ${url}`, { url });
+  const iv = base64Field(url, 'IV', fields.iv);
+  if (iv.length !== 16) throw damaged(url, `has an IV of ${iv.length} bytes instead of 16`);
+  const ciphertext = base64Field(url, 'ciphertext', fields.encData);
+  // A file's own key record says whether the file must carry the integrity value; one that
+  // takes a folder's key is checked when it has a value.
+  const scheme = keySource === null ? await KeyManager.macSchemeOf(url) : null;
+  if (scheme !== null && scheme !== ENC_MAC_SCHEME) {
+    throw new ResourceNotDecryptableException(
+      `${url} carries an integrity value of a kind this version does not know (${scheme})`,
+      { url },
+    );
+  }
+  if (fields.mac === undefined) {
+    if (scheme !== null) throw tampered(url, 'carries no integrity value, which it must');
+  } else {
+    const macInput = {
+      path: extractResourcePathFromUrl(url),
+      inheritKeyFrom: fields.inheritKeyFrom ?? null,
+      iv,
+      ciphertext,
+    };
+    const mac = base64Field(url, 'integrity value', fields.mac);
+    if (!(await encryptedFileMacMatches(key, macInput, mac))) {
+      throw tampered(url, 'failed its integrity check: it was changed outside the app, or damaged');
+    }
+  }
+  try {
+    return await decryptText(ciphertext, key, iv);
+  } catch (error) {
+    throw damaged(url, 'does not decrypt', error);
   }
 }

@@ -1,15 +1,24 @@
 import {
   ResourceContentType,
   ResourceStatus,
+  checkResource,
   checkResourceStatus,
   createResource,
+  type WriteConditions,
 } from './solid/api/resources';
 import { mediaTypeForUrl } from './solid/api/mediaTypes';
-import { AccessForbiddenException, NotLoggedInException } from './solid/exceptions';
+import {
+  AccessForbiddenException,
+  InvalidPodOperationException,
+  NotLoggedInException,
+  PodRequestException,
+} from './solid/exceptions';
 import { isUserLoggedIn } from './solid/utils/authData';
 import { getEncTTLStrWithRandomIV } from './solid/keys/encryptedLayout';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
+import { ENC_MAC_SCHEME } from './solid/keys/integrity';
 import { configureEncKey } from './solid/keys/keyInheritance';
+import { KeyManager } from './solid/keys/keyManager';
 import { PathType, generateResourceUrlFromPath, isFileProtected } from './solid/utils/podUrls';
 
 export interface WritePodOptions {
@@ -18,6 +27,11 @@ export interface WritePodOptions {
   readonly encrypted?: boolean;
   readonly overwrite?: boolean;
   readonly pathType?: PathType;
+  /**
+   * Write only if the file is still the version read (`ifMatch`, its version tag) or does not
+   * exist yet (`ifNoneMatch` "*"); otherwise a `ResourceChangedException`, nothing written.
+   */
+  readonly conditions?: WriteConditions;
 }
 
 /**
@@ -35,34 +49,41 @@ export async function writePod(
     encrypted = true,
     overwrite = false,
     pathType = PathType.relativeToData,
+    conditions = {},
   } = options;
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to write to POD');
   }
   const url = await generateResourceUrlFromPath(pathType, fileName);
-  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  if (isFileProtected(url)) {
+    throw new InvalidPodOperationException('Write to protected file is not allowed', { url });
+  }
   if (mediaTypeForUrl(url) === null) {
-    throw new Error(`Unable to determine content type of file ${fileName}`);
+    throw new InvalidPodOperationException(`Unable to determine content type of file ${fileName}`, {
+      url,
+    });
   }
   let key: Uint8Array | null = null;
   if (encrypted) {
     if (!url.endsWith('.ttl')) {
-      throw new Error(
+      throw new InvalidPodOperationException(
         `Encrypted text file should be in turtle format, but the extension of provided filename "${fileName}" is not ".ttl"`,
+        { url },
       );
     }
     key = await configureEncKey(url);
   }
   // Encrypting has no effect outside memory, so it runs while the status is asked.
-  const [status, body] = await Promise.all([
-    checkResourceStatus(url),
+  const [{ status, httpStatus }, body] = await Promise.all([
+    checkResource(url),
     key === null ? Promise.resolve(content) : getEncTTLStrWithRandomIV(content, url, key),
   ]);
   switch (status) {
     case ResourceStatus.exist:
       if (!overwrite) {
-        throw new Error(
+        throw new InvalidPodOperationException(
           `File "${fileName}" already exists and overwrite=${overwrite}, writePod() aborted`,
+          { url },
         );
       }
       console.log(`NOTE: Overwriting existing file "${fileName}"`);
@@ -70,10 +91,14 @@ export async function writePod(
     case ResourceStatus.notExist:
       break;
     case ResourceStatus.unknown:
-      throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
+      throw new PodRequestException(
+        `Unable to determine if file "${url}" exists, writePod() aborted`,
+        { url, status: httpStatus },
+      );
     case ResourceStatus.forbidden:
       throw new AccessForbiddenException(
         `Access to file "${url}" is forbidden, writePod() aborted`,
+        { url, status: httpStatus },
       );
   }
   // Whether the access-control document exists does not depend on the file's own write, so
@@ -86,8 +111,27 @@ export async function writePod(
     url,
     body,
     encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
+    true,
+    true,
+    conditions,
   );
   if (aclStatus !== null && (await aclStatus) === ResourceStatus.notExist) {
     await createResource(aclUrl, await genAclTurtle(url));
+  }
+  if (encrypted) await noteIntegrityValue(url);
+}
+
+/**
+ * Notes on the file's key record that the file carries its integrity value (a file written
+ * before the value existed gains it with this write). Only after the write: noted before a
+ * write that then failed, the older file without a value would be refused from then on. A
+ * failure here loses nothing (the file is written; the next write notes it again), so it is
+ * only logged.
+ */
+async function noteIntegrityValue(url: string): Promise<void> {
+  try {
+    await KeyManager.markMacScheme(url, ENC_MAC_SCHEME);
+  } catch (error) {
+    console.log(`Could not note the integrity value of "${url}" on its key: ${String(error)}`);
   }
 }

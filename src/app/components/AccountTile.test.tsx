@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetMarket, seedMarket } from '../../../test/seedMarket';
+import { wholeText } from '../../../test/wholeText';
 import { Clock } from '../../platform/clock';
 import { Account, type OpenAccountOptions } from '../models/account';
 import { AccountEvent } from '../models/accountEvent';
@@ -63,7 +64,7 @@ describe('AccountTile', () => {
       '4.50% p.a.',
       'FY $45.00',
     ]) {
-      expect(screen.getByText(text)).toBeInTheDocument();
+      expect(screen.getByText(wholeText(text))).toBeInTheDocument();
     }
     expect(screen.queryByText('Since 1 Jul')).toBeNull();
     expect(screen.queryByText(/≈ A\$/)).toBeNull();
@@ -72,6 +73,8 @@ describe('AccountTile', () => {
     show(a, 560);
     expect(screen.getByText('Since 1 Jul')).toBeInTheDocument();
     expect(screen.getByText('+$45.00')).toBeInTheDocument();
+    expect(screen.getByText('Money in')).toBeInTheDocument();
+    expect(screen.getByText('+$0.00')).toBeInTheDocument();
     expect(screen.getByText('Monthly')).toBeInTheDocument();
     expect(screen.getByText('$45.17')).toBeInTheDocument();
   });
@@ -110,16 +113,86 @@ describe('AccountTile', () => {
       [],
     ],
     ['a JPY account without a rate', { currency: 'JPY' }, ['≈ A$ —'], []],
-    [
-      'an account without change yet',
-      { openingDate: DateTime.local(2026, 3, 1), openingBalance: 0 },
-      ['+$0.00'],
-      [],
-    ],
   ])('for %s', (_case, options, present, absent) => {
     show(account(options), 800);
     for (const text of present) expect(screen.getByText(text)).toBeInTheDocument();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it.each([
+    // Opened in the year: its deposit is money in, not growth.
+    [
+      'a term deposit opened on 1 August',
+      account({
+        type: AccountType.termDeposit,
+        openingDate: DateTime.local(2025, 8, 1),
+        openingBalance: 25_000,
+      }),
+      ['+$0.00', '+$25,000.00'],
+    ],
+    [
+      'savings with a deposit and interest',
+      account()
+        .applyEvent(
+          new AccountEvent({
+            date: DateTime.local(2025, 9, 1),
+            type: AccountEventType.deposit,
+            amount: 500,
+          }),
+        )
+        .applyEvent(
+          new AccountEvent({
+            date: DateTime.local(2026, 1, 1),
+            type: AccountEventType.interest,
+            amount: 130.25,
+          }),
+        ),
+      ['+$130.25', '+$500.00'],
+    ],
+    [
+      'money taken out, less than the interest it earned',
+      account()
+        .applyEvent(
+          new AccountEvent({
+            date: DateTime.local(2025, 9, 1),
+            type: AccountEventType.interest,
+            amount: 40,
+          }),
+        )
+        .applyEvent(
+          new AccountEvent({
+            date: DateTime.local(2025, 10, 1),
+            type: AccountEventType.balanceUpdate,
+            amount: 11_040,
+          }),
+        ),
+      ['+$40.00', '−$1,000.00'],
+    ],
+    [
+      'a holding bought in the year that fell',
+      account({
+        type: AccountType.shares,
+        symbol: 'CBA.AX',
+        openingDate: DateTime.local(2025, 8, 1),
+        openingBalance: 10,
+        openingPrice: 110,
+      }),
+      ['−$100.00', '+$1,100.00'],
+    ],
+    [
+      'an account without any change yet',
+      account({ openingDate: DateTime.local(2026, 3, 1), openingBalance: 0 }),
+      ['+$0.00', '+$0.00'],
+    ],
+  ])('shows growth since 1 July with the money in beside it: %s', (_case, a, [growth, moneyIn]) => {
+    show(a, 800);
+    const [growthValue] = screen
+      .getByText('Since 1 Jul')
+      .parentElement!.querySelectorAll('p:last-child');
+    const [moneyInValue] = screen
+      .getByText('Money in')
+      .parentElement!.querySelectorAll('p:last-child');
+    expect([growthValue.textContent, moneyInValue.textContent]).toEqual([growth, moneyIn]);
   });
 
   it('opens on a tap of the card, and records or deletes from its buttons alone', async () => {
@@ -136,6 +209,23 @@ describe('AccountTile', () => {
     show(account({ name: '<b>**Mine**</b>', note: '[link](http://x)' }));
     expect(screen.getByText('<b>**Mine**</b>')).toBeInTheDocument();
     expect(screen.getByText('[link](http://x)')).toBeInTheDocument();
+  });
+
+  it('shows each of the user’s texts in its own bidi run', () => {
+    // Read from a pod written elsewhere: a right-to-left override that was never closed.
+    const texts = ['Sav\u202Egnivas', 'بنك الادخار', 'Monthly \u2067note'];
+    show(
+      account({
+        name: texts[0],
+        institution: texts[1],
+        note: texts[2],
+        type: AccountType.shares,
+        symbol: 'CBA.AX',
+      }),
+    );
+    for (const text of [...texts, '12,000 CBA.AX']) {
+      expect(screen.getByText(text).tagName).toBe('BDI');
+    }
   });
 });
 

@@ -25,11 +25,15 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import type { Account } from '../models/account';
 import { AccountType, type AccountTypeName } from '../models/accountType';
 import { formatDate } from '../pages/editFields/EventDateRow';
+import { DateTime } from '../models/dateTime';
 import { formatCurrencyAmount, formatMoney } from '../services/moneyFormat';
+import { dayOf } from '../services/performance/days';
+import { sinceFyStart } from '../services/performance/sinceFyStart';
 import { PortfolioService } from '../services/portfolioService';
 import {
   audHelp,
   changeHelp,
+  moneyInHelp,
   DELETE_HELP,
   FY_HELP,
   LATEST_HELP,
@@ -38,7 +42,7 @@ import {
   RECORD_HELP,
 } from './tileTexts';
 
-/** From this width on, a tile also shows the change since 1 July and the monthly estimate. */
+/** From this width on, a tile also shows the growth since 1 July and the monthly estimate. */
 const WIDE_TILE_WIDTH = 560;
 
 const TYPE_ICONS: Record<AccountTypeName, ComponentType<SvgIconProps>> = {
@@ -75,6 +79,11 @@ function useWidth(): [RefObject<HTMLDivElement | null>, number] {
 }
 
 const small = { fontSize: 12, color: 'text.secondary' } as const;
+
+/** "+$45.00" or "−$12.50" (the minus sign, not a hyphen), in the account's own currency. */
+function signed(currency: string, value: number): string {
+  return `${value >= 0 ? '+' : '−'}${formatCurrencyAmount(currency, Math.abs(value))}`;
+}
 
 function Stat({
   label,
@@ -113,11 +122,21 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
   const shares = account.type === AccountType.shares;
   const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
   const latest = account.lastEventDate;
-  const subtitle = account.institution
-    ? `${account.institution} — ${account.type.label}`
-    : account.type.label;
+  // The user's texts each in their own bidi run (<bdi>), so that a right-to-left name, or one
+  // that still holds a direction control from elsewhere, cannot reorder what is around it.
+  const subtitle = account.institution ? (
+    <>
+      <bdi>{account.institution}</bdi> — {account.type.label}
+    </>
+  ) : (
+    account.type.label
+  );
 
-  const change = PortfolioService.changeSinceFYStart(account);
+  const nativeValue = PortfolioService.nativeValue(account);
+  const sinceJuly = sinceFyStart(account, nativeValue, dayOf(DateTime.now()));
+  // Rounded to cents first, so that a growth of less than half a cent reads +$0.00.
+  const growth = sinceJuly === null ? null : Number(sinceJuly.growth.toFixed(2));
+  const moneyIn = sinceJuly === null ? null : Number(sinceJuly.netMoneyIn.toFixed(2));
   const monthly = PortfolioService.estimatedMonthly(account);
   const aud = PortfolioService.audValue(account);
   const price = PortfolioService.priceFor(account);
@@ -171,7 +190,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-            {account.name}
+            <bdi>{account.name}</bdi>
           </Typography>
           {account.isClosed && <Typography sx={{ ...small, flexShrink: 0 }}>Closed</Typography>}
         </Box>
@@ -187,7 +206,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         )}
         {account.note && (
           <Typography noWrap sx={small}>
-            {account.note}
+            <bdi>{account.note}</bdi>
           </Typography>
         )}
       </Box>
@@ -195,13 +214,15 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
           <Stat
             label="Since 1 Jul"
-            value={
-              change === null
-                ? '—'
-                : `${change >= 0 ? '+' : '−'}${formatCurrencyAmount(account.currency, Math.abs(change))}`
-            }
-            color={change === null ? 'text.secondary' : change >= 0 ? 'primary.main' : 'error.main'}
-            help={changeHelp(account, change === null)}
+            value={growth === null ? '—' : signed(account.currency, growth)}
+            color={growth === null ? 'text.secondary' : growth >= 0 ? 'primary.main' : 'error.main'}
+            help={changeHelp(account, growth === null)}
+          />
+          <Stat
+            label="Money in"
+            value={moneyIn === null ? '—' : signed(account.currency, moneyIn)}
+            color="text.secondary"
+            help={moneyInHelp(account)}
           />
           {monthly !== null && (
             <Stat
@@ -215,7 +236,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       )}
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
-          {account.holdingStr}
+          <bdi>{account.holdingStr}</bdi>
         </Typography>
         {showAud && (
           <Helped help={audHelp(account)}>

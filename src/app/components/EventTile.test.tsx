@@ -7,6 +7,7 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { DateTime } from '../models/dateTime';
 import { EventTile } from './EventTile';
+import { wholeText } from '../../../test/wholeText';
 
 afterEach(cleanup);
 
@@ -33,7 +34,7 @@ it.each([
   ],
 ])('shows %s', (_case, event, props, texts) => {
   render(<EventTile event={event} onTap={() => undefined} {...props} />);
-  for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+  for (const text of texts) expect(screen.getByText(wholeText(text))).toBeInTheDocument();
 });
 
 it('leaves the balance and value cells empty without figures, shows the note as text, and taps', async () => {

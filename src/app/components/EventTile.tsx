@@ -91,7 +91,16 @@ export function EventTile({
   const Icon = ICONS[event.type.name];
   const ticker = symbol ? symbol : null;
   const description = event.describe({ symbol: currencySymbol(currency), ticker });
-  const title = accountName === null ? description : `${accountName} — ${description}`;
+  // The account's name, the description (which holds the ticker) and the note each in their
+  // own bidi run (<bdi>): none can reorder the rest.
+  const title =
+    accountName === null ? (
+      <bdi>{description}</bdi>
+    ) : (
+      <>
+        <bdi>{accountName}</bdi> — <bdi>{description}</bdi>
+      </>
+    );
   const balance =
     event.balance === null
       ? ''
@@ -107,7 +116,11 @@ export function EventTile({
       <Icon className="tile-icon" />
       <div className="tile-text">
         <p className="tile-line tile-title">{title}</p>
-        {event.note && <p className="tile-line tile-note">{event.note}</p>}
+        {event.note && (
+          <p className="tile-line tile-note">
+            <bdi>{event.note}</bdi>
+          </p>
+        )}
       </div>
       <div className="tile-cells">
         <p className="tile-line tile-cell tile-balance">{balance}</p>

@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AccessFailedException } from '../../pod/solid/exceptions';
 import { SolidDialogHost } from '../../shell/components/SolidDialogHost';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
 import { handlePodRefresh } from './podRefreshAction';
@@ -26,10 +27,11 @@ describe('handlePodRefresh', () => {
     ],
     [
       async (): Promise<boolean> => {
-        throw new Error('AccessFailedException: 503');
+        throw new AccessFailedException('Access to resource failed!', { status: 503 });
       },
       'Refresh failed',
-      'Could not refresh from your Pod. Error: AccessFailedException: 503',
+      'Could not refresh from your Pod. Your Pod server reported an error. Try again later. ' +
+        'AccessFailedException: Access to resource failed!',
     ],
   ])('reports the outcome (%#)', async (refresh, title, message) => {
     render(<SolidDialogHost />);

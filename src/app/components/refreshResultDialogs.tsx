@@ -2,6 +2,7 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { showMessageDialog } from '../../shell/components/solidAlerts';
+import { failureText } from '../../shell/utils/failureText';
 
 export function showDataUpdatedDialog(): Promise<void> {
   return showMessageDialog({
@@ -23,6 +24,6 @@ export function showRefreshFailedDialog(error: unknown): Promise<void> {
   return showMessageDialog({
     icon: <ErrorOutlineIcon sx={{ color: 'error.main' }} />,
     title: 'Refresh failed',
-    message: `Could not refresh from your Pod.\n\n${String(error)}`,
+    message: `Could not refresh from your Pod.\n\n${failureText(error)}`,
   });
 }

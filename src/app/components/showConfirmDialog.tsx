@@ -4,11 +4,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
 
 export interface ConfirmDialogTexts {
   title: string;
-  text: string;
+  /** A user's text in it goes in its own bidi run (<bdi>). */
+  text: ReactNode;
   /** The filled button that goes on. */
   confirm: string;
 }

@@ -57,15 +57,29 @@ export function changeHelp(account: Account, unknown: boolean): string {
       ? 'the units held then, valued at the price recorded at the time, against the units held now at the latest price'
       : 'the balance at the start of the financial year against the balance now';
   return (
-    '\n**Change since 1 July**\n\nThe movement in value across the current financial year, comparing\n' +
+    '\n**Growth since 1 July**\n\nThe movement in value across the current financial year, comparing\n' +
     compared +
-    '. Quoted in ' +
+    ', less the money put in since then (shown beside it as Money in). Quoted in ' +
     mdCode(account.currency) +
     ': the exchange rate that applied on\n1 July is not recorded, so converting would blend a real change with an\nunknown currency movement.' +
     (unknown
       ? '\n\nShown as — because there is not enough recorded history to value both ends of the comparison yet.'
       : '') +
     '\n\n'
+  );
+}
+
+export function moneyInHelp(account: Account): string {
+  const what =
+    account.type === AccountType.shares
+      ? 'the units bought (and any opening holding) at the price paid, less the units\nsold at the price received and the dividends paid out'
+      : 'the opening balance, deposits and contributions, and balances set outright\n(a balance set lower is money taken out; one stated with interest is growth),\nless the dividends paid out';
+  return (
+    '\n**Money in since 1 July**\n\nThe money put into the account across the current financial year: ' +
+    what +
+    '. Growth is the change in value apart from it. Quoted in ' +
+    mdCode(account.currency) +
+    '.\n\n'
   );
 }
 

@@ -9,6 +9,7 @@ import { AccountType } from './accountType';
 import { DateTime } from './dateTime';
 import { referenceAccountsText } from './fixtures/referenceWriter';
 import { writeJson } from './jsonText';
+import { TaxDetails } from './taxDetails';
 
 afterEach(() => Clock.reset());
 
@@ -446,6 +447,34 @@ describe('JSON form', () => {
     );
   });
 
+  it('carries the import keys through copies, replays and writing, and reads older documents without them', () => {
+    const mapping = { hasHeader: true, dateOrder: 'dmy', date: 'Date', later: { kept: [1.5] } };
+    const a = Account.fromJson({
+      ...{ id: 'a', name: 'Everyday', type: 'transaction', importMapping: mapping },
+      events: [
+        { id: 'e1', date: '2026-12-20', type: 'deposit', amount: 5, importId: 'FIT-1' },
+        { id: 'e0', date: '2026-12-01', type: 'created', amount: 0 },
+      ],
+    });
+    const replayed = a.rebuilt(a.events).copyWith({ name: 'Renamed' });
+    expect(replayed.importMapping).toEqual(mapping);
+    expect(replayed.events.map((e) => e.importId)).toEqual([null, 'FIT-1']);
+    expect(replayed.events[1].copyWith({ note: 'x' }).importId).toBe('FIT-1');
+    const text = replayed.toJsonText();
+    expect(text).toContain(
+      '"importMapping":{"hasHeader":true,"dateOrder":"dmy","date":"Date","later":{"kept":[1.5]}},"events"',
+    );
+    expect(text).toContain('"balance":5.0,"importId":"FIT-1"}');
+    expect(Account.fromJson(JSON.parse(text)).toJsonText()).toBe(text);
+    expect(Object.isFrozen(replayed.importMapping?.later)).toBe(true);
+    expect(replayed.copyWith({ importMapping: null }).toJson()).not.toHaveProperty('importMapping');
+
+    const older = account({ events: [entry(E.deposit, day(3, 1), { amount: 1 })] });
+    expect(older.toJsonText()).not.toMatch(/import/);
+    expect(older.importMapping).toBeNull();
+    expect(older.events[0].importId).toBeNull();
+  });
+
   it('writes isClosed only for a closed account', () => {
     expect(account().toJson()).not.toHaveProperty('isClosed');
     expect(account({ isClosed: true }).toJson().isClosed).toBe(true);
@@ -495,6 +524,9 @@ describe('JSON form', () => {
       /AccountEvent "price" must be a number \(found Infinity\)/,
     ],
     [{ ...ok, events: [{ ...okEntry, note: 5 }] }, /AccountEvent "note" must be a string/],
+    [{ ...ok, importMapping: 'Date' }, /Account "importMapping" must be an object/],
+    [{ ...ok, importMapping: [1] }, /Account "importMapping" must be an object \(found array\)/],
+    [{ ...ok, events: [{ ...okEntry, importId: 7 }] }, /AccountEvent "importId" must be a string/],
   ])('refuses %j', (json, message) => {
     expect(() => Account.fromJson(json)).toThrow(message);
   });
@@ -519,6 +551,21 @@ describe('JSON form', () => {
     previous: fc.option(real),
     balance: fc.option(real),
     note: fc.option(text),
+    importId: fc.option(text),
+    tax: fc.option(
+      fc
+        .record({
+          frankedAmount: fc.option(real),
+          frankedPercent: fc.option(real),
+          frankingCredit: fc.option(real),
+          companyTaxRate: fc.option(real),
+          taxWithheld: fc.option(real),
+          brokerage: fc.option(real),
+          parcels: fc.option(fc.array(fc.record({ buyId: fc.uuid(), units: real }))),
+          deductible: fc.option(fc.boolean()),
+        })
+        .map((init) => TaxDetails.of(init)),
+    ),
   });
   const anyAccount = fc
     .record({
@@ -535,6 +582,9 @@ describe('JSON form', () => {
       currentRate: real,
       isClosed: fc.boolean(),
       note: fc.option(text),
+      importMapping: fc.option(
+        fc.dictionary(text, fc.oneof(text, real, fc.boolean(), fc.array(text, { maxLength: 2 }))),
+      ),
       events: fc.array(
         event.map((f) => new AccountEvent(f)),
         { maxLength: 5 },

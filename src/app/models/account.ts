@@ -3,6 +3,7 @@ import { formatCurrencyAmount, formatRate, formatUnits } from '../services/money
 import { AccountEvent, type AccountEventJson } from './accountEvent';
 import { AccountEventType } from './accountEventType';
 import { AccountType } from './accountType';
+import { readStoredImportMapping, type StoredImportMapping } from './csvColumnMapping';
 import { DateTime } from './dateTime';
 import { JsonFields } from './jsonFields';
 import { writeJson } from './jsonText';
@@ -26,11 +27,14 @@ export interface AccountInit {
   readonly currentRate?: number;
   readonly events?: readonly AccountEvent[];
   readonly isClosed?: boolean;
+  // Statement import:
+  readonly importMapping?: StoredImportMapping | null;
 }
 
 /**
  * Changes for `Account.copyWith`: a key left out (or undefined) keeps the old value; for
- * `institution`, `number`, `symbol`, `currentPrice` and `note` null empties the field.
+ * `institution`, `number`, `symbol`, `currentPrice`, `note` and `importMapping` null
+ * empties the field.
  * `id` and `manualPrice` are never changed by a copy.
  */
 export interface AccountChanges {
@@ -46,6 +50,8 @@ export interface AccountChanges {
   readonly symbol?: string | null;
   readonly currentPrice?: number | null;
   readonly note?: string | null;
+  // Statement import:
+  readonly importMapping?: StoredImportMapping | null;
 }
 
 /** The JSON form of an account, keys in the order written. */
@@ -63,6 +69,10 @@ export type AccountJson = {
   currentRate: number;
   isClosed?: true;
   note?: string;
+  // Statement import: how this account's CSV statements are read, remembered from the last
+  // import (the object described in csvColumnMapping.ts). Written only when the account has
+  // one; older documents lack it. Kept as read, so what a later version adds round-trips.
+  importMapping?: StoredImportMapping;
   events: AccountEventJson[];
 };
 
@@ -105,6 +115,8 @@ export class Account {
   readonly note: string | null;
   /** In the order applied; a frozen array. */
   readonly events: readonly AccountEvent[];
+  /** The CSV column mapping of the last statement imported, as stored; null when none. */
+  readonly importMapping: StoredImportMapping | null;
 
   constructor(init: AccountInit) {
     this.id = init.id ?? Random.uuid();
@@ -120,6 +132,7 @@ export class Account {
     this.currentRate = init.currentRate ?? 0;
     this.isClosed = init.isClosed ?? false;
     this.note = init.note ?? null;
+    this.importMapping = init.importMapping ?? null;
     const events = init.events ?? [];
     // A frozen list is ours already (made by a replay or another account); any other is
     // copied so that the caller cannot change this account's history afterwards.
@@ -142,6 +155,8 @@ export class Account {
       symbol: changes.symbol === undefined ? this.symbol : changes.symbol,
       currentPrice: changes.currentPrice === undefined ? this.currentPrice : changes.currentPrice,
       note: changes.note === undefined ? this.note : changes.note,
+      importMapping:
+        changes.importMapping === undefined ? this.importMapping : changes.importMapping,
     });
   }
 
@@ -295,6 +310,7 @@ export class Account {
       currentRate: this.currentRate,
       ...(this.isClosed && { isClosed: true as const }),
       ...(this.note !== null && { note: this.note }),
+      ...(this.importMapping !== null && { importMapping: this.importMapping }),
       events,
     };
   }
@@ -324,6 +340,7 @@ export class Account {
     const currentRate = f.optionalNumber('currentRate') ?? 0;
     const isClosed = f.optionalBoolean('isClosed') ?? false;
     const note = f.optionalString('note');
+    const importMapping = readStoredImportMapping(f.optionalObject('importMapping'));
     const items = f.optionalArray('events') ?? [];
     const events = new Array<AccountEvent>(items.length);
     // One guard around the loop: the place of a bad entry is put into words only on failure.
@@ -348,6 +365,7 @@ export class Account {
       currentRate,
       isClosed,
       note,
+      importMapping,
       events: Object.freeze(events),
     });
   }

@@ -4,6 +4,7 @@ import { AccountEventType } from './accountEventType';
 import { DateTime } from './dateTime';
 import { JsonFields } from './jsonFields';
 import { writeJson } from './jsonText';
+import { TaxDetails, type TaxDetailsJson } from './taxDetails';
 
 /** What a new entry is made from; an empty optional is null (or left out). */
 export interface AccountEventInit {
@@ -18,12 +19,15 @@ export interface AccountEventInit {
   readonly previous?: number | null;
   readonly balance?: number | null;
   readonly note?: string | null;
+  // Statement import:
+  readonly importId?: string | null;
+  readonly tax?: TaxDetails | null;
 }
 
 /**
  * Changes for `AccountEvent.copyWith`: a key left out (or undefined) keeps the old value,
  * null empties the field, a value replaces it. `date` and `type` cannot be emptied: null
- * keeps them.
+ * keeps them. `tax` replaces the entry's tax details as a whole.
  */
 export interface AccountEventChanges {
   readonly date?: DateTime | null;
@@ -35,10 +39,17 @@ export interface AccountEventChanges {
   readonly previous?: number | null;
   readonly balance?: number | null;
   readonly note?: string | null;
+  // Statement import:
+  readonly importId?: string | null;
+  readonly tax?: TaxDetails | null;
 }
 
-/** The JSON form of an entry, keys in the order written. */
-export type AccountEventJson = {
+/**
+ * The JSON form of an entry, keys in the order written. After "note" and "importId" come
+ * the optional keys of the entry's tax details ("frankedAmount" … "deductible", see
+ * `TaxDetails`).
+ */
+export type AccountEventJson = TaxDetailsJson & {
   id: string;
   date: string;
   type: string;
@@ -49,6 +60,13 @@ export type AccountEventJson = {
   previous?: number;
   balance?: number;
   note?: string;
+  // Statement import: the row of a bank or broker statement this entry was imported from,
+  // so that importing the statement again adds nothing. Written only when the entry has
+  // one; older documents lack it, and entries made by hand never carry it. The value is the
+  // statement's own transaction id where it has one (an OFX FITID) and otherwise the
+  // fingerprint of the row ("row:" + its date, figures, description and occurrence), see
+  // `statementRowKey`.
+  importId?: string;
 };
 
 export interface DescribeOptions {
@@ -77,6 +95,10 @@ export class AccountEvent {
   /** The account's balance (units) right after this entry; filled in by the replay. */
   readonly balance: number | null;
   readonly note: string | null;
+  /** The statement row this entry was imported from; null for entries made here. */
+  readonly importId: string | null;
+  /** Franking, brokerage, picked parcels, a deductible fee; null when the entry has none. */
+  readonly tax: TaxDetails | null;
 
   // Its own instance of the money format, made with the same options as formatMoney.
   private static readonly _money = new Intl.NumberFormat('en-US', MONEY_FORMAT_OPTIONS);
@@ -92,6 +114,8 @@ export class AccountEvent {
     this.previous = init.previous ?? null;
     this.balance = init.balance ?? null;
     this.note = init.note ?? null;
+    this.importId = init.importId ?? null;
+    this.tax = init.tax ?? null;
   }
 
   copyWith(changes: AccountEventChanges): AccountEvent {
@@ -106,6 +130,8 @@ export class AccountEvent {
       previous: changes.previous === undefined ? this.previous : changes.previous,
       balance: changes.balance === undefined ? this.balance : changes.balance,
       note: changes.note === undefined ? this.note : changes.note,
+      importId: changes.importId === undefined ? this.importId : changes.importId,
+      tax: changes.tax === undefined ? this.tax : changes.tax,
     });
   }
 
@@ -126,6 +152,8 @@ export class AccountEvent {
       previous,
       balance,
       note: this.note,
+      importId: this.importId,
+      tax: this.tax,
     });
   }
 
@@ -142,7 +170,8 @@ export class AccountEvent {
     if (this.previous !== null) json.previous = this.previous;
     if (this.balance !== null) json.balance = this.balance;
     if (this.note !== null) json.note = this.note;
-    return json;
+    if (this.importId !== null) json.importId = this.importId;
+    return this.tax === null ? json : Object.assign(json, this.tax.toJson());
   }
 
   /** For the JSON writer (and `JSON.stringify`): the object of `toJson`. */
@@ -184,6 +213,8 @@ export class AccountEvent {
       previous: f.optionalNumber('previous'),
       balance: f.optionalNumber('balance'),
       note: f.optionalString('note'),
+      importId: f.optionalString('importId'),
+      tax: TaxDetails.fromJson(f),
     });
   }
 

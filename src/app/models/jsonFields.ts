@@ -30,6 +30,12 @@ export class JsonFields {
     return v;
   }
 
+  requiredNumber(key: string): number {
+    const v = this.optionalNumber(key);
+    if (v === null) throw new TypeError(`${this._what} "${key}" is missing`);
+    return v;
+  }
+
   /** A finite number, integer or real alike. */
   optionalNumber(key: string): number | null {
     const v = this._get(key);
@@ -50,6 +56,14 @@ export class JsonFields {
     if (v === undefined || v === null) return null;
     if (!Array.isArray(v)) throw this._kindError(key, 'an array', v);
     return v;
+  }
+
+  // Statement import:
+  optionalObject(key: string): Readonly<Record<string, unknown>> | null {
+    const v = this._get(key);
+    if (v === undefined || v === null) return null;
+    if (jsonKind(v) !== 'object') throw this._kindError(key, 'an object', v);
+    return v as Readonly<Record<string, unknown>>;
   }
 
   /** Wraps a failure while reading part of this object with where it happened. */

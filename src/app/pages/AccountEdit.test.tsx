@@ -126,6 +126,36 @@ describe('adding an account', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('saves its texts without the characters that reorder or hide what is shown', async () => {
+    const { onSave } = open(null);
+    await userEvent.type(field('Account name *'), '\u200B\u202E');
+    await userEvent.click(saveButton());
+    expect(await screen.findByText('Required')).toBeInTheDocument();
+    await userEvent.type(field('Account name *'), 'Sav\u202Egnivas');
+    await userEvent.type(field('Institution'), 'First\u200B Bank\u2066');
+    await userEvent.type(field('Note'), 'Pay\u200Dday');
+    expect(await saved(onSave)).toMatchObject({
+      name: 'Savgnivas',
+      institution: 'First Bank',
+      note: 'Payday',
+    });
+  });
+
+  it('refuses a ticker symbol no market has, with an error at the field', async () => {
+    const { onSave } = open(null);
+    await userEvent.type(field('Account name *'), 'Odd shares');
+    await select('Type', 'Shares');
+    await userEvent.type(field('Ticker symbol'), '<img src=x>');
+    expect(
+      screen.getByText('Only letters, digits and . - ^ = can be in a ticker symbol'),
+    ).toBeInTheDocument();
+    await userEvent.click(saveButton());
+    expect(onSave).not.toHaveBeenCalled();
+    await userEvent.clear(field('Ticker symbol'));
+    await userEvent.type(field('Ticker symbol'), 'vas.ax');
+    expect(await saved(onSave)).toMatchObject({ symbol: 'VAS.AX' });
+  });
+
   it('closes at once on Cancel with nothing typed', async () => {
     const { onClose } = open(null);
     expect(saveButton()).toBeEnabled();

@@ -6,14 +6,20 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
-import { Account } from '../models/account';
+import type { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
-import { formatMoney, formatRate, parseNum } from '../services/moneyFormat';
+import {
+  accountFormEdited,
+  accountFormErrors,
+  accountFormHasChanges,
+  initialAccountForm,
+  savedAccount,
+  type AccountFormValues,
+} from './accountEditForm';
 import { AccountAmountsRow } from './editFields/AccountAmountsRow';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
-import { trimmedOrNull } from './editFields/trimmedOrNull';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
 import { useFormSave } from './useFormSave';
@@ -53,104 +59,54 @@ const TICKER_HELP =
 /** The form that adds an account or changes an existing account's details. */
 export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const adding = account === null;
-  const [init] = useState(() => {
-    const price = account?.currentPrice ?? account?.manualPrice ?? null;
-    return {
-      name: account?.name ?? '',
-      institution: account?.institution ?? '',
-      number: account?.number ?? '',
-      symbol: account?.symbol ?? '',
-      note: account?.note ?? '',
-      balance: account === null ? '' : formatMoney(account.currentBalance),
-      rate: account === null ? '' : formatRate(account.currentRate),
-      price: account === null || price === null ? '' : formatMoney(price),
-      type: account?.type ?? AccountType.savings,
-      currency: account?.currency ?? 'AUD',
-      isClosed: account?.isClosed ?? false,
-      opened: DateTime.now(),
-    };
-  });
-  const [name, setName] = useState(init.name);
-  const [institution, setInstitution] = useState(init.institution);
-  const [number, setNumber] = useState(init.number);
-  const [symbol, setSymbol] = useState(init.symbol);
-  const [note, setNote] = useState(init.note);
-  const [balance, setBalance] = useState(init.balance);
-  const [rate, setRate] = useState(init.rate);
-  const [price, setPrice] = useState(init.price);
-  const [type, setType] = useState(init.type);
-  const [currency, setCurrency] = useState(init.currency);
-  const [isClosed, setIsClosed] = useState(init.isClosed);
-  const [opened, setOpened] = useState(init.opened);
+  const [initial] = useState(() => initialAccountForm(account, DateTime.now()));
+  const [form, setForm] = useState(initial);
   const [validated, setValidated] = useState(false);
   const runSave = useFormSave();
 
-  const isEdited = () =>
-    (adding && (balance !== init.balance || rate !== init.rate || !opened.equals(init.opened))) ||
-    name !== init.name ||
-    institution !== init.institution ||
-    number !== init.number ||
-    symbol !== init.symbol ||
-    price !== init.price ||
-    note !== init.note ||
-    type !== init.type ||
-    currency !== init.currency ||
-    isClosed !== init.isClosed;
-  const hasChanges = adding || isEdited();
-  const nameMissing = name.trim() === '';
+  const change = (next: Partial<AccountFormValues>) =>
+    setForm((current) => ({ ...current, ...next }));
+  const errors = accountFormErrors(form);
+  const nameError = validated ? errors.name : null;
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    if (nameMissing) return false;
-    const details = {
-      name: name.trim(),
-      institution: trimmedOrNull(institution),
-      number: trimmedOrNull(number),
-      symbol: trimmedOrNull(symbol)?.toUpperCase() ?? null,
-      note: trimmedOrNull(note),
-      type,
-      currency,
-    };
-    const result =
-      account === null
-        ? Account.open({
-            ...details,
-            openingDate: opened,
-            openingBalance: parseNum(balance) ?? 0,
-            openingRate: parseNum(rate) ?? 0,
-            openingPrice: parseNum(price),
-          })
-        : account.copyWith({ ...details, isClosed });
+    const result = savedAccount(account, form);
+    if (result === null) return false;
     return runSave(() => onSave(result), 'Could not save the account to your Pod.');
   };
 
-  const exits = useFormExits({ hasUnsavedChanges: isEdited, save, close: onClose });
+  const exits = useFormExits({
+    hasUnsavedChanges: () => accountFormEdited(form, initial, adding),
+    save,
+    close: onClose,
+  });
 
-  const shares = type === AccountType.shares;
-  const superannuation = type === AccountType.superannuation;
+  const shares = form.type === AccountType.shares;
+  const superannuation = form.type === AccountType.superannuation;
 
   return (
     <FormDialog
       title={adding ? 'Add Account' : 'Edit Account'}
       width={460}
       exits={exits}
-      saveDisabled={!hasChanges}
+      saveDisabled={!accountFormHasChanges(form, initial, adding)}
     >
       <TextField
         label="Account name *"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
+        value={form.name}
+        onChange={(e) => change({ name: e.target.value })}
         onBlur={() => setValidated(true)}
-        error={validated && nameMissing}
-        helperText={validated && nameMissing ? 'Required' : undefined}
+        error={nameError !== null}
+        helperText={nameError ?? undefined}
         autoFocus={adding}
         size="small"
         fullWidth
       />
       <TextField
         label="Institution"
-        value={institution}
-        onChange={(e) => setInstitution(e.target.value)}
+        value={form.institution}
+        onChange={(e) => change({ institution: e.target.value })}
         size="small"
         fullWidth
       />
@@ -158,8 +114,8 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
         <TextField
           select
           label="Type"
-          value={type.name}
-          onChange={(e) => setType(AccountType.byName(e.target.value) ?? type)}
+          value={form.type.name}
+          onChange={(e) => change({ type: AccountType.byName(e.target.value) ?? form.type })}
           size="small"
           sx={{ flex: 1 }}
         >
@@ -173,17 +129,19 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
           <TextField
             select
             label="Currency"
-            value={currency}
-            onChange={(e) => setCurrency(e.target.value)}
+            value={form.currency}
+            onChange={(e) => change({ currency: e.target.value })}
             size="small"
             sx={{ flex: 1 }}
           >
             {/* An account read from elsewhere may be held in a currency not offered. */}
-            {(CURRENCIES.includes(currency) ? CURRENCIES : [currency, ...CURRENCIES]).map((c) => (
-              <MenuItem key={c} value={c}>
-                {c}
-              </MenuItem>
-            ))}
+            {(CURRENCIES.includes(form.currency) ? CURRENCIES : [form.currency, ...CURRENCIES]).map(
+              (c) => (
+                <MenuItem key={c} value={c}>
+                  {c}
+                </MenuItem>
+              ),
+            )}
           </TextField>
         </SolidMarkdownTooltip>
       </Stack>
@@ -192,8 +150,10 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
           <TextField
             key="symbol"
             label="Ticker symbol"
-            value={symbol}
-            onChange={(e) => setSymbol(e.target.value)}
+            value={form.symbol}
+            onChange={(e) => change({ symbol: e.target.value })}
+            error={errors.symbol !== null}
+            helperText={errors.symbol ?? undefined}
             size="small"
             fullWidth
             slotProps={{
@@ -208,28 +168,33 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
         <TextField
           key="number"
           label={superannuation ? 'Member number' : 'BSB / Account number'}
-          value={number}
-          onChange={(e) => setNumber(e.target.value)}
+          value={form.number}
+          onChange={(e) => change({ number: e.target.value })}
           size="small"
           fullWidth
         />
       )}
       <AccountAmountsRow
-        balance={balance}
-        price={price}
-        rate={rate}
-        onBalanceChange={setBalance}
-        onPriceChange={setPrice}
-        onRateChange={setRate}
+        balance={form.balance}
+        price={form.price}
+        rate={form.rate}
+        onBalanceChange={(balance) => change({ balance })}
+        onPriceChange={(price) => change({ price })}
+        onRateChange={(rate) => change({ rate })}
         isNew={adding}
         isShares={shares}
         isSuperannuation={superannuation}
       />
       {adding ? (
-        <EventDateRow label="Opened" date={opened} onChange={setOpened} />
+        <EventDateRow label="Opened" date={form.opened} onChange={(opened) => change({ opened })} />
       ) : (
         <FormControlLabel
-          control={<Switch checked={isClosed} onChange={(e) => setIsClosed(e.target.checked)} />}
+          control={
+            <Switch
+              checked={form.isClosed}
+              onChange={(e) => change({ isClosed: e.target.checked })}
+            />
+          }
           label={
             <span>
               <Typography component="span" sx={{ display: 'block' }}>
@@ -245,7 +210,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
           }
         />
       )}
-      <EventNoteField value={note} onChange={setNote} />
+      <EventNoteField value={form.note} onChange={(note) => change({ note })} />
     </FormDialog>
   );
 }

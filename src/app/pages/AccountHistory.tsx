@@ -122,7 +122,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
                 whiteSpace: 'nowrap',
               }}
             >
-              {account.name}
+              <bdi>{account.name}</bdi>
             </Box>
             <SolidMarkdownTooltip message={RECORD_HELP}>
               <IconButton
@@ -207,6 +207,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
             <EventEdit
               event={form.event}
               account={account}
+              allAccounts={store.allAccounts}
               onSave={(changed) => updateEventAndSave(store, account.id, changed)}
               onDelete={() => deleteEventAndSave(store, isShown, account.id, form.event.id)}
               onClose={closeForm}

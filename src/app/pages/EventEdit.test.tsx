@@ -12,7 +12,7 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
-import { EventEdit, initialValueText } from './EventEdit';
+import { EventEdit } from './EventEdit';
 
 const T = AccountEventType;
 
@@ -85,42 +85,6 @@ afterEach(() => {
   Clock.reset();
   SolidDialogs.reset();
   SolidWriteFailures.reset();
-});
-
-describe('initial value text', () => {
-  const shares = withEntries(AccountType.shares);
-  const bank = withEntries(AccountType.savings);
-  it.each([
-    [
-      'a rate change',
-      bank,
-      new AccountEvent({ date: on(1), type: T.rateChange, rate: 4.5 }),
-      '4.50',
-    ],
-    [
-      'a price update',
-      shares,
-      new AccountEvent({ date: on(1), type: T.priceUpdate, price: 1234.5 }),
-      '1,234.50',
-    ],
-    ['a buy', shares, new AccountEvent({ date: on(1), type: T.buy, amount: 1250.5 }), '1,250.5'],
-    [
-      'a dividend',
-      shares,
-      new AccountEvent({ date: on(1), type: T.dividend, amount: 12 }),
-      '12.00',
-    ],
-    [
-      'a share balance update',
-      shares,
-      new AccountEvent({ date: on(1), type: T.balanceUpdate, amount: 7 }),
-      '7',
-    ],
-    ['a bank deposit', bank, new AccountEvent({ date: on(1), type: T.deposit, amount: 7 }), '7.00'],
-    ['a missing amount', bank, new AccountEvent({ date: on(1), type: T.fee }), '0.00'],
-  ])('of %s', (_case, account, event, text) => {
-    expect(initialValueText(event, account)).toBe(text);
-  });
 });
 
 describe('EventEdit', () => {

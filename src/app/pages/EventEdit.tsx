@@ -7,71 +7,38 @@ import { useIsShown } from '../../shell/utils/useIsShown';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
-import { AccountEventType } from '../models/accountEventType';
-import { formatMoney, formatRate, formatUnits, parseNum } from '../services/moneyFormat';
 import { EntryTypeField } from './editFields/EntryTypeField';
 import { EntryValueField } from './editFields/EntryValueField';
 import { EventAmountField } from './editFields/EventAmountField';
 import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { PriceAndBonusFields } from './editFields/PriceAndBonusFields';
-import { trimmedOrNull } from './editFields/trimmedOrNull';
+import { TaxDetailFields } from './editFields/TaxDetailFields';
+import { TaxImpactNote } from './editFields/TaxImpactNote';
+import { entryTypesFor, isShares, isTrade, moneyPrefix } from './editFields/entryTypes';
 import {
-  entryFigures,
-  entryTypesFor,
-  isShares,
-  isTrade,
-  moneyPrefix,
-  optionalFiguresRead,
-} from './editFields/entryTypes';
+  editedEntry,
+  editFormHasChanges,
+  editFormValid,
+  initialEditForm,
+  isOpening,
+  type EditFormValues,
+} from './eventEditForm';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
 import { useFormSave } from './useFormSave';
 
-const T = AccountEventType;
-
 export interface EventEditProps {
   event: AccountEvent;
   account: Account;
+  /** Every account, for the tax years an edit of a trade changes; the one account if not given. */
+  allAccounts?: readonly Account[];
   /** Stores the changed entry (same id); fails when it was not saved to the pod. */
   onSave: (event: AccountEvent) => Promise<void>;
   /** Removes the entry and saves; reports its own failures. */
   onDelete: () => Promise<void>;
   /** Takes the form away. */
   onClose: () => void;
-}
-
-/** The value field's first text, by the entry's type. */
-export function initialValueText(event: AccountEvent, account: Account): string {
-  switch (event.type) {
-    case T.rateChange:
-      return formatRate(event.rate ?? 0);
-    case T.priceUpdate:
-      return formatMoney(event.price ?? 0);
-    case T.buy:
-    case T.sell:
-      return formatUnits(event.amount ?? 0);
-    default:
-      return !isShares(account) || event.type === T.dividend
-        ? formatMoney(event.amount ?? 0)
-        : formatUnits(event.amount ?? 0);
-  }
-}
-
-/** The figure the value field's first text was made from (a missing one counts as 0). */
-function initialValueFigure(event: AccountEvent): number {
-  if (event.type === T.rateChange) return event.rate ?? 0;
-  if (event.type === T.priceUpdate) return event.price ?? 0;
-  return event.amount ?? 0;
-}
-
-/**
- * The number a field stands for. A text still as the form first showed it stands for the
- * entry's own figure: the texts are rounded for display (a fetched share price of 41.835
- * shows as 41.84), and a change of the note alone must not store the rounded figure.
- */
-function figureOf(text: string, shownText: string, figure: number | null): number | null {
-  return text === shownText && figure !== null ? figure : parseNum(text);
 }
 
 const TYPE_HELP =
@@ -96,69 +63,35 @@ const DELETE_HELP =
   '**Delete**\n\nDelete this history entry. The balance and rate are recomputed from the remaining history.';
 
 /** The form that changes or deletes one history entry. */
-export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEditProps) {
+export function EventEdit({
+  event,
+  account,
+  allAccounts = [account],
+  onSave,
+  onDelete,
+  onClose,
+}: EventEditProps) {
   const shares = isShares(account);
-  const opening = event.type === T.created;
+  const opening = isOpening(event);
   const types = entryTypesFor(account.type);
   const prefix = moneyPrefix(account);
 
-  const [init] = useState(() => ({
-    value: initialValueText(event, account),
-    price: event.price === null ? '' : formatMoney(event.price),
-    bonus: event.bonus === null ? '' : formatMoney(event.bonus),
-    rate: formatRate(event.rate ?? 0),
-    note: event.note ?? '',
-    type: event.type,
-    date: event.date,
-  }));
-  const [value, setValue] = useState(init.value);
-  const [price, setPrice] = useState(init.price);
-  const [bonus, setBonus] = useState(init.bonus);
-  const [rate, setRate] = useState(init.rate);
-  const [note, setNote] = useState(init.note);
-  const [type, setType] = useState(init.type);
-  const [date, setDate] = useState(init.date);
+  const [shown] = useState(() => initialEditForm(event, account));
+  const [form, setForm] = useState(shown);
   const [validated, setValidated] = useState(false);
   const runSave = useFormSave();
   const isShown = useIsShown();
 
-  const v = parseNum(value);
-  const openingRate = opening ? parseNum(rate) : null;
-  const valid =
-    v !== null && (!opening || openingRate !== null) && optionalFiguresRead(type, price, bonus);
-
-  const hasChanges = () =>
-    value !== init.value ||
-    bonus !== init.bonus ||
-    price !== init.price ||
-    rate !== init.rate ||
-    note !== init.note ||
-    type !== init.type ||
-    !date.equals(init.date);
+  const change = (next: Partial<EditFormValues>) => setForm((current) => ({ ...current, ...next }));
+  const valid = editFormValid(event, form);
+  const hasChanges = () => editFormHasChanges(form, shown);
+  // The entry as a Save would make it, for the tax years it changes.
+  const edited = editedEntry(event, shown, form);
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    if (!valid || v === null) return false;
-    const exactV = figureOf(value, init.value, initialValueFigure(event)) ?? v;
-    const figures = entryFigures(type, exactV, price, bonus);
-    const changed = opening
-      ? event.copyWith({
-          date,
-          amount: exactV,
-          rate: figureOf(rate, init.rate, event.rate ?? 0),
-          note: trimmedOrNull(note),
-        })
-      : event.copyWith({
-          date,
-          type,
-          ...figures,
-          price:
-            figures.price !== null && isTrade(type)
-              ? figureOf(price, init.price, event.price)
-              : figures.price,
-          bonus: figures.bonus === null ? null : figureOf(bonus, init.bonus, event.bonus),
-          note: trimmedOrNull(note),
-        });
+    const changed = editedEntry(event, shown, form);
+    if (changed === null) return false;
     return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
   };
 
@@ -211,48 +144,66 @@ export function EventEdit({ event, account, onSave, onDelete, onClose }: EventEd
           label="Entry"
           help={TYPE_HELP}
           // An entry whose type the account's kind does not offer still shows it.
-          types={types.includes(type) ? types : [type, ...types]}
-          value={type}
-          onChange={setType}
+          types={types.includes(form.type) ? types : [form.type, ...types]}
+          value={form.type}
+          onChange={(type) => change({ type })}
         />
       )}
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
         <EntryValueField
           key="value"
-          type={type}
+          type={form.type}
           shares={shares}
           prefix={prefix}
-          value={value}
-          onChange={setValue}
+          value={form.value}
+          onChange={(value) => change({ value })}
           validated={validated}
         />
         {opening ? (
           <EventAmountField
             key="rate"
             label="Rate % p.a."
-            value={rate}
-            onChange={setRate}
+            value={form.rate}
+            onChange={(rate) => change({ rate })}
             validated={validated}
           />
         ) : (
           <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
-            <EventDateRow label="Date" date={date} onChange={setDate} />
+            <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
           </span>
         )}
       </Stack>
-      {opening && <EventDateRow label="Date" date={date} onChange={setDate} />}
+      {opening && (
+        <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
+      )}
       <PriceAndBonusFields
-        type={type}
+        type={form.type}
         prefix={prefix}
-        price={price}
-        bonus={bonus}
-        onPriceChange={setPrice}
-        onBonusChange={setBonus}
+        price={form.price}
+        bonus={form.bonus}
+        onPriceChange={(price) => change({ price })}
+        onBonusChange={(bonus) => change({ bonus })}
         priceHelp={PRICE_HELP}
         bonusHelp={BONUS_HELP}
         validated={validated}
       />
-      <EventNoteField value={note} onChange={setNote} />
+      {!opening && (
+        <TaxDetailFields
+          account={account}
+          type={form.type}
+          date={form.date}
+          valueText={form.value}
+          priceText={form.price}
+          texts={form.tax}
+          onChange={(tax) => change({ tax })}
+          editing={event}
+          validated={validated}
+        />
+      )}
+      {edited !== null && (isTrade(form.type) || isTrade(event.type)) && (
+        <TaxImpactNote accounts={allAccounts} account={account} original={event} changed={edited} />
+      )}
+      <EventNoteField value={form.note} onChange={(note) => change({ note })} />
     </FormDialog>
   );
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -36,8 +37,14 @@ export function FormDialog({
   const buttons = (
     <>
       <Button onClick={exits.cancel}>Cancel</Button>
-      <Button variant="contained" disabled={saveDisabled} onClick={exits.saveAndClose}>
-        Save
+      {/* While a save is on its way the button says so, and cannot start a second one. */}
+      <Button
+        variant="contained"
+        disabled={saveDisabled || exits.saving}
+        onClick={exits.saveAndClose}
+        startIcon={exits.saving ? <CircularProgress size={16} color="inherit" /> : undefined}
+      >
+        {exits.saving ? 'Saving…' : 'Save'}
       </Button>
     </>
   );

@@ -13,6 +13,7 @@ import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { RecordEvent } from './RecordEvent';
+import { wholeText } from '../../../test/wholeText';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
 
@@ -87,7 +88,7 @@ afterEach(() => {
 describe('RecordEvent on a savings account at 1,000.00', () => {
   it('keeps "Balance after" in step with interest and bonus, and saves one Interest entry', async () => {
     const { onSave, onClose } = open(account(AccountType.savings, 1000));
-    expect(screen.getByText('Record — Everyday Saver')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('Record — Everyday Saver'))).toBeInTheDocument();
     expect(screen.getByText('Currently $1,000.00 at 4.50% p.a.')).toBeInTheDocument();
     expect(field('Balance after')).toHaveValue('1,000.00');
     expect(saveButton()).toBeDisabled();
@@ -215,59 +216,48 @@ describe('RecordEvent on a savings account at 1,000.00', () => {
     ]);
   });
 
-  it('retries a failed save under the same ids, from the balance it opened with', async () => {
-    const onSave = failingOnce();
-    const a = account(AccountType.savings, 1000);
-    const { onClose, rerender } = open(a, onSave);
-    await userEvent.type(field('Base interest'), '5');
-    await userEvent.click(saveButton());
-    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
-    const [first] = onSave.mock.calls[0];
-    expect(first).toHaveLength(1);
+  it.each([
+    ['the same entry, from the balance it opened with', null, null, ['entry'], [], ['Interest 5']],
+    [
+      'the same entry and adjustment',
+      '1,010.00',
+      null,
+      ['entry', 'adjustment'],
+      [],
+      ['Interest 5', 'Balance Update 1010'],
+    ],
+    [
+      'the entry, withdrawing the adjustment it no longer needs',
+      '1,010.00',
+      '1,005.00',
+      ['entry'],
+      ['adjustment'],
+      ['Interest 5'],
+    ],
+  ])(
+    'saves again after a failure %s',
+    async (_case, stated, restated, kept: string[], withdrawn: string[], made: string[]) => {
+      const onSave = failingOnce();
+      const a = account(AccountType.savings, 1000);
+      const { onClose, rerender } = open(a, onSave);
+      await userEvent.type(field('Base interest'), '5');
+      if (stated !== null) await type('Balance after', stated);
+      await userEvent.click(saveButton());
+      await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+      const [first] = onSave.mock.calls[0];
 
-    // The failed attempt's entry is in the store now, so the opener passes the account with it.
-    rerender(a.applyEvent(first[0]));
-    await userEvent.click(saveButton());
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
-    const [second, withdrawn] = onSave.mock.calls[1];
-    // 1,000.00 + 5 is still the stated 1,005.00: the same entry, and no adjustment.
-    expect(second.map((e) => e.id)).toEqual([first[0].id]);
-    expect(withdrawn).toEqual([]);
-  });
-
-  it('withdraws the adjustment when the retry no longer needs one', async () => {
-    const onSave = failingOnce();
-    const { onClose } = open(account(AccountType.savings, 1000), onSave);
-    await userEvent.type(field('Base interest'), '5');
-    await type('Balance after', '1,010.00');
-    await userEvent.click(saveButton());
-    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
-    const [first] = onSave.mock.calls[0];
-
-    await type('Balance after', '1,005.00');
-    await userEvent.click(saveButton());
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
-    const [second, withdrawn] = onSave.mock.calls[1];
-    expect(second).toHaveLength(1);
-    expect(second[0].id).toBe(first[0].id);
-    expect(withdrawn).toEqual([first[1].id]);
-  });
-
-  it('keeps the ids and the adjustment of a retry with the same input', async () => {
-    const onSave = failingOnce();
-    const { onClose } = open(account(AccountType.savings, 1000), onSave);
-    await userEvent.type(field('Base interest'), '5');
-    await type('Balance after', '1,010.00');
-    await userEvent.click(saveButton());
-    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
-    await userEvent.click(saveButton());
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
-    const [first] = onSave.mock.calls[0];
-    const [second, withdrawn] = onSave.mock.calls[1];
-    expect(second.map((e) => e.id)).toEqual(first.map((e) => e.id));
-    expect(second[1]).toMatchObject({ type: AccountEventType.balanceUpdate, amount: 1010 });
-    expect(withdrawn).toEqual([]);
-  });
+      // The failed attempt's entries are in the store now, so the opener passes them along.
+      rerender(first.reduce((b, e) => b.applyEvent(e), a));
+      if (restated !== null) await type('Balance after', restated);
+      await userEvent.click(saveButton());
+      await waitFor(() => expect(onClose).toHaveBeenCalled());
+      const [second, withdrawnIds] = onSave.mock.calls[1];
+      const name = (id: string) => ['entry', 'adjustment'][first.findIndex((e) => e.id === id)];
+      expect(second.map((e) => name(e.id))).toEqual(kept);
+      expect(second.map((e) => `${e.type.label} ${e.amount}`)).toEqual(made);
+      expect(withdrawnIds?.map(name)).toEqual(withdrawn);
+    },
+  );
 
   it('reports a failed save, stays open and keeps the input', async () => {
     const onSave = vi.fn(async () => {

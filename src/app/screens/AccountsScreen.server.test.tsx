@@ -15,6 +15,7 @@ import { ExchangeService } from '../services/exchangeService';
 import { PodService } from '../services/podService';
 import { PriceService } from '../services/priceService';
 import { AccountsScreen } from './AccountsScreen';
+import { wholeText } from '../../../test/wholeText';
 
 let market: MarketStack;
 let store: AppProvider;
@@ -93,7 +94,9 @@ describe('the Accounts screen, saving to the pod', () => {
     await saveAndWait();
 
     expect(within(tile('Everyday Saver')).getByText('$1,000.00')).toBeInTheDocument();
-    expect(within(tile('Everyday Saver')).getByText('First Bank — Savings')).toBeInTheDocument();
+    expect(
+      within(tile('Everyday Saver')).getByText(wholeText('First Bank — Savings')),
+    ).toBeInTheDocument();
     const [saved] = await podAccountsJson();
     expect(saved).toMatchObject({
       name: 'Everyday Saver',
@@ -215,7 +218,7 @@ describe('the Accounts screen, saving to the pod', () => {
         { timeout: 20_000 },
       );
       expect(failed).toHaveTextContent(
-        /^Save failedCould not record the entry in your Pod\.\s+Exception: /,
+        /^Save failedCould not record the entry in your Pod\.\s+Your Pod refused access: this login has no permission for that file or folder\.\s+Exception: AccessForbiddenException: /,
       );
       await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Save failed' })).toBeNull());

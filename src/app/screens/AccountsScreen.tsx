@@ -8,6 +8,8 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
 import { AccountTotalBar } from '../components/AccountTotalBar';
+import { DocumentReadFailure } from '../components/DocumentReadFailure';
+import { UnsavedChangesNote } from '../components/SaveStateItem';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
 import { AccountEdit } from '../pages/AccountEdit';
@@ -43,6 +45,14 @@ export function AccountsScreen() {
   if (store.busy) {
     return <BusyPage phase={store.startupPhase} />;
   }
+  // Accounts never read are no list to show: an empty one would pass for the real one.
+  if (store.loadFailure !== null && !store.documentRead) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <DocumentReadFailure store={store} error={store.loadFailure} />
+      </Box>
+    );
+  }
 
   const openAccounts = filterAccounts(store.openAccounts, query);
   const closedAccounts = filterAccounts(store.closedAccounts, query);
@@ -52,9 +62,12 @@ export function AccountsScreen() {
   const remove = async (account: Account) => {
     const confirmed = await showConfirmDialog({
       title: 'Delete account?',
-      text:
-        `Delete "${account.name}" and its entire history? Consider marking it Closed instead to ` +
-        'keep the history.',
+      text: (
+        <>
+          Delete "<bdi>{account.name}</bdi>" and its entire history? Consider marking it Closed
+          instead to keep the history.
+        </>
+      ),
       confirm: 'Delete',
     });
     if (!confirmed || !isShown()) return;
@@ -74,6 +87,9 @@ export function AccountsScreen() {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {store.loadFailure !== null && (
+        <DocumentReadFailure store={store} error={store.loadFailure} banner />
+      )}
       <Box sx={{ p: 2, pb: 1 }}>
         <SearchRow
           hint="Search accounts…"
@@ -111,6 +127,7 @@ export function AccountsScreen() {
           {closedAccounts.map(tile)}
         </Stack>
       )}
+      <UnsavedChangesNote />
       <AccountTotalBar accounts={openAccounts} />
       {open?.kind === 'add' && (
         <AccountEdit

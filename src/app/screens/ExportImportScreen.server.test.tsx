@@ -142,6 +142,15 @@ describe('the Export/Import page, saving to the pod', () => {
     ['an object', '{"id":"a","name":"A"}', /^Import failed: TypeError: /],
     ['not JSON', 'accounts', /^Import failed: SyntaxError: /],
     ['an empty array', '[]', /^No accounts found in "empty\.json"\.$/],
+    [
+      'two accounts with one id',
+      `[${['Twin', 'Other'].map((name) =>
+        account(name)
+          .toJsonText()
+          .replace(/"id":"[^"]+"/, '"id":"twin"'),
+      )}]`,
+      /^Import failed: RangeError: The file holds more than one account with the id twin; nothing was imported$/,
+    ],
   ])('refuses %s and changes nothing', async (_case, text, message) => {
     const before = store.allAccounts;
     const writes = await accountWrites(() => importFile('empty.json', text));
@@ -176,7 +185,7 @@ describe('the Export/Import page, saving to the pod', () => {
         { timeout: 20_000 },
       );
       expect(failed.textContent).toMatch(
-        /^Save failedCould not save to your Pod\.\n\nAccessForbiddenException: Permission denied \(HTTP 403\)/,
+        /^Save failedCould not save to your Pod\.\n\nYour Pod refused access: [^\n]*\n\nAccessForbiddenException: Permission denied \(HTTP 403\)/,
       );
       await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
     }, 403);

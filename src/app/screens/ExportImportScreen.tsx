@@ -1,4 +1,5 @@
 import Download from '@mui/icons-material/Download';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Upload from '@mui/icons-material/Upload';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,12 +24,25 @@ import {
   noAccountsMessage,
   readBackup,
 } from '../services/jsonBackup';
-import { saveFailedMessage } from '../services/savePod';
+import { saveFailedMessage, savePodOrError } from '../services/savePod';
+import {
+  type ImportDecision,
+  importedStatementMessage,
+} from '../services/statementImport/importSession';
+import { StatementError } from '../services/statementImport/statement';
+import { openStatementFile, type StatementFile } from '../services/statementImport/statementFile';
+import { StatementImportDialog } from './statementImport/StatementImportDialog';
 
 interface Message {
   readonly text: string;
   readonly isError: boolean;
 }
+
+const STATEMENT_HELP_TEXT =
+  '**Import statement**\n\nRead a bank, card or broker statement (CSV, OFX, QFX or QIF) and ' +
+  'preview the entries it makes: pick the account, change or skip any row, then import. The ' +
+  'columns of a CSV file are remembered for the account, and importing the same file again ' +
+  'adds nothing.';
 
 function withStack(error: unknown): string {
   const stack = error instanceof Error && error.stack ? error.stack : '';
@@ -46,6 +60,7 @@ export function ExportImportScreen() {
     if (isShown()) setMessageState({ text, isError });
   };
   const count = store.allAccounts.length;
+  const [statementFile, setStatementFile] = useState<StatementFile | null>(null);
 
   const exportJson = async () => {
     setBusy(true);
@@ -105,6 +120,45 @@ export function ExportImportScreen() {
     }
   };
 
+  // A statement is read on the device and shown in the preview; nothing changes before Import.
+  const importStatement = async () => {
+    setBusy(true);
+    setMessageState(null);
+    try {
+      const file = await FileDialogs.current.openFile();
+      if (file === undefined) return;
+      try {
+        setStatementFile(openStatementFile(file.name, await file.readBytes()));
+      } catch (error) {
+        if (!(error instanceof StatementError)) {
+          console.log(`[Import statement] error: ${withStack(error)}`);
+        }
+        const reason = error instanceof Error ? error.message : String(error);
+        setMessage(`Could not read "${file.name}": ${reason}`, true);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const applyStatement = async (decision: ImportDecision) => {
+    setStatementFile(null);
+    if (decision.entries.length === 0 && decision.newAccount === null) {
+      setMessage('Nothing was imported.');
+      return;
+    }
+    setBusy(true);
+    try {
+      if (decision.newAccount !== null) store.addAccount(decision.newAccount);
+      store.importEntries(decision.accountId, decision.entries, decision.mapping);
+      const saved = await savePodOrError(isShown, store);
+      if (saved) setMessage(importedStatementMessage(decision));
+      else setMessage('Imported entries were not saved.', true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
     <Box sx={{ p: 3, overflow: 'auto' }}>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 400, lineHeight: '28px' }}>
@@ -147,6 +201,36 @@ export function ExportImportScreen() {
         </SolidMarkdownTooltip>
         {busy && <CircularProgress size={20} thickness={4.4} sx={{ ml: 2 }} aria-label="Working" />}
       </Box>
+      <Typography component="h3" sx={{ mt: 4, fontSize: 16, fontWeight: 500, lineHeight: '24px' }}>
+        Bank and broker statements
+      </Typography>
+      <Typography sx={{ mt: 1, color: 'text.secondary' }}>
+        Bring in a statement from your bank or broker as CSV, OFX, QFX or QIF. The file is read on
+        this device, and you see every row as the entry it will become before anything changes; rows
+        imported before are skipped.
+      </Typography>
+      <Box sx={{ mt: 2 }}>
+        <SolidMarkdownTooltip message={STATEMENT_HELP_TEXT}>
+          <span>
+            <Button
+              variant="outlined"
+              startIcon={<ReceiptLongOutlined />}
+              disabled={busy}
+              onClick={() => void importStatement()}
+            >
+              Import statement
+            </Button>
+          </span>
+        </SolidMarkdownTooltip>
+      </Box>
+      {statementFile !== null && (
+        <StatementImportDialog
+          file={statementFile}
+          accounts={store.openAccounts}
+          onCancel={() => setStatementFile(null)}
+          onImport={(decision) => void applyStatement(decision)}
+        />
+      )}
     </Box>
   );
 }

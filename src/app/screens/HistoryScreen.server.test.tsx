@@ -16,6 +16,7 @@ import { DateTime } from '../models/dateTime';
 import type { AppProvider } from '../services/appProvider';
 import { PodService } from '../services/podService';
 import { HistoryScreen } from './HistoryScreen';
+import { wholeText } from '../../../test/wholeText';
 
 let store: AppProvider;
 
@@ -88,7 +89,7 @@ describe('the History screen, saving to the pod', () => {
   });
 
   it('edits an entry and replays the balance after it', async () => {
-    await userEvent.click(screen.getByText('Everyday Saver — Interest $5.00'));
+    await userEvent.click(screen.getByText(wholeText('Everyday Saver — Interest $5.00')));
     const form = await screen.findByRole('dialog', { name: 'Edit Entry' });
     const value = within(form).getByRole('textbox', { name: 'Base interest' });
     await userEvent.clear(value);
@@ -114,7 +115,7 @@ describe('the History screen, saving to the pod', () => {
   });
 
   it('deletes an entry after confirmation and replays the rest', async () => {
-    await userEvent.click(screen.getByText('Everyday Saver — Deposit $100.00'));
+    await userEvent.click(screen.getByText(wholeText('Everyday Saver — Deposit $100.00')));
     const form = await screen.findByRole('dialog', { name: 'Edit Entry' });
     await userEvent.click(within(form).getByRole('button', { name: 'Delete' }));
     const confirm = await screen.findByRole('dialog', { name: 'Delete entry?' });

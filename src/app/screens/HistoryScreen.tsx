@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { whenIdle } from '../../platform/idle';
 import { useIsShown } from '../../shell/utils/useIsShown';
+import { DocumentReadFailure } from '../components/DocumentReadFailure';
 import { EVENT_TILE_HEIGHT, EventTile } from '../components/EventTile';
 import { VirtualList } from '../components/VirtualList';
 import type { Account } from '../models/account';
@@ -61,6 +62,13 @@ export function HistoryScreen() {
   if (store.busy) {
     return <BusyPage phase={store.startupPhase} />;
   }
+  if (store.loadFailure !== null && !store.documentRead) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+        <DocumentReadFailure store={store} error={store.loadFailure} />
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -94,6 +102,7 @@ export function HistoryScreen() {
         <EventEdit
           event={editing.event}
           account={editing.account}
+          allAccounts={store.allAccounts}
           onSave={(event) => updateEventAndSave(store, editing.account.id, event)}
           onDelete={() => deleteEventAndSave(store, isShown, editing.account.id, editing.event.id)}
           onClose={() => setEditing(null)}

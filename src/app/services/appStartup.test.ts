@@ -5,9 +5,11 @@ import { keyStatusHandler } from './keyStatusHandler';
 
 function fakeStore(overrides: Partial<StartupStore> = {}) {
   const phases: string[] = [];
-  const store: StartupStore & { phases: string[]; saves: number } = {
+  const store: StartupStore & { phases: string[]; saves: number; failures: unknown[] } = {
     phases,
     saves: 0,
+    failures: [],
+    noteLoadFailure: (error) => store.failures.push(error),
     setStartupPhase: (phase) => phases.push(phase),
     loadFromPod: async () => {},
     saveToPod: async () => {
@@ -74,7 +76,7 @@ describe('_initKeys', () => {
     expect(s.setKeyAvailable).not.toHaveBeenCalled();
   });
 
-  it('reaches ready after a failing key prompt', async () => {
+  it('reaches ready after a failing key prompt, keeping why nothing was loaded', async () => {
     const store = fakeStore();
     const services = fakeServices({
       getKeyFromUserIfRequired: async () => {
@@ -84,6 +86,7 @@ describe('_initKeys', () => {
     await new AppStartup(store, shell(), services)._initKeys();
     expect(store.phases).toEqual(['unlocking', 'ready']);
     expect(console.warn).toHaveBeenCalledWith('[AppScaffold] key/load error: Error: offline');
+    expect(String(store.failures[0])).toBe('Error: offline');
   });
 
   it('records prices only when the start-up refresh fetched some', async () => {

@@ -12,6 +12,8 @@ export interface StartupStore {
   refreshFromPod(): Promise<boolean>;
   recordPriceUpdates(): number;
   readonly heldSymbols: readonly string[];
+  /** Keeps why the accounts could not be loaded, for the screens to show. */
+  noteLoadFailure(error: unknown): void;
 }
 
 /** What they need of the page shell that runs them. */
@@ -84,6 +86,8 @@ export class AppStartup {
       }
     } catch (error) {
       console.warn(`[AppScaffold] key/load error: ${String(error)}`);
+      // The accounts were never read: the screens say why rather than show an empty list.
+      store.noteLoadFailure(error);
     } finally {
       store.setStartupPhase('ready');
     }

@@ -40,6 +40,11 @@ export class ExchangeService {
     ExchangeService._endpoint = endpoint(baseUrl, timeoutMs);
   }
 
+  /** Where the rate service's requests go (its other request shapes use it too). */
+  static get endpoint(): MarketEndpoint {
+    return ExchangeService._endpoint;
+  }
+
   /** Back to an empty table and the default address (tests). */
   static reset(): void {
     ExchangeService._endpoint = DEFAULT_ENDPOINT;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { utf8Encode } from '../../platform/bytes';
 import { Account } from '../models/account';
+import { AccountEvent } from '../models/accountEvent';
+import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import {
@@ -42,11 +44,33 @@ describe('the backup file', () => {
     expect(back.toJsonText()).toBe(account.toJsonText());
   });
 
+  it('carries what a statement import remembered through a backup unchanged', () => {
+    const imported = account
+      .copyWith({ importMapping: { hasHeader: true, dateOrder: 'dmy', date: 'Date', amount: 2 } })
+      .rebuilt([
+        ...account.events,
+        new AccountEvent({
+          date: DateTime.local(2026, 3, 4),
+          type: AccountEventType.deposit,
+          amount: 5,
+          importId: 'FIT-77',
+        }),
+      ]);
+    const [back] = readBackup(backupBytes([imported]));
+    expect(back.toJsonText()).toBe(imported.toJsonText());
+    expect([back.importMapping?.amount, back.events[1].importId]).toEqual([2, 'FIT-77']);
+  });
+
   it.each([
     ['malformed UTF-8', new Uint8Array([0x5b, 0xff, 0x5d]), TypeError],
     ['not JSON', utf8Encode('accounts'), SyntaxError],
     ['an object', utf8Encode('{"id":"a","name":"A"}'), TypeError],
     ['a bad account', utf8Encode('[{"name":"A"}]'), TypeError],
+    [
+      'two accounts with one id',
+      utf8Encode('[{"id":"a","name":"A"},{"id":"b","name":"B"},{"id":"a","name":"A again"}]'),
+      RangeError,
+    ],
   ])('refuses %s', (_case, bytes, kind) => {
     expect(() => readBackup(bytes)).toThrow(kind);
   });

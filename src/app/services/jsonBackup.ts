@@ -30,10 +30,21 @@ export function backupBytes(accounts: readonly Account[]): Uint8Array {
 
 /**
  * The accounts of a backup file, taken as stored (not replayed). Throws when the bytes are
- * not UTF-8, the text is not JSON, or it is not an array of account objects.
+ * not UTF-8, the text is not JSON, it is not an array of account objects, or two of its
+ * accounts have one id (an account is known by its id: both would be taken as one).
  */
 export function readBackup(bytes: Uint8Array): Account[] {
-  return accountsFromJsonValue(JSON.parse(utf8Decode(bytes)));
+  const accounts = accountsFromJsonValue(JSON.parse(utf8Decode(bytes)));
+  const seen = new Set<string>();
+  for (const account of accounts) {
+    if (seen.has(account.id)) {
+      throw new RangeError(
+        `The file holds more than one account with the id ${account.id}; nothing was imported`,
+      );
+    }
+    seen.add(account.id);
+  }
+  return accounts;
 }
 
 function plural(n: number): string {

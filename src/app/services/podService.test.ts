@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccessFailedException,
+  PodTimeoutException,
+  ResourceChangedException,
+  ResourceDamagedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
+import type { WriteConditions } from '../../pod/solid/api/resources';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -17,10 +21,29 @@ class MemoryPod implements AccountsPodAccess {
   writeFailure: Error | null = null;
   pendingSeen: number[] = [];
 
-  async write(fileName: string, content: string): Promise<void> {
+  readonly versions = new Map<string, number>();
+
+  async write(fileName: string, content: string, conditions: WriteConditions = {}) {
     this.pendingSeen.push(SolidPendingWrites.count);
     if (this.writeFailure) throw this.writeFailure;
+    const { ifMatch, ifNoneMatch } = conditions;
+    if (
+      (ifMatch !== undefined && ifMatch !== this.etag(fileName)) ||
+      (ifNoneMatch === '*' && this.files.has(fileName))
+    ) {
+      throw new ResourceChangedException('another write came first');
+    }
     this.files.set(fileName, content);
+    this.versions.set(fileName, (this.versions.get(fileName) ?? 0) + 1);
+  }
+
+  etag(fileName: string): string {
+    return `"${this.versions.get(fileName) ?? 0}"`;
+  }
+
+  async readVersion(fileName: string, ifNoneMatch: string | null) {
+    const text = await this.read(fileName);
+    return ifNoneMatch === this.etag(fileName) ? null : { text, etag: this.etag(fileName) };
   }
 
   async read(fileName: string): Promise<string> {
@@ -81,27 +104,39 @@ describe('the accounts document', () => {
     expect(loaded.toJsonText()).toBe(account.toJsonText());
   });
 
+  const PREFIX = '@prefix ledgerlark: <https://ledgerlark.org/ont/> .\n';
+  const json = (name: string) => `[{"id":"${name.toLowerCase()}","name":"${name}"}]`;
   it.each([
     [
-      'split over lines',
-      'x:y a z .\nledgerlark:accounts\n   """\n [ {"id":"a","name":"A"}\n ]\n """ .',
+      'its JSON split over lines',
+      `${PREFIX}<x> a <y> .\nledgerlark:x_ttl ledgerlark:accounts\n   """\n ${json('A')}\n """ .`,
       ['A'],
     ],
     [
       'two literals: the first one counts',
-      'ledgerlark:accounts """[]""" . ledgerlark:accounts """[{"id":"b","name":"B"}]"""',
-      [],
+      `${PREFIX}ledgerlark:x ledgerlark:accounts """${json('B')}""" .\n` +
+        `ledgerlark:y ledgerlark:accounts """[]""" .`,
+      ['B'],
     ],
-    ['an empty text', '', []],
-    ['no accounts literal', '@prefix ledgerlark: <https://ledgerlark.org/ont/> .\n', []],
-    ['an empty literal', 'ledgerlark:accounts """  """ .', []],
+    [
+      'the accounts in a short string, as a standard Turtle writer rewrites it',
+      `<https://ledgerlark.org/ont/accounts_ttl> <https://ledgerlark.org/ont/accounts> ` +
+        `"${json('C').replaceAll('"', '\\"')}" .`,
+      ['C'],
+    ],
+    [
+      'comments and a full IRI for the predicate',
+      `# written by hand\n<a> <https://ledgerlark.org/ont/accounts> """${json('D')}""" . # done`,
+      ['D'],
+    ],
   ])('reads a document with %s', async (_case, text, names) => {
     pod.files.set(ACCOUNTS_FILE, text);
     expect((await PodService.loadAccounts())!.map((a) => a.name)).toEqual(names);
+    expect(PodService.readFailure).toBeNull();
   });
 
   it('is case-sensitive about the predicate', () => {
-    expect(PodService._extractJson('LedgerLark:Accounts """[]"""')).toBeNull();
+    expect(PodService._extractJson(`${PREFIX}<x> ledgerlark:Accounts """[]""" .`)).toBeNull();
   });
 });
 
@@ -111,8 +146,11 @@ describe('loading and saving', () => {
     expect(pod.pendingSeen).toEqual([1]);
     expect(SolidPendingWrites.count).toBe(0);
 
-    pod.writeFailure = new AccessFailedException('PUT refused with 500');
-    expect(await PodService.saveAccounts([])).toBe('AccessFailedException: PUT refused with 500');
+    pod.writeFailure = new AccessFailedException('PUT refused with 500', { status: 500 });
+    expect(await PodService.saveAccounts([])).toBe(
+      'Your Pod server reported an error. Try again later.\n\n' +
+        'AccessFailedException: PUT refused with 500',
+    );
     expect(log).toHaveBeenCalledWith(
       '[PodService] saveAccounts error: AccessFailedException: PUT refused with 500',
     );
@@ -120,13 +158,23 @@ describe('loading and saving', () => {
   });
 
   it.each([
-    ['bad JSON', 'ledgerlark:accounts """[{"id":"""'],
-    ['not an array', 'ledgerlark:accounts """{"id":"a","name":"A"}"""'],
-    ['a bad account', 'ledgerlark:accounts """[{"id":"a"}]"""'],
-  ])('gives no list for %s, and logs it', async (_case, text) => {
+    ['an empty text', ''],
+    ['only white space', ' \n'],
+    ['Turtle that does not parse', 'ledgerlark:accounts """[]"""'],
+    ['no accounts literal', '@prefix ledgerlark: <https://ledgerlark.org/ont/> .\n'],
+    ['an empty literal', '<x> <https://ledgerlark.org/ont/accounts> """  """ .'],
+    ['bad JSON', '<x> <https://ledgerlark.org/ont/accounts> """[{"id":""" .'],
+    ['not an array', '<x> <https://ledgerlark.org/ont/accounts> """{"id":"a","name":"A"}""" .'],
+    ['a bad account', '<x> <https://ledgerlark.org/ont/accounts> """[{"id":"a"}]""" .'],
+  ])('counts %s as a failed read, logged, and then writes nothing over it', async (_case, text) => {
     pod.files.set(ACCOUNTS_FILE, text);
     expect(await PodService.loadAccounts()).toBeNull();
-    expect(log.mock.calls[0][0]).toMatch(/^\[PodService\] loadAccounts error \(accounts\.ttl\): /);
+    expect(PodService.readFailure).toBeInstanceOf(ResourceDamagedException);
+    expect(log.mock.calls[0][0]).toMatch(
+      /^\[PodService\] loadAccounts error \(accounts\.ttl\): ResourceDamagedException: The accounts document /,
+    );
+    expect(await PodService.saveAccounts([savings()])).toMatch(/^Not saved: /);
+    expect(pod.files.get(ACCOUNTS_FILE)).toBe(text);
   });
 
   it('lets the first save create a document that does not exist yet', async () => {
@@ -146,10 +194,11 @@ describe('loading and saving', () => {
     expect(PodService.isDocumentUnreadable).toBe(true);
 
     const error = await PodService.saveAccounts([]);
-    expect(error).toContain(
-      'could not be read (ResourceNotDecryptableException: Cannot decrypt accounts.ttl)',
+    expect(error).toBe(
+      'Not saved: the accounts document in your Pod could not be read, and saving now would ' +
+        'replace the accounts it holds. Refresh from your Pod to read it again.\n\n' +
+        'ResourceNotDecryptableException: Cannot decrypt accounts.ttl',
     );
-    expect(error).toContain('saving now would overwrite');
     expect(pod.files.get(ACCOUNTS_FILE)).toBe(kept);
     expect(pod.pendingSeen).toEqual([]);
 
@@ -157,5 +206,64 @@ describe('loading and saving', () => {
     expect(await PodService.loadAccounts()).toHaveLength(1);
     expect(await PodService.saveAccounts([])).toBeNull();
     expect(pod.files.get(ACCOUNTS_FILE)).toContain('"""[]"""');
+  });
+
+  it('replaces a document it could not read only when told to, and then saves as usual', async () => {
+    pod.files.set(ACCOUNTS_FILE, 'not Turtle at all');
+    expect(await PodService.loadAccounts()).toBeNull();
+    expect(await PodService.saveAccounts([savings()], { replaceUnreadable: true })).toBeNull();
+    expect(PodService.readFailure).toBeNull();
+    expect(await PodService.saveAccounts([])).toBeNull();
+    expect(await PodService.loadAccounts()).toEqual([]);
+  });
+
+  it('holds saves back after a read that timed out, as after any failed read', async () => {
+    pod.readFailure = new PodTimeoutException('No answer within 30 s');
+    expect(await PodService.loadAccounts()).toBeNull();
+    expect(PodService.isDocumentUnreadable).toBe(true);
+    expect(await PodService.saveAccounts([])).toMatch(/^Not saved: /);
+  });
+});
+
+describe('versions of the document', () => {
+  it('reads the document with its ETag, and nothing while it is that version', async () => {
+    expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
+    expect(await PodService.writeAccounts([savings()], { ifNoneMatch: '*' })).toEqual({
+      kind: 'saved',
+    });
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({ kind: 'found', etag: '"1"' });
+    expect(read.kind === 'found' && read.accounts.map((a) => a.name)).toEqual(['Everyday Saver']);
+    expect(await PodService.readAccounts('"1"')).toEqual({ kind: 'unchanged' });
+  });
+
+  it('tells a write refused for its version from a failed one', async () => {
+    await PodService.writeAccounts([], null);
+    expect(await PodService.writeAccounts([], { ifMatch: '"0"' })).toEqual({ kind: 'conflict' });
+    expect(await PodService.writeAccounts([], { ifNoneMatch: '*' })).toEqual({ kind: 'conflict' });
+    expect(log).not.toHaveBeenCalled();
+    pod.writeFailure = new AccessFailedException('PUT refused with 500');
+    expect(await PodService.writeAccounts([], { ifMatch: '"1"' })).toEqual({
+      kind: 'failed',
+      error: expect.stringContaining('AccessFailedException: PUT refused with 500'),
+    });
+  });
+
+  it('gives a document that cannot be read as failed, with the reason', async () => {
+    pod.files.set(ACCOUNTS_FILE, 'ledgerlark:accounts """[{"id":"""');
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({
+      kind: 'failed',
+      error: expect.stringContaining('not valid Turtle'),
+      failure: expect.any(ResourceDamagedException),
+    });
+    // The document it could not read is not written over by a save.
+    expect(await PodService.writeAccounts([], null)).toMatchObject({
+      kind: 'failed',
+      error: expect.stringMatching(
+        /^Not saved: the accounts document in your Pod could not be read/,
+      ),
+    });
+    expect(log.mock.calls[0][0]).toMatch(/^\[PodService\] loadAccounts error \(accounts\.ttl\): /);
   });
 });

@@ -1,35 +1,73 @@
-import { readPod } from '../../pod/readPod';
-import { ResourceNotExistException } from '../../pod/solid/exceptions';
+import { readPod, readPodResourceIfChanged, type PodReadResult } from '../../pod/readPod';
+import type { WriteConditions } from '../../pod/solid/api/resources';
+import {
+  ResourceChangedException,
+  ResourceDamagedException,
+  ResourceNotExistException,
+} from '../../pod/solid/exceptions';
+import { PathType } from '../../pod/solid/utils/podUrls';
+import { literalsOf } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
+import { failureText } from '../../shell/utils/failureText';
 import { Account } from '../models/account';
 import { writeJson } from '../models/jsonText';
-import type { AccountsDocumentStore } from './appProvider';
+import type {
+  VersionedAccountsDocument,
+  DocumentRead,
+  DocumentWrite,
+  WriteCondition,
+  WriteOptions,
+} from './accountsSync';
 
 /** The pod operations the accounts document needs (the pod layer's, or a stand-in in tests). */
 export interface AccountsPodAccess {
-  /** Encrypts and writes the text, replacing the file; fails when the write did not happen. */
-  write(fileName: string, content: string): Promise<void>;
-  /** The decrypted text; fails with `ResourceNotExistException` when there is no such file. */
+  /**
+   * Encrypts and writes the text, replacing the file; fails when the write did not happen,
+   * with `ResourceChangedException` when the file is not the version the conditions name.
+   */
+  write(fileName: string, content: string, conditions?: WriteConditions): Promise<void>;
+  /**
+   * The decrypted text; fails with `ResourceNotExistException` when there is no such file,
+   * and with another failure for a file that is there but cannot be read as encrypted.
+   */
   read(fileName: string): Promise<string>;
+  /**
+   * `read` with the version tag of what was read, or null while the file is still the
+   * version of `ifNoneMatch`. A stand-in without it is read with `read`, as a server
+   * without ETags.
+   */
+  readVersion?(fileName: string, ifNoneMatch: string | null): Promise<PodReadResult | null>;
 }
 
-/** The pod layer: encrypted, in the app's data folder, with an access-control document. */
+/**
+ * The pod layer: encrypted, in the app's data folder, with an access-control document. The
+ * document is always written encrypted, so a plain one found in its place is refused.
+ */
 const podLayer: AccountsPodAccess = {
-  write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
-  read: (fileName) => readPod(fileName),
+  write: (fileName, content, conditions) =>
+    writePod(fileName, content, { overwrite: true, conditions }),
+  read: (fileName) => readPod(fileName, PathType.relativeToData, { expectEncrypted: true }),
+  readVersion: (fileName, ifNoneMatch) =>
+    readPodResourceIfChanged(fileName, ifNoneMatch, PathType.relativeToData, {
+      expectEncrypted: true,
+    }),
 };
 
 /** The app's own vocabulary, on the makers' domain; part of the stored format. */
 const LEDGERLARK_NAMESPACE = 'https://ledgerlark.org/ont/';
 const XSD_NAMESPACE = 'http://www.w3.org/2001/XMLSchema#';
+/** The predicate of the accounts literal. */
+const ACCOUNTS_PREDICATE = `${LEDGERLARK_NAMESPACE}accounts`;
 
 /** The accounts document's file name, relative to the app's data folder. */
 export const ACCOUNTS_FILE = 'accounts.ttl';
 
-// The long string ends at the first three double quotes after the opening ones; a compact
-// JSON text never holds three in a row, so its own escapes come back unchanged.
-const ACCOUNTS_LITERAL = /ledgerlark:accounts\s+"""([\s\S]*?)"""/;
+/** How a save may treat a document that could not be read. */
+export interface SaveOptions {
+  /** The user chose to replace the document that could not be read (and what it holds). */
+  readonly replaceUnreadable?: boolean;
+}
 
 /**
  * The user's accounts as one document in the pod: the compact JSON of every account inside
@@ -38,11 +76,13 @@ const ACCOUNTS_LITERAL = /ledgerlark:accounts\s+"""([\s\S]*?)"""/;
 export class PodService {
   private static _pod: AccountsPodAccess | undefined;
   /**
-   * The reason the document could not be read at the last load, when it exists but was
-   * unreadable. While set, saving is refused: the store holds no copy of that document's
-   * accounts, and writing its own list would replace them all.
+   * Why the document could not be read at the last load, when it is there but was not
+   * read (an absent one is no failure: there are no accounts yet). While set, saving is
+   * refused: the store holds no copy of that document's accounts, and writing its own list
+   * would replace them all. Only a later read, or a save told to replace the document,
+   * lifts it.
    */
-  private static _unreadable: string | null = null;
+  private static _readFailure: unknown = null;
 
   /** Puts a stand-in for the pod layer behind the service (tests). */
   static installPod(pod: AccountsPodAccess): void {
@@ -52,54 +92,125 @@ export class PodService {
   /** Back to the pod layer, forgetting the last load's outcome (logout, tests). */
   static reset(): void {
     PodService._pod = undefined;
-    PodService._unreadable = null;
+    PodService._readFailure = null;
   }
 
   private static get pod(): AccountsPodAccess {
     return PodService._pod ?? podLayer;
   }
 
-  /** Writes the whole document; null on success, else the error's text. */
-  static async saveAccounts(accounts: readonly Account[]): Promise<string | null> {
+  /**
+   * Writes the whole document; null on success, else what went wrong: a plain sentence, a
+   * blank line and the failure's own text. While the last load failed, the document is
+   * left alone unless `replaceUnreadable` says the user chose to replace it.
+   */
+  static async saveAccounts(
+    accounts: readonly Account[],
+    options: SaveOptions = {},
+  ): Promise<string | null> {
+    const readFailure = PodService._readFailure;
+    if (readFailure !== null && options.replaceUnreadable !== true) {
+      const message = heldBackMessage(readFailure);
+      console.log(`[PodService] saveAccounts error: ${message}`);
+      return message;
+    }
     try {
-      if (PodService._unreadable !== null) {
-        throw new Error(
-          `The accounts document in your Pod could not be read (${PodService._unreadable}), ` +
-            'so saving now would overwrite the accounts it holds. Refresh from your Pod to read it again.',
-        );
-      }
       const document = PodService._buildTtl(accountsJsonText(accounts));
       const pod = PodService.pod;
       await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document));
+      PodService._readFailure = null;
       return null;
     } catch (error) {
       console.log(`[PodService] saveAccounts error: ${String(error)}`);
-      return String(error);
+      return failureText(error);
     }
   }
 
   /**
-   * The accounts in the document's order (empty for an empty document or one without the
-   * accounts literal), or null when the document could not be read.
+   * The accounts in the document's order, or null when there are none to give: the
+   * document does not exist yet (a new user), or it could not be read (`readFailure`).
    */
   static async loadAccounts(): Promise<Account[] | null> {
     try {
       const text = await PodService.pod.read(ACCOUNTS_FILE);
       const accounts = parseAccounts(text);
-      PodService._unreadable = null;
+      PodService._readFailure = null;
       return accounts;
     } catch (error) {
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
-      // A document that is not there yet (a new user) may be created by the first save;
-      // one that is there but unreadable must not be overwritten.
-      PodService._unreadable = error instanceof ResourceNotExistException ? null : String(error);
+      // A document that is not there yet may be created by the first save; one that is
+      // there but unreadable must not be overwritten.
+      PodService._readFailure = error instanceof ResourceNotExistException ? null : error;
       return null;
     }
   }
 
+  /**
+   * Reads the document: its accounts and version tag, `missing` when there is none,
+   * `unchanged` while it is still the version of `ifNoneMatch`, `failed` (logged, and kept
+   * as `readFailure`) when it is there but cannot be read.
+   */
+  static async readAccounts(ifNoneMatch: string | null): Promise<DocumentRead> {
+    try {
+      const pod = PodService.pod;
+      const version =
+        pod.readVersion === undefined
+          ? { text: await pod.read(ACCOUNTS_FILE), etag: null }
+          : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
+      PodService._readFailure = null;
+      if (version === null) return { kind: 'unchanged' };
+      const accounts = parseAccounts(version.text);
+      return { kind: 'found', accounts, etag: version.etag };
+    } catch (error) {
+      if (error instanceof ResourceNotExistException) {
+        PodService._readFailure = null;
+        return { kind: 'missing' };
+      }
+      console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
+      PodService._readFailure = error;
+      return { kind: 'failed', error: failureText(error), failure: error };
+    }
+  }
+
+  /**
+   * Writes the whole document over the version the condition names (any, when null):
+   * `conflict` when the pod holds another version, `failed` (logged) on any other failure.
+   * While the last read failed, the document is left alone unless `replaceUnreadable` says
+   * the user chose to replace it.
+   */
+  static async writeAccounts(
+    accounts: readonly Account[],
+    condition: WriteCondition,
+    options: WriteOptions = {},
+  ): Promise<DocumentWrite> {
+    const readFailure = PodService._readFailure;
+    if (readFailure !== null && options.replaceUnreadable !== true) {
+      const message = heldBackMessage(readFailure);
+      console.log(`[PodService] saveAccounts error: ${message}`);
+      return { kind: 'failed', error: message };
+    }
+    try {
+      const document = PodService._buildTtl(accountsJsonText(accounts));
+      const pod = PodService.pod;
+      const conditions = condition ?? {};
+      await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document, conditions));
+      PodService._readFailure = null;
+      return { kind: 'saved' };
+    } catch (error) {
+      if (error instanceof ResourceChangedException) return { kind: 'conflict' };
+      console.log(`[PodService] saveAccounts error: ${String(error)}`);
+      return { kind: 'failed', error: failureText(error) };
+    }
+  }
+
+  /** Why the last load could not read the document that is there; null when it could. */
+  static get readFailure(): unknown {
+    return PodService._readFailure;
+  }
+
   /** Whether saving is held back because the document could not be read. */
   static get isDocumentUnreadable(): boolean {
-    return PodService._unreadable !== null;
+    return PodService._readFailure !== null;
   }
 
   /** The five-line document around the JSON text, placed in the long string as it is. */
@@ -113,11 +224,40 @@ export class PodService {
     );
   }
 
-  /** The JSON text of the accounts literal, trimmed; null when there is none. */
+  /**
+   * The JSON text of the first accounts literal, trimmed; null when there is none. The text
+   * is read as Turtle. A long string is taken as it stands first: that is how the document
+   * is written, with the JSON placed in it unescaped (the JSON's own backslash escapes,
+   * read as Turtle's, would change it). Failing that, and for a short string, the literal's
+   * value with Turtle's escapes read: the form in which a standard Turtle writer rewrites
+   * it. Throws a `SyntaxError` when the text is not Turtle.
+   */
   static _extractJson(text: string): string | null {
-    const match = ACCOUNTS_LITERAL.exec(text);
-    return match === null ? null : match[1].trim();
+    const [literal] = literalsOf(text, ACCOUNTS_PREDICATE);
+    if (literal === undefined) return null;
+    const candidates = (
+      literal.longText === null ? [literal.value] : [literal.longText, literal.value]
+    ).map((candidate) => candidate.trim());
+    return candidates.find(isJsonText) ?? candidates[0];
   }
+}
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why a save was not made while the document that is there could not be read. */
+function heldBackMessage(readFailure: unknown): string {
+  return (
+    'Not saved: the accounts document in your Pod could not be read, and saving now would ' +
+    'replace the accounts it holds. Refresh from your Pod to read it again.\n\n' +
+    String(readFailure)
+  );
 }
 
 /** The compact JSON text of the accounts, in the given order. */
@@ -134,11 +274,36 @@ export function accountsFromJsonValue(value: unknown): Account[] {
   return value.map((element: unknown) => Account.fromJson(element));
 }
 
+/**
+ * The accounts of a document's text. Whatever does not give them is a failure (a
+ * `ResourceDamagedException`): no text, Turtle that does not parse, no accounts literal, a
+ * literal that is not a JSON array of accounts. No accounts are written as "[]".
+ */
 function parseAccounts(text: string): Account[] {
-  if (text === '') return [];
-  const json = PodService._extractJson(text);
-  if (json === null || json === '') return [];
-  return accountsFromJsonValue(JSON.parse(json));
+  const damaged = (what: string, cause?: unknown) =>
+    new ResourceDamagedException(
+      `The accounts document ${what}${cause === undefined ? '' : `: ${String(cause)}`}`,
+      { cause },
+    );
+  if (text.trim() === '') throw damaged('is empty');
+  let json: string | null;
+  try {
+    json = PodService._extractJson(text);
+  } catch (error) {
+    throw damaged('is not valid Turtle', error);
+  }
+  if (json === null) throw damaged('holds no accounts list');
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch (error) {
+    throw damaged('holds an accounts list that is not JSON', error);
+  }
+  try {
+    return accountsFromJsonValue(value);
+  } catch (error) {
+    throw damaged('holds an accounts list that cannot be read', error);
+  }
 }
 
 function jsonKind(value: unknown): string {
@@ -148,7 +313,8 @@ function jsonKind(value: unknown): string {
 }
 
 /** The accounts document as the app state store takes it (`new AppProvider({ documentStore })`). */
-export const podDocumentStore: AccountsDocumentStore = {
-  loadAccounts: () => PodService.loadAccounts(),
-  saveAccounts: (accounts) => PodService.saveAccounts(accounts),
+export const podDocumentStore: VersionedAccountsDocument = {
+  readAccounts: (ifNoneMatch) => PodService.readAccounts(ifNoneMatch),
+  writeAccounts: (accounts, condition, options) =>
+    PodService.writeAccounts(accounts, condition, options),
 };

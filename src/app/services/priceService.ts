@@ -60,6 +60,11 @@ export class PriceService {
     PriceService._endpoint = endpoint(baseUrl, timeoutMs);
   }
 
+  /** Where the chart service's requests go (its other request shapes use it too). */
+  static get endpoint(): MarketEndpoint {
+    return PriceService._endpoint;
+  }
+
   /** Back to no quotes and the default address (tests). */
   static reset(): void {
     PriceService._endpoint = DEFAULT_ENDPOINT;

@@ -6,11 +6,17 @@ export interface PodSaver {
   saveToPod(): Promise<string | null>;
 }
 
-/** A failed save, raised for the form that started it to report in its own words. */
+/**
+ * A failed save, raised for the form that started it to report in its own words. It prints
+ * as "Exception: {error}"; an error text that opens with a plain sentence and a blank line
+ * (as the accounts document's saves give) keeps that sentence first.
+ */
 class SaveException extends Error {
   override readonly name = 'SaveException';
   override toString(): string {
-    return `Exception: ${this.message}`;
+    const split = this.message.indexOf('\n\n');
+    if (split < 0) return `Exception: ${this.message}`;
+    return `${this.message.slice(0, split)}\n\nException: ${this.message.slice(split + 2)}`;
   }
 }
 
@@ -23,14 +29,15 @@ export function saveFailedMessage(error: string): string {
  * Saves the accounts document after a change; a failure is shown in the "Save failed"
  * dialog and completes once that is closed. A screen that has gone opens no dialog, but
  * the failure still reaches the user through the write-failure listener: the change is
- * only in memory, and the user must not think it stored.
+ * only in memory, and the user must not think it stored. Completes with whether it saved.
  */
-export async function savePodOrError(isShown: () => boolean, store: PodSaver): Promise<void> {
+export async function savePodOrError(isShown: () => boolean, store: PodSaver): Promise<boolean> {
   const error = await store.saveToPod();
-  if (error === null) return;
+  if (error === null) return true;
   const message = saveFailedMessage(error);
   if (isShown()) await showErrorDialog(message);
   else SolidWriteFailures.report(message);
+  return false;
 }
 
 /** Saves the accounts document after a change; a failure is raised as a `SaveException`. */

@@ -1,7 +1,11 @@
 import * as oauth from 'oauth4webapi';
 import { Clock } from '../../platform/clock';
+import { ConnectPolicy } from '../../platform/connectPolicy';
+import { RequestLimits } from '../../platform/requestLimits';
+import { SolidAuthDiscoveryException, SolidAuthStateException } from '../models/solidAuthException';
 import { loginLogger } from '../loginLogger';
 import type { SecureStore } from '../../platform/secureStorage';
+import { signOutOfProviderAccount } from './providerAccountLogout';
 import { SystemBrowser, type AuthorizationBrowser } from './systemBrowser';
 
 const log = loginLogger('OidcUserManager');
@@ -100,8 +104,16 @@ export class OidcUserManager {
 
   /** Loads the discovery document and the stored user, refreshing stale tokens first. */
   async init(): Promise<void> {
-    const response = await oauth.discoveryRequest(this._issuerUrl, this._options());
-    this._as = await oauth.processDiscoveryResponse(this._issuerUrl, response);
+    try {
+      const response = await oauth.discoveryRequest(this._issuerUrl, this._options());
+      this._as = await oauth.processDiscoveryResponse(this._issuerUrl, response);
+    } catch (error) {
+      throw new SolidAuthDiscoveryException(
+        this._issuerUrl.href,
+        `The login server's discovery document could not be read: ${describe(error)}`,
+        { url: this._issuerUrl.href, ...oauthDetails(error) },
+      );
+    }
     const stored = parseJson<OidcUser>(await this.settings.store.read(OIDC_USER_KEY));
     if (stored === null || typeof stored.accessToken !== 'string') return;
     if (stored.issuer !== this._as.issuer || stored.clientId !== this.settings.clientId) {
@@ -119,12 +131,19 @@ export class OidcUserManager {
 
   /**
    * Runs the authorisation code flow with PKCE in the system browser. Resolves with the user,
-   * or null when the user cancelled or the provider refused.
+   * or null when the user cancelled or the provider refused. With `reauthenticate` the
+   * provider is asked to authenticate the user again even when its pages remember them
+   * (`prompt=login` and `max_age=0`, OpenID Connect Core 1.0 §3.1.2.1).
    */
-  async loginAuthorizationCodeFlow(): Promise<OidcUser | null> {
+  async loginAuthorizationCodeFlow(
+    options: { readonly reauthenticate?: boolean } = {},
+  ): Promise<OidcUser | null> {
     const as = this._requireAs();
     if (as.authorization_endpoint === undefined)
-      throw new Error('The provider has no authorisation endpoint');
+      throw new SolidAuthDiscoveryException(
+        as.issuer,
+        'The provider has no authorisation endpoint',
+      );
     const pending: PendingLogin = {
       issuer: as.issuer,
       clientId: this.settings.clientId,
@@ -143,8 +162,11 @@ export class OidcUserManager {
       await oauth.calculatePKCECodeChallenge(pending.codeVerifier),
     );
     url.searchParams.set('code_challenge_method', 'S256');
-    if (this.settings.prompts.length > 0)
-      url.searchParams.set('prompt', this.settings.prompts.join(' '));
+    const prompts = options.reauthenticate
+      ? [...new Set([...this.settings.prompts, 'login'])].sort()
+      : this.settings.prompts;
+    if (prompts.length > 0) url.searchParams.set('prompt', prompts.join(' '));
+    if (options.reauthenticate) url.searchParams.set('max_age', '0');
     // Kept so that a same-tab redirect can finish the exchange after the page loads again.
     await this.settings.store.write(OIDC_PENDING_KEY, JSON.stringify(pending));
     let callback: string | null;
@@ -219,7 +241,10 @@ export class OidcUserManager {
     return this._refreshing;
   }
 
-  /** Revokes the refresh token, shows the provider's end-session page, and forgets the user. */
+  /**
+   * Revokes the refresh token, shows the provider's end-session page, signs out of the
+   * provider's account pages, and forgets the user.
+   */
   async logout(): Promise<void> {
     const as = this._as;
     const user = this._user;
@@ -235,7 +260,13 @@ export class OidcUserManager {
         }
       }
     }
+    await this.signOutOfProviderAccount();
     await this.forgetUser();
+  }
+
+  /** Ends the browser's login to the provider's own pages, where it offers that. */
+  async signOutOfProviderAccount(): Promise<void> {
+    if (this._as !== null) await signOutOfProviderAccount(this._as.issuer, safeBrowser());
   }
 
   /** Revokes the refresh token at the provider, when both exist; failures are only logged. */
@@ -370,18 +401,34 @@ export class OidcUserManager {
 
   private _tokenEndpoint(): string {
     const endpoint = this._requireAs().token_endpoint;
-    if (endpoint === undefined) throw new Error('The provider has no token endpoint');
+    if (endpoint === undefined) {
+      throw new SolidAuthDiscoveryException(
+        this._issuerUrl.href,
+        'The provider has no token endpoint',
+      );
+    }
     return endpoint;
   }
 
   private _requireAs(): oauth.AuthorizationServer {
-    if (this._as === null) throw new Error('OidcUserManager.init() has not run');
+    if (this._as === null) throw new SolidAuthStateException('OidcUserManager.init() has not run');
     return this._as;
   }
 
-  /** Plain http is allowed only for a provider on this machine (development and tests). */
-  private _options(): { [oauth.allowInsecureRequests]?: boolean } {
-    return isLoopback(this._issuerUrl) ? { [oauth.allowInsecureRequests]: true } : {};
+  /**
+   * Options of every request to the provider: a time limit (discovery and the token
+   * requests alike), the page's connect policy (a provider the page may not reach yet loads
+   * it again first), and plain http only for a provider on this machine (development and
+   * tests).
+   */
+  private _options(): {
+    [oauth.allowInsecureRequests]?: boolean;
+    [oauth.customFetch]: typeof ConnectPolicy.fetch;
+    signal: (url: string) => AbortSignal;
+  } {
+    const signal = () => AbortSignal.timeout(RequestLimits.loginMs);
+    const insecure = isLoopback(this._issuerUrl) ? { [oauth.allowInsecureRequests]: true } : {};
+    return { ...insecure, [oauth.customFetch]: ConnectPolicy.fetch, signal };
   }
 }
 
@@ -391,6 +438,18 @@ function safeBrowser(): AuthorizationBrowser | null {
   } catch {
     return null;
   }
+}
+
+/** What an OAuth library failure says of the server's answer, for a failure to keep. */
+function oauthDetails(error: unknown): { status?: number; serverText?: string; cause: unknown } {
+  if (error instanceof oauth.ResponseBodyError) {
+    return {
+      status: error.status,
+      serverText: `${error.error}: ${error.error_description ?? ''}`,
+      cause: error,
+    };
+  }
+  return { cause: error };
 }
 
 /** An error's kind and message, for log lines (never a token: oauth4webapi puts none in messages). */

@@ -1,3 +1,4 @@
+import { ConnectPolicy } from '../../platform/connectPolicy';
 import type { AuthorizationBrowser } from './systemBrowser';
 
 /**
@@ -70,6 +71,11 @@ export class PopupAuthorizationBrowser implements AuthorizationBrowser {
   async openEndSessionUrl(url: string): Promise<void> {
     // Only shown when the browser lets us; the session ends on this device regardless.
     this._window.open(url, 'gatekit_logout', POPUP_FEATURES);
+  }
+
+  fetchWithCookies(url: string, init: RequestInit): Promise<Response> {
+    // The provider's pages were shown in this browser, so it holds their cookies.
+    return ConnectPolicy.fetch(url, { ...init, credentials: 'include' });
   }
 
   hasRedirectCallback(): boolean {

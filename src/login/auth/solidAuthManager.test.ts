@@ -13,6 +13,7 @@ import {
 } from '../models/solidAuthException';
 import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { WebIdUtils } from '../utils/webIdUtils';
+import { FRESH_LOGIN_KEY } from './freshLoginMarks';
 import { OIDC_USER_KEY } from './oidcUserManager';
 import { SolidAuthManager } from './solidAuthManager';
 import { SolidAuthSessionStore } from './solidAuthSessionStore';
@@ -137,7 +138,7 @@ describe('SolidAuthManager', () => {
     await manager.authenticate(server.alice.webId);
     expect(discovery).toHaveBeenCalledTimes(2);
     await manager.logout();
-    expect(await store.keys()).toEqual([]);
+    expect(await store.keys()).toEqual([FRESH_LOGIN_KEY]);
   });
 
   it('ignores a failed prewarm, and fails a cancelled login with SolidAuthTokenException', async () => {

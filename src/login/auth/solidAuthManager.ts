@@ -3,10 +3,11 @@ import { loginLogger } from '../loginLogger';
 import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
 import { DpopKeyManager } from '../dpop/dpopKeyManager';
 import { SolidAuthData } from '../models/solidAuthData';
-import { SolidAuthTokenException } from '../models/solidAuthException';
+import { SolidAuthStateException, SolidAuthTokenException } from '../models/solidAuthException';
 import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { WebIdUtils } from '../utils/webIdUtils';
 import type { OidcUser, OidcUserManager } from './oidcUserManager';
+import { FreshLoginMarks } from './freshLoginMarks';
 import { SolidAuthSessionStore } from './solidAuthSessionStore';
 import { SolidOidcManagerFactory } from './solidOidcManagerFactory';
 
@@ -24,12 +25,14 @@ export class SolidAuthManager {
   private _prewarmedUrl: string | null = null;
   private _prewarmedIssuer: string | null = null;
   private readonly _sessionStore: SolidAuthSessionStore;
+  private readonly _freshLogins: FreshLoginMarks;
 
   constructor(
     readonly config: SolidOidcConfig,
     private readonly _store: SecureStore = SecureStorage.store,
   ) {
     this._sessionStore = new SolidAuthSessionStore(_store);
+    this._freshLogins = new FreshLoginMarks(_store);
   }
 
   get sessionStore(): SolidAuthSessionStore {
@@ -42,7 +45,7 @@ export class SolidAuthManager {
 
   get keyManager(): DpopKeyManager {
     if (this._keyManager === null) {
-      throw new Error(
+      throw new SolidAuthStateException(
         'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
       );
     }
@@ -51,7 +54,7 @@ export class SolidAuthManager {
 
   get oidcManager(): OidcUserManager {
     if (this._oidcManager === null) {
-      throw new Error(
+      throw new SolidAuthStateException(
         'SolidAuthManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',
       );
     }
@@ -86,9 +89,14 @@ export class SolidAuthManager {
       keys.publicPem,
       this._effectiveScopes(),
     );
+    const marked = this._discoveredIssuer() || issuer;
+    const reauthenticate = await this._freshLogins.isMarked(marked);
+    if (reauthenticate)
+      log.info('Logged out here before: asking the provider to authenticate again');
     log.info('Launching Authorization Code + PKCE flow');
-    const user = await this.oidcManager.loginAuthorizationCodeFlow();
+    const user = await this.oidcManager.loginAuthorizationCodeFlow({ reauthenticate });
     if (user === null) throw new SolidAuthTokenException('Login cancelled or failed.');
+    await this._freshLogins.clear(marked);
     return this._mapUserToAuthData(user, issuer);
   }
 
@@ -103,6 +111,7 @@ export class SolidAuthManager {
     await this.initForIssuer(session.issuer, session.scopes);
     const user = await this.oidcManager.completeAuthorizationCallback(callbackUrl);
     if (user === null) return null;
+    await this._freshLogins.clear(this._discoveredIssuer() || session.issuer);
     const data = this._mapUserToAuthData(user, session.issuer);
     this._lastAuthData = data;
     return data;
@@ -184,13 +193,33 @@ export class SolidAuthManager {
     return user === null ? null : this._mapUserToAuthData(user, this._discoveredIssuer());
   }
 
-  /** Ends the session at the provider and forgets everything on this device. */
+  /**
+   * Ends the session at the provider and forgets everything on this device. The next login
+   * at this provider asks it to authenticate the user again.
+   */
   async logout(): Promise<void> {
     log.info('Logging out');
+    await this._freshLogins.mark(await this._currentIssuer());
     if (this._oidcManager !== null) await this._oidcManager.logout();
     await this._sessionStore.clearSession();
     DpopKeyManager.clear();
     this._keyManager = null;
+  }
+
+  /**
+   * A logout that shows no window: revokes the refresh token, signs out of the provider's
+   * account pages and forgets the user on this device; the next login at this provider asks
+   * it to authenticate the user again.
+   */
+  async logoutWithoutWindow(): Promise<void> {
+    log.info('Logging out without a window');
+    await this._freshLogins.mark(await this._currentIssuer());
+    const oidcManager = this._oidcManager;
+    if (oidcManager !== null) {
+      await oidcManager.revokeRefreshToken();
+      await oidcManager.signOutOfProviderAccount();
+    }
+    await this.forgetUser();
   }
 
   /** Forgets the user on this device without contacting the provider. */
@@ -217,6 +246,13 @@ export class SolidAuthManager {
     return this._oidcManager === null
       ? [...this.config.scopes]
       : [...this._oidcManager.settings.scopes];
+  }
+
+  /** The issuer of the session being ended, or null when nothing tells. */
+  private async _currentIssuer(): Promise<string | null> {
+    const discovered = this._discoveredIssuer();
+    if (discovered !== '') return discovered;
+    return (await this._sessionStore.loadSession())?.issuer ?? null;
   }
 
   private _discoveredIssuer(): string {

@@ -1,3 +1,5 @@
+import { SolidAuthStateException } from '../models/solidAuthException';
+
 /**
  * "The system browser" of the login: whatever shows the provider's pages to the user and
  * brings back the address the provider redirected to. In the app it is a popup window (or a
@@ -23,6 +25,12 @@ export interface AuthorizationBrowser {
 
   /** Whether this page load holds such an address, without taking it. */
   hasRedirectCallback?(): boolean;
+
+  /**
+   * A request sent with the cookies this browser holds for the provider's pages (the user's
+   * login there), to sign out of them at logout. Browsers that cannot send those leave it out.
+   */
+  fetchWithCookies?(url: string, init: RequestInit): Promise<Response>;
 }
 
 export class SystemBrowser {
@@ -32,7 +40,9 @@ export class SystemBrowser {
   /** The browser in use: the one given to `use`, else the platform default. */
   static get current(): AuthorizationBrowser {
     const browser = (SystemBrowser._browser ??= SystemBrowser._defaultFactory?.());
-    if (browser === undefined) throw new Error('No system browser is available for the login');
+    if (browser === undefined) {
+      throw new SolidAuthStateException('No system browser is available for the login');
+    }
     return browser;
   }
 

@@ -1,5 +1,27 @@
+/** What a login failure knows of the exchange behind it; every part is optional. */
+export interface SolidAuthFailureDetails {
+  /** The HTTP status of the server's answer, when there was one. */
+  readonly status?: number;
+  readonly url?: string;
+  /** What the server said (an OAuth error and its description, or the body). */
+  readonly serverText?: string;
+  /** The failure underneath (a network error, a time-out, the OAuth library's error). */
+  readonly cause?: unknown;
+}
+
 /** A failure of the login layer; prints as "SolidAuthException: {message}". */
 export class SolidAuthException extends Error {
+  readonly status: number | null;
+  readonly url: string | null;
+  readonly serverText: string | null;
+
+  constructor(message: string, details: SolidAuthFailureDetails = {}) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.status = details.status ?? null;
+    this.url = details.url ?? null;
+    this.serverText = details.serverText ?? null;
+  }
+
   override get name(): string {
     return 'SolidAuthException';
   }
@@ -9,14 +31,14 @@ export class SolidAuthException extends Error {
   }
 }
 
-/** The issuer of a WebID or server address could not be found. */
+/** The issuer of a WebID or server address could not be found, or it lacks what a login needs. */
 export class SolidAuthDiscoveryException extends SolidAuthException {
   constructor(
     readonly webId: string,
     message: string,
-    options?: ErrorOptions,
+    details: SolidAuthFailureDetails = {},
   ) {
-    super(message, options);
+    super(message, details);
   }
 
   override get name(): string {
@@ -32,5 +54,12 @@ export class SolidAuthDiscoveryException extends SolidAuthException {
 export class SolidAuthTokenException extends SolidAuthException {
   override get name(): string {
     return 'SolidAuthTokenException';
+  }
+}
+
+/** An operation ran before what it needs was set up (no issuer chosen, no browser). */
+export class SolidAuthStateException extends SolidAuthException {
+  override get name(): string {
+    return 'SolidAuthStateException';
   }
 }

@@ -1,4 +1,5 @@
-import { httpRequest } from '../../platform/http';
+import { httpRequest, type HttpResponse } from '../../platform/http';
+import { RequestLimits } from '../../platform/requestLimits';
 import { loginLogger } from '../loginLogger';
 import { SolidAuthDiscoveryException } from '../models/solidAuthException';
 
@@ -37,13 +38,24 @@ export class WebIdUtils {
    */
   static async getIssuer(webIdOrUrl: string): Promise<string> {
     log.info(`Resolving issuer for WebID: ${webIdOrUrl}`);
-    const response = await httpRequest(webIdOrUrl, {
-      headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
-    });
+    let response: HttpResponse;
+    try {
+      response = await httpRequest(webIdOrUrl, {
+        headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
+        timeoutMs: RequestLimits.loginMs,
+      });
+    } catch (error) {
+      throw new SolidAuthDiscoveryException(
+        webIdOrUrl,
+        `Failed to fetch WebID profile: ${String(error)}`,
+        { url: webIdOrUrl, cause: error },
+      );
+    }
     if (response.status !== 200) {
       throw new SolidAuthDiscoveryException(
         webIdOrUrl,
         `Failed to fetch WebID profile: HTTP ${response.status}`,
+        { url: webIdOrUrl, status: response.status, serverText: response.text() },
       );
     }
     const body = response.text();

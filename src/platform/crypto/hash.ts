@@ -11,3 +11,37 @@ export async function sha224(data: Uint8Array): Promise<Uint8Array> {
   hasher.update(data);
   return hasher.digest('binary');
 }
+
+async function hmacKey(key: Uint8Array, usage: 'sign' | 'verify'): Promise<CryptoKey> {
+  return crypto.subtle.importKey(
+    'raw',
+    key as BufferSource,
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    [usage],
+  );
+}
+
+/** HMAC-SHA-256 (RFC 2104) through WebCrypto. */
+export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  const signature = await crypto.subtle.sign(
+    'HMAC',
+    await hmacKey(key, 'sign'),
+    data as BufferSource,
+  );
+  return new Uint8Array(signature);
+}
+
+/** Whether `mac` is the HMAC-SHA-256 of `data`, compared by WebCrypto in constant time. */
+export async function hmacSha256Verify(
+  key: Uint8Array,
+  data: Uint8Array,
+  mac: Uint8Array,
+): Promise<boolean> {
+  return crypto.subtle.verify(
+    'HMAC',
+    await hmacKey(key, 'verify'),
+    mac as BufferSource,
+    data as BufferSource,
+  );
+}

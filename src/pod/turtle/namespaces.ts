@@ -22,7 +22,7 @@ export const LDP = 'http://www.w3.org/ns/ldp#';
 export const MAKERS_BASE = 'https://ledgerlark.org';
 /** The layer's terms: key files and the encrypted layout. */
 export const SOLID_TERMS = `${MAKERS_BASE}/predicates/terms#`;
-/** Keys other users shared with this user. */
+/** Keys other users shared with this user (`shared/shared-keys.ttl`; not read today). */
 export const SHARED_DATA = `${MAKERS_BASE}/predicates/data#`;
 export const SHARED_RESOURCE_ID = `${MAKERS_BASE}/predicates/resourceid#`;
 /** The layout of another encrypting tool, recognised (never written) as encrypted. */

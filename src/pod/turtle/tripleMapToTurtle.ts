@@ -74,7 +74,7 @@ function rejectDuplicates(triples: WriterTripleMap): void {
       if (objects.length < 2) continue;
       const keys = new Set(objects.map(objectKey));
       if (keys.size !== objects.length) {
-        throw new Error(
+        throw new TypeError(
           `Duplicated triples \nsubject: ${subject},\npredicate: ${predicate},\nobjects: [${objects.join(', ')}].`,
         );
       }
@@ -129,7 +129,8 @@ class TurtleWriter {
   finish(): string {
     for (const [name, namespace] of this.bindings) {
       const key = name.endsWith(':') ? name : `${name}:`;
-      if (this.prefixes.has(key)) throw new Error(`${key} already exists in prefixed namespaces!`);
+      if (this.prefixes.has(key))
+        throw new TypeError(`${key} already exists in prefixed namespaces!`);
       this.prefixes.set(key, namespace);
     }
     let out = '';
@@ -158,20 +159,21 @@ class TurtleWriter {
     const typed = text.indexOf('^^');
     if (typed >= 0) {
       const datatype = this.toTerm(text.slice(typed + 2));
-      if (datatype.kind !== 'iri') throw new Error(`Not a datatype IRI. (caused by ${text})`);
+      if (datatype.kind !== 'iri') throw new TypeError(`Not a datatype IRI. (caused by ${text})`);
       const value = text.slice(0, typed).replace(/^"(.*)"$/s, '$1');
       return { kind: 'literal', value, datatype: datatype.value };
     }
     if (text.startsWith(':')) {
       const namespace = this.known.get('');
-      if (namespace === undefined) throw new Error(`Base is not defined yet. (caused by ${text})`);
+      if (namespace === undefined)
+        throw new TypeError(`Base is not defined yet. (caused by ${text})`);
       return { kind: 'iri', value: namespace + text.slice(1) };
     }
     if (text.includes(':') && !text.startsWith('_:')) {
       const colon = text.indexOf(':');
       const namespace = this.known.get(text.slice(0, colon));
       if (namespace === undefined) {
-        throw new Error(
+        throw new TypeError(
           `Namespace ${text.slice(0, colon)} is used but not defined. (caused by ${text})`,
         );
       }

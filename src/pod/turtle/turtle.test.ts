@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RDF_TYPE, XSD } from './namespaces';
 import { iri, writerTriples } from './tripleMap';
 import { tripleMapToTurtle } from './tripleMapToTurtle';
-import { turtleToTripleMap } from './turtleToTripleMap';
+import { literalsOf, turtleToTripleMap } from './turtleToTripleMap';
 
 const EX = 'http://example.org/ns#';
 
@@ -50,12 +50,15 @@ _:b1 ex:p "x" .
 @prefix ex: <${EX}> .   # trailing
   # indented comment
 <s> ex:long """line one
-has "quotes" and a #hash
+has "quotes", \\"escaped\\" ones and a #hash
 end""" ;
     ex:short "v" .
 `;
     expect(toObject(text)).toEqual({
-      s: { [`${EX}long`]: 'line one\nhas "quotes" and a #hash\nend', [`${EX}short`]: 'v' },
+      s: {
+        [`${EX}long`]: 'line one\nhas "quotes", "escaped" ones and a #hash\nend',
+        [`${EX}short`]: 'v',
+      },
     });
   });
 
@@ -100,6 +103,43 @@ end""" ;
       'http://www.w3.org/ns/ldp#Resource',
     ]);
     expect(map.get('accounts.ttl')?.get('http://www.w3.org/ns/posix/stat#size')).toBe('512');
+  });
+});
+
+describe('literalsOf', () => {
+  const P = `${EX}accounts`;
+  it.each([
+    [
+      'a long string, kept as written',
+      `<s> <${P}> """a \\"b\\"\nc""" .`,
+      'a "b"\nc',
+      'a \\"b\\"\nc',
+    ],
+    ['a short string with escapes', `<s> <${P}> "x \\"y\\" \\\\ z" .`, 'x "y" \\ z', null],
+    [
+      'a prefixed predicate after a comment, a "#" inside the literal',
+      `@prefix e: <${EX}> .\n# note\n<s> a e:List ;\n  e:accounts "1 # 2" . # end`,
+      '1 # 2',
+      null,
+    ],
+    [
+      'a long string over lines, not on its first line',
+      `<s> <${EX}p> "q" ;\n  <${P}>\n """\n[ 1,\n 2 ]\n""" .`,
+      '\n[ 1,\n 2 ]\n',
+      '\n[ 1,\n 2 ]\n',
+    ],
+  ])('reads %s', (_case, text, value, longText) => {
+    expect(literalsOf(text, P)).toEqual([{ subject: 's', value, longText }]);
+  });
+
+  it('gives the literals in order, none of other predicates, and fails on bad Turtle', () => {
+    const text = `<a> <${P}> "1" . <b> <${EX}other> "x" ; <${P}> "2", <c> .`;
+    expect(literalsOf(text, P).map((l) => [l.subject, l.value])).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+    expect(() => literalsOf(`<a> <${P}> "unterminated .`, P)).toThrow();
+    expect(() => literalsOf(`<a> <${P}> .`, P)).toThrow(SyntaxError);
   });
 });
 

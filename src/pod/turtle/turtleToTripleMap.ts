@@ -86,9 +86,12 @@ function has(text: string, c: string, after: number, before: number): boolean {
  */
 export function inlineLongLiterals(text: string): string {
   const pattern = text.includes("'''") ? /'''([\s\S]*?)'''/g : /"""([\s\S]*?)"""/g;
+  // An escape in the long literal stays as it is; a bare quote or line break is escaped.
+  const inline = (piece: string) =>
+    piece.startsWith('\\') ? piece : piece === '"' ? '\\"' : '\\n';
   return text.replace(
     pattern,
-    (_match, inner: string) => `"${inner.replace(/\r\n|\r|\n/g, '\\n').replace(/"/g, '\\"')}"`,
+    (_match, inner: string) => `"${inner.replace(/\\[\s\S]|"|\r\n|\r|\n/g, inline)}"`,
   );
 }
 
@@ -102,6 +105,49 @@ export function stripComments(text: string): string {
   return out;
 }
 
+/** A literal as written: its subject, its value (escapes read) and, for a long string, its text. */
+export interface TurtleLiteral {
+  readonly subject: string;
+  /** The value as Turtle reads it, escapes and all. */
+  readonly value: string;
+  /**
+   * For a long string (three quotes), the characters between its quotes exactly as they
+   * stand in the text; null for a short string.
+   */
+  readonly longText: string | null;
+}
+
+/**
+ * The literal objects of one predicate (a full IRI) in document order, read from the text
+ * as Turtle: prefixes, comments, escapes and both string forms as the grammar has them.
+ * Throws a `SyntaxError` when the text does not parse.
+ */
+export function literalsOf(text: string, predicate: string): TurtleLiteral[] {
+  const found: TurtleLiteral[] = [];
+  const lineStarts = [0];
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+    lineStarts.push(at + 1);
+  }
+  const offset = (line: number, column: number) => (lineStarts[line - 1] ?? 0) + column;
+  new TurtleReader(lex(text), (subject, literalPredicate, token) => {
+    if (literalPredicate !== predicate) return;
+    const longText = token.tripleQuoted
+      ? text.slice(
+          offset(token.line, token.start + 3),
+          offset(token.endLine ?? token.line, token.end - 3),
+        )
+      : null;
+    found.push({ subject, value: token.value ?? '', longText });
+  }).read();
+  return found;
+}
+
+type LiteralListener = (
+  subject: string,
+  predicate: string,
+  token: Token & { start: number; end: number; endLine?: number; tripleQuoted?: boolean },
+) => void;
+
 class TurtleReader {
   private pos = 0;
   private readonly prefixes = new Map<string, string>();
@@ -109,7 +155,10 @@ class TurtleReader {
   private blankCount = 0;
   private readonly map: TripleMap = new Map();
 
-  constructor(private readonly tokens: Token[]) {}
+  constructor(
+    private readonly tokens: Token[],
+    private readonly onLiteral?: LiteralListener,
+  ) {}
 
   read(): TripleMap {
     while (this.peek().type !== 'eof') {
@@ -170,15 +219,23 @@ class TurtleReader {
   private predicateObjectList(subject: string): void {
     for (;;) {
       const predicate = this.verb();
-      this.add(subject, predicate, this.term());
+      this.object(subject, predicate);
       while (this.peek().type === ',') {
         this.next();
-        this.add(subject, predicate, this.term());
+        this.object(subject, predicate);
       }
       if (this.peek().type !== ';') return;
       while (this.peek().type === ';') this.next();
       const after = this.peek().type;
       if (after === '.' || after === ']') return;
+    }
+  }
+
+  private object(subject: string, predicate: string): void {
+    const token = this.peek();
+    this.add(subject, predicate, this.term());
+    if (token.type === 'literal' && this.onLiteral) {
+      this.onLiteral(subject, predicate, token as Parameters<LiteralListener>[2]);
     }
   }
 

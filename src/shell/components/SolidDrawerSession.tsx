@@ -34,7 +34,7 @@ export function SolidDrawerHeader({ displayName }: { displayName?: string | null
         <Avatar sx={{ width: 64, height: 64 }}>{name.slice(0, 1).toUpperCase()}</Avatar>
       </ButtonBase>
       <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-        {name}
+        <bdi>{name}</bdi>
       </Typography>
       {webId && parts && (
         <ButtonBase

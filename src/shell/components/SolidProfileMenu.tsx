@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useRef, useState } from 'react';
+import { Clock } from '../../platform/clock';
 import { SolidPodAccess } from '../services/solidPodAccess';
 import { escapeMarkdown } from '../utils/markdownText';
 import { WebIdParts } from '../utils/webIdParts';
@@ -48,7 +49,7 @@ export function SolidProfileMenu({ displayName }: { displayName?: string | null 
   const choose = (action: () => void | Promise<void>) => {
     setAnchor(null);
     void action();
-    setTimeout(recheck, 500);
+    Clock.after(500, recheck);
   };
 
   const signedInEntries = login !== 'out';

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Clock } from '../../platform/clock';
 import { useNotifier } from '../../platform/useNotifier';
 import { securityKeyNotifier } from '../services/securityKeyNotifier';
 import { solidLoginStatusNotifier } from '../services/solidLoginStatusNotifier';
@@ -91,13 +92,13 @@ export function SolidSessionScope({
   }, [login.webId]);
 
   const keyStatusChanged = () => {
-    setTimeout(() => {
+    Clock.after(300, () => {
       if (!shown.current) return;
       securityKeyNotifier.refreshStatus().catch((error: unknown) => {
         console.warn(`Could not refresh security key status: ${String(error)}`);
       });
       void reloadWebId.current();
-    }, 300);
+    });
   };
 
   return (

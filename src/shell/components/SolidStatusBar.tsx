@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Clock } from '../../platform/clock';
 import { openUrl } from '../../platform/openUrl';
 import { useNotifier } from '../../platform/useNotifier';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
@@ -71,7 +72,7 @@ export async function runAuthTap(action: () => void | Promise<void>): Promise<vo
   } catch (error) {
     solidSnackBars.show(`Authentication error: ${String(error)}`, { tone: 'error' });
   }
-  setTimeout(() => void solidLoginStatusNotifier.refreshStatus(), 500);
+  Clock.after(500, () => void solidLoginStatusNotifier.refreshStatus());
 }
 
 /** The server item's help text; the address is shown as it is, never read as Markdown. */

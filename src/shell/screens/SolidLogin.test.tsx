@@ -209,6 +209,20 @@ describe('login', () => {
     ).toBeVisible();
   });
 
+  it('goes back from the set-up to a fresh login panel', async () => {
+    pod.structure = {
+      allPresent: false,
+      folders: ['https://pod.example/alice/ledgerlark/'],
+      files: [],
+      fileNames: [],
+    };
+    await showLogin();
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.queryByText('Personal Online Datastore Update Wizard')).toBeNull();
+  });
+
   it('says so when the server cannot be reached, and shows the panel again', async () => {
     pod.ops.solidAuthenticate = async () => null;
     await showLogin();

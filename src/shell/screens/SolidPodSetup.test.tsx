@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PodUnreachableException } from '../../pod/solid/exceptions';
 import { SolidPodAccess, type SolidStructureCheck } from '../services/solidPodAccess';
 import { FakePod } from '../testing/fakePodOperations';
 import { renderShell } from '../testing/renderShell';
@@ -61,15 +62,18 @@ describe('SolidPodSetup', () => {
 
   it('in update mode asks for the existing key once, and stays after a failure', async () => {
     pod.ops.initPod = async () => {
-      throw new Error('SecurityKeyVerificationException: wrong key');
+      throw new PodUnreachableException('http://pod.example/ could not be reached (PUT)');
     };
     show(true);
     expect(await screen.findByText('Personal Online Datastore Update Wizard')).toBeVisible();
     expect(screen.queryByLabelText('RETYPE SECURITY KEY', { selector: 'input' })).toBeNull();
     await userEvent.type(keyField('SECURITY KEY'), 'old key{Enter}');
-    expect(
-      await screen.findByText('Setup failed: Error: SecurityKeyVerificationException: wrong key'),
-    ).toBeVisible();
+    const failed = await screen.findByRole('dialog', { name: 'Setup failed' });
+    expect(failed).toHaveTextContent(
+      'Your Pod could not be set up. Nothing that was there is lost; you can submit again.' +
+        ' Your Pod could not be reached. Check your internet connection and that the Pod server is running, then try again.' +
+        ' PodUnreachableException: http://pod.example/ could not be reached (PUT)',
+    );
     expect(screen.queryByText('the app')).toBeNull();
   });
 

@@ -19,15 +19,17 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNotifier } from '../../platform/useNotifier';
 import { NewKeyForm } from '../components/NewKeyForm';
 import { SolidMarkdownTooltip } from '../components/SolidMarkdownTooltip';
 import { showBusyDialog } from '../components/solidAlerts';
+import { showSetupFailure } from '../components/showFailureDialog';
+import { PodSetupFlow, type PodSetupParts } from '../flows/podSetupFlow';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
 import { securityKeyNotifier } from '../services/securityKeyNotifier';
 import { SolidDialogs } from '../services/solidDialogs';
 import { solidNavigator } from '../services/solidNavigator';
 import { SolidPodAccess, type SolidStructureCheck } from '../services/solidPodAccess';
-import { solidSnackBars } from '../services/solidSnackBars';
 import { appDisplayName } from '../utils/appDisplayName';
 import { setupResources } from '../utils/setupResources';
 
@@ -93,6 +95,21 @@ function showResources(base: string, relative: readonly string[]): Promise<void>
   ));
 }
 
+/** The set-up's parts in the app: the bound pod layer, the shell's dialogs and its pages. */
+function podSetupParts(child: ReactNode, loginScreen: ReactNode): PodSetupParts {
+  return {
+    get pod() {
+      return SolidPodAccess.ops;
+    },
+    showBusy: (text) => showBusyDialog(text),
+    showFailure: (error) => void showSetupFailure(error),
+    confirmLogout: () => SolidAuthHandler.confirmAndLogout(),
+    resetSecurityKey: () => securityKeyNotifier.reset(),
+    showApp: () => solidNavigator.replaceAll(child),
+    showLogin: () => solidNavigator.replace(loginScreen),
+  };
+}
+
 /**
  * The pod set-up: explains what is about to be made, takes the security key (a new one,
  * or the existing one for an update) and creates the missing folders and files.
@@ -103,60 +120,27 @@ export function SolidPodSetup({
   loginScreen,
   isUpdate,
 }: SolidPodSetupProps) {
-  const [webId, setWebId] = useState<string | null>(null);
-  const [appName, setAppName] = useState('');
-  const shown = useRef(true);
+  const [flow] = useState(
+    () => new PodSetupFlow(structureCheck, podSetupParts(child, loginScreen)),
+  );
+  useNotifier(flow);
   const submitRef = useRef<() => void>(() => {});
 
   useEffect(() => {
-    shown.current = true;
-    const pod = SolidPodAccess.ops;
-    void pod
-      .getWebId()
-      .then((id) => shown.current && setWebId(id))
-      .catch(() => {});
-    void pod
-      .getAppNameVersion()
-      .then((info) => shown.current && setAppName(info.name))
-      .catch(() => {});
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    const detach = flow.attach();
+    flow.load();
+    return detach;
+  }, [flow]);
 
-  const app = appDisplayName(appName);
+  const app = appDisplayName(flow.appName);
+  const webId = flow.webId;
   const server = serverNameOf(webId);
   const resources = setupResources([...structureCheck.folders, ...structureCheck.files]);
-
-  const submit = async (key: string) => {
-    const busy = showBusyDialog('Creating resources...');
-    let failure: unknown = null;
-    try {
-      await SolidPodAccess.ops.initPod(key, structureCheck.folders, structureCheck.files);
-    } catch (error) {
-      failure = error;
-      console.warn(`Error initialising POD: ${String(error)}`);
-    }
-    busy.close();
-    if (!shown.current) return;
-    if (failure !== null) {
-      solidSnackBars.show(`Setup failed: ${String(failure)}`, { durationMs: 6000, tone: 'error' });
-      return;
-    }
-    solidNavigator.replaceAll(child);
-  };
-
-  const logout = async () => {
-    if (await SolidAuthHandler.confirmAndLogout()) {
-      securityKeyNotifier.reset();
-      if (shown.current) solidNavigator.replace(loginScreen);
-    }
-  };
 
   return (
     <Box sx={{ height: '100vh', overflowY: 'scroll', bgcolor: 'background.default' }}>
       <Box sx={{ maxWidth: 800, mx: 'auto', p: 2 }}>
-        <IconButton aria-label="Back" onClick={() => solidNavigator.replace(loginScreen)}>
+        <IconButton aria-label="Back" onClick={() => flow.back()}>
           <ArrowBack />
         </IconButton>
         <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', mt: 1 }}>
@@ -186,7 +170,7 @@ export function SolidPodSetup({
         </Paper>
         <NewKeyForm
           confirm={!isUpdate}
-          onSubmit={(key) => void submit(key)}
+          onSubmit={(key) => void flow.submit(key)}
           submitRef={submitRef}
         />
         <Stack spacing={2} sx={{ mt: 2 }}>
@@ -212,7 +196,7 @@ export function SolidPodSetup({
             <SolidMarkdownTooltip
               message={`**Logout**\n\nTap here to logout from your connection to your Pod on the Solid server. Next time you start ${app} you will need to log into the server again.`}
             >
-              <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void logout()}>
+              <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void flow.logout()}>
                 LOGOUT
               </Button>
             </SolidMarkdownTooltip>

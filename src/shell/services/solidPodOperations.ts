@@ -24,6 +24,7 @@ import {
   tryRestoreSession,
 } from '../../pod/solid/utils/authData';
 import { initPod } from '../../pod/solid/utils/initPod';
+import { repairAccessDocuments } from '../../pod/solid/utils/accessRepair';
 import { KeyManager } from '../../pod/solid/keys/keyManager';
 import {
   clearPodStructureInitialised,
@@ -59,6 +60,8 @@ export const solidPodOperations: SolidPodOperations = {
   getAppNameVersion: async () => getAppNameVersion(),
   defaultStructure: () => ({ folders: generateDefaultFolders(), files: generateDefaultFiles() }),
   initialStructureTest: async (folders, files) => {
+    // Pods set up by earlier versions may grant more than the app now does.
+    await repairAccessDocuments();
     const [allPresent, details] = await initialStructureTest(folders, files);
     return {
       allPresent,

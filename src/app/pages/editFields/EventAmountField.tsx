@@ -2,13 +2,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../../shell/components/SolidMarkdownTooltip';
-import { parseNum } from '../../services/moneyFormat';
-
-/** The field's check: an optional field may be left empty; anything else must read. */
-export function numberFieldError(text: string, optional = false): string | null {
-  if (optional && text.trim() === '') return null;
-  return parseNum(text) === null ? 'Number' : null;
-}
+import { numberFieldError } from './numberFieldError';
 
 export interface EventAmountFieldProps {
   label: string;

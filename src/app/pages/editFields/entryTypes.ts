@@ -2,7 +2,7 @@ import type { Account } from '../../models/account';
 import { AccountEventType } from '../../models/accountEventType';
 import { AccountType } from '../../models/accountType';
 import { currencySymbol, parseNum } from '../../services/moneyFormat';
-import { numberFieldError } from './EventAmountField';
+import { numberFieldError } from './numberFieldError';
 
 const T = AccountEventType;
 
@@ -19,15 +19,22 @@ export function isTrade(type: AccountEventType): boolean {
   return type === T.buy || type === T.sell;
 }
 
-/** Whether the optional price (of a trade) and bonus (of interest) are empty or read. */
-export function optionalFiguresRead(
-  type: AccountEventType,
-  priceText: string,
-  bonusText: string,
-): boolean {
+/**
+ * The texts of the optional figures an entry form shows beside the value, as typed (empty
+ * when left empty): the price each of a trade and the bonus of interest. The forms' values
+ * carry them, so a further optional figure is one more field here, read in `entryFigures`
+ * and checked in `optionalFiguresRead`.
+ */
+export interface OptionalFigureTexts {
+  readonly price: string;
+  readonly bonus: string;
+}
+
+/** Whether the optional figures the type shows are empty or read as numbers. */
+export function optionalFiguresRead(type: AccountEventType, texts: OptionalFigureTexts): boolean {
   return (
-    (!isTrade(type) || numberFieldError(priceText, true) === null) &&
-    (type !== T.interest || numberFieldError(bonusText, true) === null)
+    (!isTrade(type) || numberFieldError(texts.price, true) === null) &&
+    (type !== T.interest || numberFieldError(texts.bonus, true) === null)
   );
 }
 
@@ -40,14 +47,13 @@ export interface EntryFigures {
 }
 
 /**
- * The figures of an entry from its value v and the optional price and bonus texts: a rate
- * change keeps v as its rate, a price update as its price, every other type as its amount.
+ * The figures of an entry from its value v and the optional figures' texts: a rate change
+ * keeps v as its rate, a price update as its price, every other type as its amount.
  */
 export function entryFigures(
   type: AccountEventType,
   v: number,
-  priceText: string,
-  bonusText: string,
+  texts: OptionalFigureTexts,
 ): EntryFigures {
   return {
     amount: type === T.rateChange || type === T.priceUpdate ? null : v,
@@ -55,10 +61,10 @@ export function entryFigures(
     price:
       type === T.priceUpdate
         ? v
-        : isTrade(type) && priceText.trim() !== ''
-          ? parseNum(priceText)
+        : isTrade(type) && texts.price.trim() !== ''
+          ? parseNum(texts.price)
           : null,
-    bonus: type === T.interest && bonusText.trim() !== '' ? parseNum(bonusText) : null,
+    bonus: type === T.interest && texts.bonus.trim() !== '' ? parseNum(texts.bonus) : null,
   };
 }
 

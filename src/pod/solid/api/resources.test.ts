@@ -98,14 +98,15 @@ function ours(request: Seen): [string, string][] {
 }
 
 describe('checkResourceStatus', () => {
-  it('sends the status headers in order with a proof for the GET', async () => {
+  it('asks with HEAD, sending the status headers in order with a proof for the HEAD', async () => {
     const url = `${base}alice/ledgerlark/data/`;
     expect(await checkResourceStatus(url, false)).toBe(ResourceStatus.exist);
+    expect(seen[0].method).toBe('HEAD');
     expect(ours(seen[0])).toEqual([
       ['Content-Type', 'application/octet-stream'],
       ['Authorization', 'DPoP token'],
       ['Link', '<http://www.w3.org/ns/ldp#BasicContainer>; rel="type"'],
-      ['DPoP', `proof GET ${url}`],
+      ['DPoP', `proof HEAD ${url}`],
       ['Cache-Control', 'no-cache'],
       ['Pragma', 'no-cache'],
     ]);
@@ -124,7 +125,7 @@ describe('checkResourceStatus', () => {
     expect(await checkResourceStatus(`${base}alice/x.ttl`)).toBe(expected);
     if (expected === ResourceStatus.unknown) {
       expect(log).toHaveBeenCalledWith(
-        `Failed to check resource status.\nURL: ${base}alice/x.ttl\nERR: why`,
+        `Failed to check resource status.\nURL: ${base}alice/x.ttl\nERR: HTTP ${status}`,
       );
     }
     log.mockRestore();

@@ -1,6 +1,15 @@
 import { httpRequest, type HttpResponse } from '../../../platform/http';
 import { utf8Encode } from '../../../platform/bytes';
-import { AccessFailedException, AccessForbiddenException } from '../exceptions';
+import { RequestLimits } from '../../../platform/requestLimits';
+import {
+  AccessFailedException,
+  AccessForbiddenException,
+  PodRequestException,
+  ResourceChangedException,
+  ResourceNotExistException,
+  unansweredFailure,
+  type PodFailureDetails,
+} from '../exceptions';
 import { getTokensForResource } from '../utils/authData';
 import { getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
 import { mediaTypeForUrl } from './mediaTypes';
@@ -8,7 +17,10 @@ import { mediaTypeForUrl } from './mediaTypes';
 /**
  * The layer's only exchanges with the pod server. Every request carries the session's
  * access token and a DPoP proof made afresh for exactly its URL and method; nothing is
- * cached between requests and nothing is retried.
+ * cached between requests and nothing is retried. Every answer is read to its end (see
+ * `httpRequest`): a status check asks with HEAD, so it never starts a body it has no use for.
+ * Each request has a time limit (`RequestLimits`); a failure keeps the status, the URL and
+ * the server's text (see the exceptions).
  */
 
 export enum ResourceStatus {
@@ -62,22 +74,41 @@ interface AuthHeaders {
   readonly dpop: [string, string];
 }
 
+type Method = 'GET' | 'HEAD' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
+
 /**
  * Sends one request to the pod: the token and a proof made for exactly this URL and method,
- * placed by `headers` in the order that request has its headers in.
+ * placed by `headers` in the order that request has its headers in. Each call makes its own
+ * proof, so no proof ever goes out twice. No answer (or none in time) is a
+ * `PodUnreachableException` (`PodTimeoutException`).
  */
 async function send(
   url: string,
-  method: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE',
+  method: Method,
   headers: (auth: AuthHeaders) => [string, string][],
-  options: { body?: Uint8Array; readBody?: (status: number) => boolean } = {},
+  options: { body?: Uint8Array } = {},
 ): Promise<HttpResponse> {
   const { accessToken, dpopToken } = await getTokensForResource(url, method);
   const auth: AuthHeaders = {
     authorization: ['Authorization', `DPoP ${accessToken}`],
     dpop: ['DPoP', dpopToken],
   };
-  return httpRequest(url, { method, headers: headers(auth), ...options });
+  const limitMs = RequestLimits.podMsFor(options.body?.length ?? 0);
+  try {
+    return await httpRequest(url, {
+      method,
+      headers: headers(auth),
+      body: options.body,
+      idleTimeoutMs: limitMs,
+    });
+  } catch (error) {
+    throw unansweredFailure(error, method, url);
+  }
+}
+
+/** What a failure keeps of the answer that caused it. */
+function answerDetails(url: string, response: HttpResponse): PodFailureDetails {
+  return { url, status: response.status, serverText: bodyText(response) };
 }
 
 /** The headers of a read: the resource as stored, never a cached copy. */
@@ -111,22 +142,17 @@ function bodyText(response: HttpResponse): string {
   return new TextDecoder().decode(response.body);
 }
 
-export async function checkResourceStatus(url: string, isFile = true): Promise<ResourceStatus> {
-  const response = await send(
-    url,
-    'GET',
-    ({ authorization, dpop }) => [
-      ['Content-Type', isFile ? '*/*' : 'application/octet-stream'],
-      authorization,
-      ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
-      dpop,
-      ...NO_CACHE,
-    ],
-    // Only an unexpected answer's body is used (for the log line): a status check of a large
-    // file must not download it.
-    { readBody: (status) => ![200, 204, 403, 404].includes(status) },
-  );
-  switch (response.status) {
+/** The answer of a status check, with what a caller may need beyond the status. */
+export interface StatusCheck {
+  readonly status: ResourceStatus;
+  /** The HTTP status the server answered with. */
+  readonly httpStatus: number;
+  /** The resource's version tag, when it exists and the server gives one. */
+  readonly etag: string | null;
+}
+
+function statusFromHttp(httpStatus: number): ResourceStatus {
+  switch (httpStatus) {
     case 200:
     case 204:
       return ResourceStatus.exist;
@@ -135,9 +161,31 @@ export async function checkResourceStatus(url: string, isFile = true): Promise<R
     case 404:
       return ResourceStatus.notExist;
     default:
-      console.log(`Failed to check resource status.\nURL: ${url}\nERR: ${bodyText(response)}`);
       return ResourceStatus.unknown;
   }
+}
+
+/**
+ * Whether a resource exists, asked with HEAD: the answer has no body, so checking a large
+ * file neither downloads it nor leaves a body half read.
+ */
+export async function checkResource(url: string, isFile = true): Promise<StatusCheck> {
+  const response = await send(url, 'HEAD', ({ authorization, dpop }) => [
+    ['Content-Type', isFile ? '*/*' : 'application/octet-stream'],
+    authorization,
+    ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
+    dpop,
+    ...NO_CACHE,
+  ]);
+  const status = statusFromHttp(response.status);
+  if (status === ResourceStatus.unknown) {
+    console.log(`Failed to check resource status.\nURL: ${url}\nERR: HTTP ${response.status}`);
+  }
+  return { status, httpStatus: response.status, etag: response.headers.get('ETag') };
+}
+
+export async function checkResourceStatus(url: string, isFile = true): Promise<ResourceStatus> {
+  return (await checkResource(url, isFile)).status;
 }
 
 /** Where a POST creates `url`: its parent container and the name for the "Slug" header. */
@@ -145,6 +193,23 @@ export function parentAndSlug(url: string, isFile: boolean): { parent: string; n
   const pieces = url.split('/');
   const cut = isFile || !url.endsWith('/') ? pieces.length - 1 : pieces.length - 2;
   return { parent: `${pieces.slice(0, cut).join('/')}/`, name: pieces[cut] };
+}
+
+/**
+ * Conditions of a write, for a caller that knows which version it replaces: `ifMatch` with
+ * the version tag it read, or `ifNoneMatch` "*" for a resource that must not exist yet.
+ * A refused condition (412) is a `ResourceChangedException`.
+ */
+export interface WriteConditions {
+  readonly ifMatch?: string;
+  readonly ifNoneMatch?: string;
+}
+
+function conditionHeaders(conditions: WriteConditions): [string, string][] {
+  const headers: [string, string][] = [];
+  if (conditions.ifMatch !== undefined) headers.push(['If-Match', conditions.ifMatch]);
+  if (conditions.ifNoneMatch !== undefined) headers.push(['If-None-Match', conditions.ifNoneMatch]);
+  return headers;
 }
 
 /**
@@ -157,6 +222,7 @@ export async function createResource(
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,
+  conditions: WriteConditions = {},
 ): Promise<void> {
   const isPut = isFile && replaceIfExist;
   const { parent, name } = parentAndSlug(url, isFile);
@@ -177,17 +243,29 @@ export async function createResource(
             ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
             ['Slug', name],
           ] satisfies [string, string][])),
+      ...conditionHeaders(conditions),
       dpop,
     ],
     { body },
   );
   if ([200, 201, 205].includes(response.status)) return;
+  const details = answerDetails(url, response);
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${bodyText(response)}`,
+      details,
     );
   }
-  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${bodyText(response)}`);
+  if (response.status === 412) {
+    throw new ResourceChangedException(
+      `"${url}" was changed elsewhere; it was not written`,
+      details,
+    );
+  }
+  throw new PodRequestException(
+    `Failed to create resource!\nURL: ${url}\nERROR: ${bodyText(response)}`,
+    details,
+  );
 }
 
 export function createDir(url: string): Promise<void> {
@@ -196,33 +274,62 @@ export function createDir(url: string): Promise<void> {
 
 export async function getResource(url: string): Promise<Uint8Array> {
   const response = await send(url, 'GET', readHeaders);
-  if (response.status !== 200) throw new Error(`Failed to get resource ${url}`);
-  return response.body;
+  if (response.status === 200) return response.body;
+  const message = `Failed to get resource ${url}`;
+  const details = answerDetails(url, response);
+  if (response.status === 403) throw new AccessForbiddenException(message, details);
+  if (response.status === 404) throw new ResourceNotExistException(message, details);
+  throw new PodRequestException(message, details);
+}
+
+/** A read that also answered the status check. */
+export interface ReadAndStatus extends StatusCheck {
+  /** The body when the resource exists, else null. */
+  readonly body: Uint8Array | null;
+  /** The server's text when the status is `unknown` (for the failure it becomes). */
+  readonly serverText: string | null;
+  /** The resource is still the version `ifNoneMatch` named (304): it exists, and no body came. */
+  readonly notModified?: boolean;
 }
 
 /**
  * A read that also answers the status check: one GET whose status maps as in
  * `checkResourceStatus`, with the body when the resource exists. Saves a second round trip
- * (and a second transfer of a large file) where both would be asked in a row.
+ * where both would be asked in a row. Given `ifNoneMatch` (a version tag read before), a
+ * resource still at that version is not transferred again: the answer is `notModified`.
  */
 export async function getResourceAndStatus(
   url: string,
-): Promise<{ status: ResourceStatus; body: Uint8Array | null }> {
-  const response = await send(url, 'GET', readHeaders, {
-    readBody: (status) => status !== 403 && status !== 404,
-  });
-  switch (response.status) {
-    case 200:
-      return { status: ResourceStatus.exist, body: response.body };
-    case 204:
-      return { status: ResourceStatus.exist, body: new Uint8Array() };
-    case 403:
-      return { status: ResourceStatus.forbidden, body: null };
-    case 404:
-      return { status: ResourceStatus.notExist, body: null };
-    default:
+  options: { readonly ifNoneMatch?: string | null } = {},
+): Promise<ReadAndStatus> {
+  const ifNoneMatch = options.ifNoneMatch ?? null;
+  const response = await send(url, 'GET', (auth) => [
+    ...readHeaders(auth),
+    ...(ifNoneMatch === null
+      ? []
+      : ([['If-None-Match', ifNoneMatch]] satisfies [string, string][])),
+  ]);
+  const etag = response.headers.get('ETag');
+  if (ifNoneMatch !== null && response.status === 304) {
+    return {
+      status: ResourceStatus.exist,
+      httpStatus: 304,
+      etag: etag ?? ifNoneMatch,
+      serverText: null,
+      body: null,
+      notModified: true,
+    };
+  }
+  const status = statusFromHttp(response.status);
+  const common = { status, httpStatus: response.status, etag, serverText: null };
+  switch (status) {
+    case ResourceStatus.exist:
+      return { ...common, body: response.status === 204 ? new Uint8Array() : response.body };
+    case ResourceStatus.unknown:
       console.log(`Failed to check resource status.\nURL: ${url}\nERR: ${bodyText(response)}`);
-      return { status: ResourceStatus.unknown, body: null };
+      return { ...common, body: null, serverText: bodyText(response) };
+    default:
+      return { ...common, body: null };
   }
 }
 
@@ -238,9 +345,13 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${bodyText(response)}`,
+      answerDetails(url, response),
     );
   }
-  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${bodyText(response)}`);
+  throw new PodRequestException(
+    `Failed to delete resource!\nURL: ${url}\nERROR: ${bodyText(response)}`,
+    answerDetails(url, response),
+  );
 }
 
 /**
@@ -252,8 +363,12 @@ export async function getResourcesInContainer(
 ): Promise<{ files: string[]; subDirs: string[] }> {
   const url = containerUrl.endsWith('/') ? containerUrl : `${containerUrl}/`;
   const response = await send(url, 'GET', readHeaders);
-  if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
-  if (response.status !== 200) throw new AccessFailedException('Access to resource failed!');
+  if (response.status === 403) {
+    throw new AccessForbiddenException('Access to resource denied!', answerDetails(url, response));
+  }
+  if (response.status !== 200) {
+    throw new AccessFailedException('Access to resource failed!', answerDetails(url, response));
+  }
   return parseContainerListing(bodyText(response));
 }
 
@@ -283,7 +398,10 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     { body },
   );
   if (response.status !== 200 && response.status !== 205) {
-    throw new Error('Failed to write profile data! Try again in a while.');
+    throw new PodRequestException(
+      'Failed to write profile data! Try again in a while.',
+      answerDetails(url, response),
+    );
   }
 }
 
@@ -295,7 +413,10 @@ export async function updateAclFileContent(url: string, content: string): Promis
     body,
   });
   if (response.status === 201 || response.status === 205) return 'ok';
-  throw new Error('Failed to write profile data! Try again in a while.');
+  throw new PodRequestException(
+    'Failed to write profile data! Try again in a while.',
+    answerDetails(target, response),
+  );
 }
 
 export interface StructureDetails {

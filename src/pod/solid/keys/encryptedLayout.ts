@@ -4,13 +4,16 @@ import { SOLID_TERMS, VOV } from '../../turtle/namespaces';
 import { literal, singleValue, type TripleMap, type WriterObject } from '../../turtle/tripleMap';
 import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
 import { parseTurtle } from '../../turtle/turtleToTripleMap';
-import { encryptData } from './encryption';
+import { encryptText } from './encryption';
+import { encryptedFileMac } from './integrity';
 import { ST } from './keyFiles';
 import { extractResourcePathFromUrl } from '../utils/podUrls';
 
 /**
  * An encrypted file as stored: Turtle with the file's URL as its one subject and its path,
- * the IV, the folder it takes its key from (if any) and the ciphertext.
+ * the IV, the folder it takes its key from (if any), the ciphertext and, last, the integrity
+ * value (`solidTerms:encMac`, see integrity.ts). The first lines are as they always were;
+ * the value was added after them, so readers that do not know it read the file unchanged.
  */
 export async function getEncTTLStr(
   content: string,
@@ -19,12 +22,16 @@ export async function getEncTTLStr(
   key: Uint8Array,
   inheritKeyFrom: string | null = null,
 ): Promise<string> {
+  const path = extractResourcePathFromUrl(fileUrl);
   const predicates = new Map<string, WriterObject>([
-    [ST.path, literal(extractResourcePathFromUrl(fileUrl))],
+    [ST.path, literal(path)],
     [ST.iv, literal(base64Encode(iv))],
   ]);
   if (inheritKeyFrom !== null) predicates.set(ST.inheritKeyFrom, literal(inheritKeyFrom));
-  predicates.set(ST.encData, literal(await encryptData(content, key, iv)));
+  const ciphertext = await encryptText(content, key, iv);
+  predicates.set(ST.encData, literal(base64Encode(ciphertext)));
+  const mac = await encryptedFileMac(key, { path, inheritKeyFrom, iv, ciphertext });
+  predicates.set(ST.encMac, literal(base64Encode(mac)));
   return tripleMapToTurtle(
     new Map([[fileUrl, predicates]]),
     new Map([['solidTerms', SOLID_TERMS]]),

@@ -19,12 +19,20 @@ export async function encryptData(
   iv: Uint8Array,
   mode: AesMode = AesMode.ctr,
 ): Promise<string> {
+  return base64Encode(await encryptText(text, key, iv, mode));
+}
+
+/** `encryptData` without the Base64: the ciphertext bytes. */
+export async function encryptText(
+  text: string,
+  key: Uint8Array,
+  iv: Uint8Array,
+  mode: AesMode = AesMode.ctr,
+): Promise<Uint8Array> {
   const plaintext = utf8Encode(text);
-  const ciphertext =
-    mode === AesMode.ctr
-      ? await aesCtrEncryptPadded(key, iv, plaintext)
-      : await aesCbcEncrypt(key, iv, plaintext);
-  return base64Encode(ciphertext);
+  return mode === AesMode.ctr
+    ? aesCtrEncryptPadded(key, iv, plaintext)
+    : aesCbcEncrypt(key, iv, plaintext);
 }
 
 /** Reverses `encryptData`; malformed UTF-8 is replaced, a wrong padding fails. */
@@ -34,7 +42,16 @@ export async function decryptData(
   iv: Uint8Array,
   mode: AesMode = AesMode.ctr,
 ): Promise<string> {
-  const ciphertext = base64Decode(base64);
+  return decryptText(base64Decode(base64), key, iv, mode);
+}
+
+/** `decryptData` of ciphertext bytes. */
+export async function decryptText(
+  ciphertext: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+  mode: AesMode = AesMode.ctr,
+): Promise<string> {
   const plaintext =
     mode === AesMode.ctr
       ? await aesCtrDecryptPadded(key, iv, ciphertext)

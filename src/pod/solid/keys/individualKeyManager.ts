@@ -14,6 +14,8 @@ export class IndKeyRecord implements StoredIndKey {
     public encIndKey: string,
     public iv: string,
     public indKey: Uint8Array | null = null,
+    /** The integrity scheme the resource carries (see `ST.encMacScheme`), or null. */
+    public macScheme: string | null = null,
   ) {}
 
   toString(): string {
@@ -53,7 +55,13 @@ export class IndividualKeyManager {
       const chosen = current?.get(subject) ?? stored;
       map.set(
         await getFileUrl(stored.resourcePath),
-        new IndKeyRecord(stored.resourcePath, chosen.encIndKey, chosen.iv),
+        new IndKeyRecord(
+          stored.resourcePath,
+          chosen.encIndKey,
+          chosen.iv,
+          null,
+          stored.macScheme ?? null,
+        ),
       );
     }
     IndividualKeyManager._records = map;
@@ -75,12 +83,29 @@ export class IndividualKeyManager {
     isFile: boolean,
     masterKey: Uint8Array,
     path: string,
+    macScheme: string | null = null,
   ): Promise<void> {
     const url = isFile ? await getFileUrl(path) : await getDirUrl(path);
     const map = IndividualKeyManager._records ?? (await IndividualKeyManager.load());
     const iv = Random.bytes(16);
     const encIndKey = await encryptData(base64Encode(key), masterKey, iv);
-    map.set(url, new IndKeyRecord(path, encIndKey, base64Encode(iv), key.slice()));
+    map.set(url, new IndKeyRecord(path, encIndKey, base64Encode(iv), key.slice(), macScheme));
+    await IndividualKeyManager.writeFile();
+  }
+
+  /** The stored record of a resource URL; needs the session but not the master key. */
+  static async storedRecord(url: string): Promise<IndKeyRecord | undefined> {
+    return (await IndividualKeyManager.records()).get(url);
+  }
+
+  /**
+   * Notes on the resource's record that it carries the integrity value, once it has been
+   * written with one; writes the file only when the note is new.
+   */
+  static async markMacScheme(url: string, macScheme: string): Promise<void> {
+    const record = await IndividualKeyManager.storedRecord(url);
+    if (!record || record.macScheme === macScheme) return;
+    record.macScheme = macScheme;
     await IndividualKeyManager.writeFile();
   }
 

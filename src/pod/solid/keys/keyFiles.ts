@@ -1,4 +1,5 @@
 import { SOLID_TERMS, TERMS, XSD } from '../../turtle/namespaces';
+import { ResourceDamagedException } from '../exceptions';
 import {
   literal,
   singleValue,
@@ -31,6 +32,17 @@ export const ST = {
   pendingEncKey: `${SOLID_TERMS}pendingEncKey`,
   pendingIv: `${SOLID_TERMS}pendingIv`,
   pendingSessionKey: `${SOLID_TERMS}pendingSessionKey`,
+  // The integrity value of an encrypted file, an addition beside `iv` and `encData` (see
+  // encryptedLayout.ts): Base64 of an HMAC-SHA-256 over the file's path, key source, IV and
+  // ciphertext, under a key derived from the file's individual key. Readers that do not know
+  // it ignore it; files written before it was added have none.
+  encMac: `${SOLID_TERMS}encMac`,
+  // On a record of the ind-keys file: the integrity scheme the file of that record carries
+  // (`ENC_MAC_SCHEME`). Set on a new file's key, and on an older file's key once the file
+  // has been written with its value; from then on the file is refused without a value that
+  // checks, and refused when it is found in plain text. Records without it (older pods, and
+  // folders' keys) ask for no value, but one that is there is still checked.
+  encMacScheme: `${SOLID_TERMS}encMacScheme`,
 } as const;
 export const TERMS_TITLE = `${TERMS}title`;
 
@@ -66,9 +78,10 @@ export function encKeysTurtle(fileUrl: string, content: EncKeysContent): string 
 
 export function parseEncKeys(turtle: string, fileUrl: string): EncKeysContent {
   const subject = turtleToTripleMap(turtle).get(fileUrl);
-  if (!subject) throw new Error(`Invalid content in file: "${fileUrl}"`);
+  const damaged = (message: string) => new ResourceDamagedException(message, { url: fileUrl });
+  if (!subject) throw damaged(`Invalid content in file: "${fileUrl}"`);
   const verificationKey = singleValue(subject.get(ST.encKey));
-  if (verificationKey === undefined) throw new Error('ERROR: Duplicated verification key');
+  if (verificationKey === undefined) throw damaged('ERROR: Duplicated verification key');
   const version = singleValue(subject.get(ST.keyVersion));
   return {
     verificationKey,
@@ -99,6 +112,8 @@ export interface StoredIndKey {
   readonly resourcePath: string;
   readonly encIndKey: string;
   readonly iv: string;
+  /** The integrity scheme the resource carries (`ST.encMacScheme`); absent or null: none asked. */
+  readonly macScheme?: string | null;
 }
 
 export interface PendingIndKeys {
@@ -122,6 +137,7 @@ export function indKeysTurtle(
       [ST.iv, text(record.iv)],
       [ST.sessionKey, text(record.encIndKey)],
     ]);
+    if (record.macScheme) predicates.set(ST.encMacScheme, text(record.macScheme));
     const next = pending?.keys.get(url);
     if (next) {
       predicates.set(ST.pendingIv, text(next.iv));
@@ -142,20 +158,22 @@ export interface ParsedIndKeys {
 export function parseIndKeys(turtle: string, fileUrl: string): ParsedIndKeys {
   const map: TripleMap = turtleToTripleMap(turtle);
   const records = new Map<string, StoredIndKey>();
+  const damaged = (message: string) => new ResourceDamagedException(message, { url: fileUrl });
   const pendingKeys = new Map<string, { encIndKey: string; iv: string }>();
   for (const [subject, predicates] of map) {
     if (!predicates.has(ST.sessionKey)) continue;
     const encIndKey = singleValue(predicates.get(ST.sessionKey));
     if (encIndKey === undefined) {
-      throw new Error(`ERROR: Duplicated encryption key for resource "${subject}"`);
+      throw damaged(`ERROR: Duplicated encryption key for resource "${subject}"`);
     }
     const iv = singleValue(predicates.get(ST.iv));
-    if (iv === undefined) throw new Error(`ERROR: Duplicated IV for resource "${subject}"`);
+    if (iv === undefined) throw damaged(`ERROR: Duplicated IV for resource "${subject}"`);
     const resourcePath = singleValue(predicates.get(ST.path));
     if (resourcePath === undefined) {
-      throw new Error(`ERROR: Duplicated path for resource "${subject}"`);
+      throw damaged(`ERROR: Duplicated path for resource "${subject}"`);
     }
-    records.set(subject, { resourcePath, encIndKey, iv });
+    const macScheme = singleValue(predicates.get(ST.encMacScheme)) ?? null;
+    records.set(subject, { resourcePath, encIndKey, iv, macScheme });
     const pendingKey = singleValue(predicates.get(ST.pendingSessionKey));
     const pendingIv = singleValue(predicates.get(ST.pendingIv));
     if (pendingKey !== undefined && pendingIv !== undefined) {

@@ -2,10 +2,16 @@ import { Random } from '../../../platform/random';
 import {
   ResourceContentType,
   ResourceStatus,
+  checkResource,
   checkResourceStatus,
   createResource,
 } from '../api/resources';
-import { AccessForbiddenException } from '../exceptions';
+import {
+  AccessForbiddenException,
+  PodRequestException,
+  ResourceNotDecryptableException,
+} from '../exceptions';
+import { ENC_MAC_SCHEME } from './integrity';
 import { genAclTurtle } from '../utils/genAclTurtle';
 import { KeyManager } from './keyManager';
 import { extractResourcePathFromUrl } from '../utils/podUrls';
@@ -22,18 +28,28 @@ export async function configureEncKey(
     const existing = await KeyManager.getIndividualKey(fileUrl);
     if (existing) return existing;
     const key = Random.bytes(32);
-    await KeyManager.addIndividualKey(key, extractResourcePathFromUrl(fileUrl));
+    // A new file is written with its integrity value from the first write on.
+    await KeyManager.addIndividualKey(
+      key,
+      extractResourcePathFromUrl(fileUrl),
+      true,
+      ENC_MAC_SCHEME,
+    );
     return key;
   }
   const dirUrl = inheritKeyFrom;
-  const status = await checkResourceStatus(dirUrl, false);
+  const { status, httpStatus } = await checkResource(dirUrl, false);
   if (status === ResourceStatus.forbidden) {
     throw new AccessForbiddenException(
       `Access to directory "${dirUrl}" is forbidden, writePod() aborted`,
+      { url: dirUrl, status: httpStatus },
     );
   }
   if (status === ResourceStatus.unknown) {
-    throw new Error(`Unable to determine if directory "${dirUrl}" exists, writePod() aborted`);
+    throw new PodRequestException(
+      `Unable to determine if directory "${dirUrl}" exists, writePod() aborted`,
+      { url: dirUrl, status: httpStatus },
+    );
   }
   if (status === ResourceStatus.notExist) {
     console.log(
@@ -50,7 +66,11 @@ export async function configureEncKey(
     console.log(`Directory "${dirUrl}" and key exists. Continuing the process...`);
   }
   const key = await KeyManager.getIndividualKey(dirUrl);
-  if (!key) throw new Error(`No encryption key found for ${dirUrl}`);
+  if (!key) {
+    throw new ResourceNotDecryptableException(`No encryption key found for ${dirUrl}`, {
+      url: dirUrl,
+    });
+  }
   return key;
 }
 
@@ -76,11 +96,15 @@ export async function setInheritKeyDir(dirUrl: string, createAcl = true): Promis
   }
 }
 
-/** The key that decrypts a file: the key source's (or the file's) own, else one shared with us. */
+/**
+ * The key that decrypts a file: the key source's (or the file's) own. Keys that other users
+ * put in `shared/` are not taken: a key is only as good as whoever wrote it, and the pod
+ * cannot say who wrote a file there (that folder was anyone's to write in pods set up before
+ * it became the owner's alone). Sharing, when it comes, must bring a way to tell.
+ */
 export async function retrieveEncKey(
   fileUrl: string,
   keySourceUrl: string | null = null,
 ): Promise<Uint8Array | null> {
-  const url = keySourceUrl ?? fileUrl;
-  return (await KeyManager.getIndividualKey(url)) ?? (await KeyManager.getSharedIndividualKey(url));
+  return KeyManager.getIndividualKey(keySourceUrl ?? fileUrl);
 }

@@ -2,7 +2,11 @@ import { base64Decode, base64Encode } from '../../../platform/bytes';
 import { generateRsaKeyPair, pemBody } from '../../../platform/crypto/rsa';
 import { Random } from '../../../platform/random';
 import { SecureStorage } from '../../../platform/secureStorage';
-import { SecurityKeyVerificationException } from '../exceptions';
+import {
+  ResourceDamagedException,
+  SecurityKeyMissingException,
+  SecurityKeyVerificationException,
+} from '../exceptions';
 import { AuthDataManager, registerLogoutHook, writeToSecureStorage } from '../utils/authData';
 import { AesMode, decryptData, encryptData } from './encryption';
 import { errorKind } from '../utils/errorKind';
@@ -14,7 +18,6 @@ import {
   verificationMatches,
 } from './keyDerivation';
 import { KeyOperations, type PrvKeyRecord } from './keyOperations';
-import { SharedKeyManager } from './sharedKeyManager';
 
 /** Where the verified security key is kept on the device. */
 export const SECURITY_KEY_ENTRY = '_solid_security_key';
@@ -83,7 +86,9 @@ export class KeyManager {
     const generation = KeyManager._generation;
     const masterKey = await KeyManager._resolveMasterKey(securityKey);
     if (!KeyManager._cacheIfCurrent(generation, securityKey, masterKey)) {
-      throw new Error('The security key was forgotten while it was being checked.');
+      throw new SecurityKeyMissingException(
+        'The security key was forgotten while it was being checked.',
+      );
     }
     await writeToSecureStorage(SECURITY_KEY_ENTRY, securityKey);
   }
@@ -136,7 +141,6 @@ export class KeyManager {
       KeyManager._salt = null;
       KeyOperations.clear();
       IndividualKeyManager.clear();
-      SharedKeyManager.clear();
     }
   }
 
@@ -175,7 +179,7 @@ export class KeyManager {
     if (KeyManager._masterKey !== null) return KeyManager._masterKey;
     const generation = KeyManager._generation;
     const key = KeyManager._securityKey ?? (await readSecurityKey());
-    if (!key) throw new Error('You must first set the security key!');
+    if (!key) throw new SecurityKeyMissingException('You must first set the security key!');
     try {
       const masterKey = await KeyManager._resolveMasterKey(key);
       KeyManager._cacheIfCurrent(generation, key, masterKey);
@@ -195,7 +199,7 @@ export class KeyManager {
     const masterKey = await KeyManager.getMasterKey();
     await KeyOperations.loadEncryptionKey();
     const record = KeyOperations.prvKeyRecord;
-    if (!record) throw new Error('No private key in the enc-keys file');
+    if (!record) throw new ResourceDamagedException('No private key in the enc-keys file');
     record.prvKey ??= await decryptData(
       record.encPrvKey,
       masterKey,
@@ -210,21 +214,31 @@ export class KeyManager {
     return IndividualKeyManager.getIndividualKey(url, masterKey);
   }
 
-  static async addIndividualKey(key: Uint8Array, path: string, isFile = true): Promise<void> {
+  static async addIndividualKey(
+    key: Uint8Array,
+    path: string,
+    isFile = true,
+    macScheme: string | null = null,
+  ): Promise<void> {
     const masterKey = await KeyManager.getMasterKey();
-    await IndividualKeyManager.addIndividualKey(key, isFile, masterKey, path);
+    await IndividualKeyManager.addIndividualKey(key, isFile, masterKey, path, macScheme);
+  }
+
+  /**
+   * The integrity scheme the resource's own key record names, or null (no record, or one
+   * from before the scheme). Needs the session, not the security key.
+   */
+  static async macSchemeOf(url: string): Promise<string | null> {
+    return (await IndividualKeyManager.storedRecord(url))?.macScheme ?? null;
+  }
+
+  /** Notes on the resource's key record that its file now carries the integrity value. */
+  static markMacScheme(url: string, macScheme: string): Promise<void> {
+    return IndividualKeyManager.markMacScheme(url, macScheme);
   }
 
   static removeIndividualKey(path: string): Promise<void> {
     return IndividualKeyManager.removeIndividualKey(path);
-  }
-
-  static getSharedIndividualKey(url: string): Promise<Uint8Array | null> {
-    return SharedKeyManager.getSharedIndividualKey(url, () => KeyManager.getPrivateKey());
-  }
-
-  static removeSharedIndividualKey(url: string): Promise<void> {
-    return SharedKeyManager.removeSharedIndividualKey(url);
   }
 
   /** The salt of the current master key, once known. */
@@ -250,7 +264,6 @@ export class KeyManager {
     KeyManager._masterKey = null;
     KeyOperations.forgetDecrypted();
     IndividualKeyManager.forgetDecrypted();
-    SharedKeyManager.forgetDecrypted();
   }
 
   /** Security key → master key and key version, checked against the stored verification value. */
@@ -266,7 +279,9 @@ export class KeyManager {
         return { masterKey: v1.masterKey, version };
     } else {
       if (!KeyOperations.saltB64) {
-        throw new Error(`Missing key-derivation salt for a version ${version} POD!`);
+        throw new ResourceDamagedException(
+          `Missing key-derivation salt for a version ${version} POD!`,
+        );
       }
       const salt = base64Decode(KeyOperations.saltB64);
       const v2 = await deriveKeysV2(securityKey, salt);
@@ -311,7 +326,7 @@ export class KeyManager {
     await KeyOperations.loadEncryptionKey();
     const records = await IndividualKeyManager.decryptAll(oldMaster);
     const current = KeyOperations.prvKeyRecord;
-    if (!current) throw new Error('No private key in the enc-keys file');
+    if (!current) throw new ResourceDamagedException('No private key in the enc-keys file');
     const privateKey =
       current.prvKey ??
       (await decryptData(current.encPrvKey, oldMaster, base64Decode(current.iv), AesMode.cbc));

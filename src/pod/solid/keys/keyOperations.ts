@@ -1,5 +1,6 @@
 import { utf8Decode } from '../../../platform/bytes';
 import { createResource, getResource } from '../api/resources';
+import { NotLoggedInException } from '../exceptions';
 import { getEncKeyPath, getPubKeyPath } from '../constants/paths';
 import { AuthDataManager } from '../utils/authData';
 import { errorKind } from '../utils/errorKind';
@@ -40,7 +41,7 @@ export class KeyOperations {
     if (KeyOperations.isLoaded) return;
     try {
       if ((await AuthDataManager.loadAuthData()) === null) {
-        throw new Error(
+        throw new NotLoggedInException(
           'Cannot load encryption keys: User is not logged in. Please login first to access encrypted resources.',
         );
       }

@@ -3,14 +3,17 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginAs, resetSession } from '../../../../test/loginAs';
 import { LoginDriver } from '../../../../test/loginDriver';
 import { createPodUser, podServer, type PodServerInfo } from '../../../../test/podServer';
+import { FRESH_LOGIN_KEY } from '../../../login/auth/freshLoginMarks';
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
 import { DpopTokenGenerator } from '../../../login/dpop/dpopTokenGenerator';
 import { rsaJwkThumbprint } from '../../../login/dpop/jwkThumbprint';
 import { readJwtClaims } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { MemorySecureStore } from '../../../platform/secureStorage';
+import { DpopKeyManager } from '../../../login/dpop/dpopKeyManager';
 import {
   AuthDataManager,
+  deleteLogIn,
   getTokensForResource,
   getWebId,
   isUserLoggedIn,
@@ -182,7 +185,8 @@ describe('login against the pod server', () => {
       unregister();
     }
     expect(keyHook).toHaveBeenCalledOnce();
-    expect([...store.values.keys()]).toEqual([]);
+    // Only the note that the next login here must ask for the password again.
+    expect([...store.values.keys()]).toEqual([FRESH_LOGIN_KEY]);
     expect(await isUserLoggedIn()).toBe(false);
     expect(AuthDataManager.authenticated.value).toBe(false);
     expect(driver.endSessionUrls).toHaveLength(1);
@@ -209,10 +213,51 @@ describe('login against the pod server', () => {
     const user = await createPodUser('silent');
     const { store, driver } = await loginAs(user);
     expect(await silentLogout()).toBe(true);
-    expect([...store.values.keys()]).toEqual([]);
+    expect([...store.values.keys()]).toEqual([FRESH_LOGIN_KEY]);
     expect(driver.endSessionUrls).toEqual([]);
     expect(await tryRestoreSession()).toBeNull();
   });
+
+  // The driver keeps the pod server's cookies like a browser, so without more a second login
+  // in it goes through with no password (the "forget only" row shows it).
+  it.each([
+    ['a logout with the sign-out page confirmed', 'confirm', logoutPod, true],
+    ['a logout with the sign-out page closed', 'close', logoutPod, true],
+    ['a logout without a window', 'confirm', silentLogout, true],
+    ['forgetting the login on this device only', 'confirm', deleteLogIn, false],
+  ] as const)(
+    'asks for the password at the next login after %s',
+    async (_case, signOut, endSession, asksAgain) => {
+      const user = await createPodUser('again');
+      const store = new MemorySecureStore();
+      resetSession(store);
+      const driver = new LoginDriver(user, { signOut });
+      SystemBrowser.install(driver);
+      const login = () => solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
+      expect(await login()).not.toBeNull();
+      expect(driver.prompts).toContain('account');
+      await endSession();
+
+      // The page loads again: only the device's storage and the browser's cookies are kept.
+      AuthDataManager.reset();
+      DpopKeyManager.clear();
+      driver.prompts.length = 0;
+      expect((await login())?.webId).toBe(user.webId);
+      expect(driver.prompts.includes('account')).toBe(asksAgain);
+      const asked = new URL(driver.openedUrls[1]).searchParams;
+      expect([asked.get('prompt'), asked.get('max_age')]).toEqual(
+        asksAgain ? ['consent login', '0'] : ['consent', null],
+      );
+
+      // Once the password was given, logins go on as before.
+      await deleteLogIn();
+      AuthDataManager.reset();
+      driver.prompts.length = 0;
+      expect(await login()).not.toBeNull();
+      expect(driver.prompts).toEqual(['consent']);
+      expect(new URL(driver.openedUrls[2]).searchParams.has('max_age')).toBe(false);
+    },
+  );
 
   it.each([
     ['logoutPod', logoutPod],
@@ -231,7 +276,7 @@ describe('login against the pod server', () => {
       } finally {
         unregister();
       }
-      expect([...store.values.keys()]).toEqual([]);
+      expect([...store.values.keys()]).toEqual([FRESH_LOGIN_KEY]);
       expect(await tryRestoreSession()).toBeNull();
     },
   );

@@ -6,6 +6,13 @@ import type { SolidOidcConfig } from '../../../login/models/solidOidcConfig';
 import { ChangeNotifier } from '../../../platform/changeNotifier';
 import { Clock } from '../../../platform/clock';
 import { httpRequest } from '../../../platform/http';
+import { RequestLimits } from '../../../platform/requestLimits';
+import {
+  InvalidPodOperationException,
+  NotLoggedInException,
+  PodRequestException,
+  unansweredFailure,
+} from '../exceptions';
 import { isJwtExpired } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { SecureStorage } from '../../../platform/secureStorage';
@@ -269,9 +276,13 @@ export async function getTokensForResource(
   method: string,
 ): Promise<{ accessToken: string; dpopToken: string }> {
   const data = await AuthDataManager.loadAuthData();
-  if (data === null) throw new Error('Authentication data not available. Please login first.');
+  if (data === null) {
+    throw new NotLoggedInException('Authentication data not available. Please login first.');
+  }
   const manager = AuthDataManager.authManager;
-  if (manager === null) throw new Error('Auth manager not available. Please login first.');
+  if (manager === null) {
+    throw new NotLoggedInException('Auth manager not available. Please login first.');
+  }
   const dpopToken = await DpopTokenGenerator.generateForRequest(
     data.accessToken,
     url,
@@ -313,11 +324,21 @@ function currentOrigin(): string | null {
 async function fetchProfile(webId: string): Promise<string> {
   const url = webId.replaceAll('#me', '');
   const { accessToken, dpopToken } = await getTokensForResource(url, 'GET');
-  const response = await httpRequest(url, {
-    headers: { Accept: 'text/turtle', Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
-  });
+  let response;
+  try {
+    response = await httpRequest(url, {
+      headers: { Accept: 'text/turtle', Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
+      timeoutMs: RequestLimits.loginMs,
+    });
+  } catch (error) {
+    throw unansweredFailure(error, 'GET', url);
+  }
   if (response.status !== 200) {
-    throw new Error(`Profile ${url} could not be read: HTTP ${response.status}`);
+    throw new PodRequestException(`Profile ${url} could not be read: HTTP ${response.status}`, {
+      url,
+      status: response.status,
+      serverText: response.text(),
+    });
   }
   return new TextDecoder('utf-8').decode(response.body);
 }
@@ -343,7 +364,7 @@ export async function solidAuthenticate(
       }
     }
     if (oidcClientId === '') {
-      throw new Error(
+      throw new InvalidPodOperationException(
         "oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.",
       );
     }
@@ -480,8 +501,7 @@ export async function silentLogout(): Promise<boolean> {
     const manager = AuthDataManager.authManager;
     if (manager !== null) {
       // Forgetting the refresh token here would leave it valid at the provider.
-      await manager.oidcManagerOrNull?.revokeRefreshToken();
-      await manager.forgetUser();
+      await manager.logoutWithoutWindow();
     }
     const removed = await AuthDataManager.removeAuthData();
     if (logoutUrl !== null && logoutUrl !== '') {
@@ -500,12 +520,17 @@ export async function silentLogout(): Promise<boolean> {
 }
 
 /**
- * What a logout that failed part-way still clears. The user's tokens and the DPoP key are
+ * What a logout that failed part-way still does. The user's tokens and the DPoP key are
  * forgotten too: the saved login record alone going would leave them on the device, out of
  * reach of any later logout.
  */
 async function forgetAfterFailedLogout(): Promise<void> {
-  await AuthDataManager.authManager?.forgetUser().catch(() => undefined);
+  const manager = AuthDataManager.authManager;
+  // Still a logout: the refresh token is revoked and the next login asks for the password.
+  await manager
+    ?.logoutWithoutWindow()
+    .catch(() => manager.forgetUser())
+    .catch(() => undefined);
   await AuthDataManager.removeAuthData().catch(() => false);
   await clearKeys().catch(() => undefined);
 }

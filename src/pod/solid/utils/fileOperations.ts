@@ -2,12 +2,14 @@ import { utf8Decode } from '../../../platform/bytes';
 import {
   ResourceContentType,
   ResourceStatus,
-  checkResourceStatus,
+  checkResource,
   createResource,
   deleteResource,
   getResource,
 } from '../api/resources';
+import { InvalidPodOperationException, PodRequestException } from '../exceptions';
 import { extractEncFields, getEncTTLStrWithRandomIV } from '../keys/encryptedLayout';
+import { ENC_MAC_SCHEME } from '../keys/integrity';
 import { KeyManager } from '../keys/keyManager';
 import { extractResourcePathFromUrl, isFileProtected } from './podUrls';
 
@@ -38,12 +40,17 @@ export async function encryptFileInPlace(fileUrl: string): Promise<void> {
     return;
   }
   await createResource(fileUrl, await getEncTTLStrWithRandomIV(text, fileUrl, key));
+  await KeyManager.markMacScheme(fileUrl, ENC_MAC_SCHEME);
   console.log(`[encryptFileInPlace] re-encrypted "${fileUrl}"`);
 }
 
 /** Deletes a file and its individual key (its access-control document stays). */
 export async function deleteFile(fileUrl: string): Promise<void> {
-  if (isFileProtected(fileUrl)) throw new Error('Delete protected file is not allowed');
+  if (isFileProtected(fileUrl)) {
+    throw new InvalidPodOperationException('Delete protected file is not allowed', {
+      url: fileUrl,
+    });
+  }
   const path = extractResourcePathFromUrl(fileUrl);
   try {
     await revokePermissions(path);
@@ -58,7 +65,8 @@ export async function deleteFile(fileUrl: string): Promise<void> {
 
 export async function deleteAclForResource(url: string): Promise<void> {
   const acl = `${url}.acl`;
-  switch (await checkResourceStatus(acl)) {
+  const { status, httpStatus } = await checkResource(acl);
+  switch (status) {
     case ResourceStatus.exist:
       await deleteResource(acl, ResourceContentType.turtleText);
       return;
@@ -69,6 +77,9 @@ export async function deleteAclForResource(url: string): Promise<void> {
       console.log(`Access to ACL file "${acl}" for "${url}" is forbidden.`);
       return;
     case ResourceStatus.unknown:
-      throw new Error(`Error occurred when checking status of ACL file "${acl}" for "${url}"`);
+      throw new PodRequestException(
+        `Error occurred when checking status of ACL file "${acl}" for "${url}"`,
+        { url: acl, status: httpStatus },
+      );
   }
 }

@@ -11,11 +11,15 @@ import {
   ACL_AUTHORIZATION,
   ACL_DEFAULT,
   ACL_MODE,
+  AccessAgent,
   MODE_NAMES,
   OWNER_ACCESS,
   modeIri,
+  modesOf,
   type AccessMode,
+  type AccessRule,
 } from '../constants/acl';
+import { InvalidPodOperationException, NotLoggedInException } from '../exceptions';
 import { getWebId } from './authData';
 
 export interface AclOptions {
@@ -48,9 +52,9 @@ export async function genAclTurtle(resourceUrl: string, options: AclOptions = {}
 
   const target = isFile ? resourceUrl.slice(resourceUrl.lastIndexOf('/') + 1) : './';
   const owner = options.externalWebId ? options.externalWebId : await getWebId();
-  if (!owner) throw new Error('Not logged in: cannot perform permission operation');
+  if (!owner) throw new NotLoggedInException('Not logged in: cannot perform permission operation');
   if (thirdParty.has(owner))
-    throw new Error('Owner WebID cannot also be in third party access list');
+    throw new InvalidPodOperationException('Owner WebID cannot also be in third party access list');
 
   const grants: { agent: string; predicate: string; modes: ReadonlySet<AccessMode> }[] = [
     { agent: owner, predicate: ACL_AGENT, modes: ownerAccess },
@@ -97,4 +101,21 @@ export async function genAclTurtle(resourceUrl: string, options: AclOptions = {}
   let index = 1;
   for (const webId of thirdParty.keys()) bindings.set(`c${index++}`, `${withoutFragment(webId)}#`);
   return tripleMapToTurtle(triples, bindings);
+}
+
+/**
+ * The options that render a rule of the access table (owner, public and logged-in users'
+ * modes); `others` adds named agents and groups, which the table itself never names.
+ */
+export function aclOptionsFor(
+  rule: AccessRule,
+  others: Pick<AclOptions, 'thirdPartyAccess' | 'groupAccess'> = {},
+): AclOptions {
+  return {
+    isFile: !rule.isFolder,
+    ownerAccess: modesOf(rule, AccessAgent.owner),
+    publicAccess: modesOf(rule, AccessAgent.public),
+    authUserAccess: modesOf(rule, AccessAgent.authenticated),
+    ...others,
+  };
 }

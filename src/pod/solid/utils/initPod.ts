@@ -5,11 +5,12 @@ import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
 import {
   ResourceContentType,
   ResourceStatus,
+  checkResource,
   checkResourceStatus,
   createDir,
   createResource,
 } from '../api/resources';
-import { AccessMode } from '../constants/acl';
+import { aclPathOf, appAccessTable } from '../constants/acl';
 import {
   generateDefaultFiles,
   getEncDirPath,
@@ -17,14 +18,18 @@ import {
   getIndKeyPath,
   getPubKeyPath,
 } from '../constants/paths';
-import { NotLoggedInException } from '../exceptions';
+import {
+  InvalidPodOperationException,
+  NotLoggedInException,
+  PodRequestException,
+} from '../exceptions';
 import { isUserLoggedIn } from './authData';
-import { genAclTurtle, type AclOptions } from './genAclTurtle';
+import { aclOptionsFor, genAclTurtle, type AclOptions } from './genAclTurtle';
 import { TERMS_TITLE } from '../keys/keyFiles';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { KeyManager } from '../keys/keyManager';
 import { KeyOperations } from '../keys/keyOperations';
-import { getDirUrl, getFileUrl } from './podUrls';
+import { extractResourcePathFromUrl, getDirUrl, getFileUrl } from './podUrls';
 import { markPodStructureInitialised } from './podStructure';
 
 /** The permissions log as created at set-up: its title and type only. */
@@ -43,27 +48,24 @@ export function permissionsLogTurtle(logUrl: string): string {
   );
 }
 
-/** What the set-up grants besides the owner's read, write and control, by document. */
-function aclFor(aclUrl: string, name: string): AclOptions {
-  if (name === 'public-key.ttl.acl')
-    return { isFile: true, publicAccess: new Set([AccessMode.read]) };
-  if (name === 'permissions-log.ttl.acl') {
-    return { isFile: true, publicAccess: new Set([AccessMode.append]) };
-  }
-  if (aclUrl.includes('/notifications/')) {
-    return { isFile: false, publicAccess: new Set([AccessMode.append]) };
-  }
-  if (aclUrl.includes('/shared/')) {
-    return { isFile: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) };
-  }
-  return { isFile: false };
+/**
+ * The access document the set-up writes at `aclUrl`: the access table's rule for it, or the
+ * owner's alone for a folder the table does not name.
+ */
+function aclFor(aclUrl: string): AclOptions {
+  const path = extractResourcePathFromUrl(aclUrl);
+  const rule = appAccessTable().find((candidate) => aclPathOf(candidate) === path);
+  return rule === undefined ? { isFile: false } : aclOptionsFor(rule);
 }
 
 async function checkedStatus(url: string, isFile: boolean): Promise<ResourceStatus> {
-  const status = await checkResourceStatus(url, isFile);
+  const { status, httpStatus } = await checkResource(url, isFile);
   // New keys must never replace keys that are there but could not be seen.
   if (status === ResourceStatus.unknown || status === ResourceStatus.forbidden) {
-    throw new Error(`Unable to determine if ${url} exists, initPod() aborted`);
+    throw new PodRequestException(`Unable to determine if ${url} exists, initPod() aborted`, {
+      url,
+      status: httpStatus,
+    });
   }
   return status;
 }
@@ -94,7 +96,9 @@ export async function initPod(
     encDirStatus === ResourceStatus.exist &&
     (await checkedStatus(encKeyUrl, true)) === ResourceStatus.exist;
   if (encDirStatus !== ResourceStatus.exist && !missingFolders.includes(encDirUrl)) {
-    throw new Error(`Can not initialise POD without creating ${encDirUrl}`);
+    throw new InvalidPodOperationException(`Can not initialise POD without creating ${encDirUrl}`, {
+      url: encDirUrl,
+    });
   }
 
   // The lists may come from a check made before an earlier attempt that failed part-way (the
@@ -120,7 +124,7 @@ export async function initPod(
     const extension = name.slice(name.lastIndexOf('.') + 1);
     if (extension === 'acl') {
       const resourceUrl = url.slice(0, -'.acl'.length);
-      await createResource(url, await genAclTurtle(resourceUrl, aclFor(url, name)));
+      await createResource(url, await genAclTurtle(resourceUrl, aclFor(url)));
     } else if ((await checkResourceStatus(url)) !== ResourceStatus.exist) {
       await createResource(
         url,

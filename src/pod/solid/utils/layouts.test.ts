@@ -85,7 +85,7 @@ describe('access-control documents', () => {
   });
 
   it('lets a folder’s contents inherit, and adds the public after the owner', async () => {
-    const folder = await genAclTurtle(`${APP}/shared/`, {
+    const folder = await genAclTurtle(`${APP}/notifications/`, {
       isFile: false,
       publicAccess: new Set([AccessMode.read, AccessMode.write]),
     });
@@ -100,7 +100,7 @@ describe('access-control documents', () => {
         '',
       ].join('\n'),
     );
-    expectParses(folder, `${APP}/shared/.acl`);
+    expectParses(folder, `${APP}/notifications/.acl`);
   });
 
   it('groups agents by predicate within each mode', async () => {
@@ -204,11 +204,16 @@ describe('key files', () => {
     const records = new Map([
       [
         `${APP}/data/accounts.ttl`,
-        { resourcePath: 'ledgerlark/data/accounts.ttl', encIndKey: 'ZW5j', iv: 'aXY=' },
+        {
+          resourcePath: 'ledgerlark/data/accounts.ttl',
+          encIndKey: 'ZW5j',
+          iv: 'aXY=',
+          macScheme: 'hmac-sha256-v1',
+        },
       ],
       [
         `${APP}/data/shared/`,
-        { resourcePath: 'ledgerlark/data/shared/', encIndKey: 'ZGly', iv: 'aXYy' },
+        { resourcePath: 'ledgerlark/data/shared/', encIndKey: 'ZGly', iv: 'aXYy', macScheme: null },
       ],
     ]);
     const text = indKeysTurtle(indKeysUrl, records);
@@ -223,7 +228,8 @@ describe('key files', () => {
         `<${APP}/data/accounts.ttl>`,
         '    solidTerms:path "ledgerlark/data/accounts.ttl"^^xsd:string ;',
         '    solidTerms:iv "aXY="^^xsd:string ;',
-        '    solidTerms:sessionKey "ZW5j"^^xsd:string .',
+        '    solidTerms:sessionKey "ZW5j"^^xsd:string ;',
+        '    solidTerms:encMacScheme "hmac-sha256-v1"^^xsd:string .',
         `<${APP}/data/shared/>`,
         '    solidTerms:path "ledgerlark/data/shared/"^^xsd:string ;',
         '    solidTerms:iv "aXYy"^^xsd:string ;',
@@ -243,7 +249,10 @@ describe('key files', () => {
 
   it('reads back a re-key in progress, and refuses duplicated values', () => {
     const records = new Map([
-      [`${APP}/a.ttl`, { resourcePath: 'ledgerlark/a.ttl', encIndKey: 'b2xk', iv: 'aXY=' }],
+      [
+        `${APP}/a.ttl`,
+        { resourcePath: 'ledgerlark/a.ttl', encIndKey: 'b2xk', iv: 'aXY=', macScheme: null },
+      ],
     ]);
     const pending = {
       verificationKey: 'bmV3',
@@ -281,7 +290,7 @@ describe('key files', () => {
 });
 
 describe('encrypted file and permissions log', () => {
-  it('stores an encrypted file in its seven-line layout', async () => {
+  it('stores an encrypted file in its layout, with the integrity value after the data', async () => {
     const url = `${APP}/data/accounts.ttl`;
     const key = new Uint8Array(32).fill(7);
     const iv = new Uint8Array(16).fill(9);
@@ -295,8 +304,9 @@ describe('encrypted file and permissions log', () => {
       '    solidTerms:path "ledgerlark/data/accounts.ttl"^^xsd:string ;',
       `    solidTerms:iv "${base64Encode(iv)}"^^xsd:string ;`,
     ]);
-    expect(lines[6]).toMatch(/^ {4}solidTerms:encData "[A-Za-z0-9+/]+=*"\^\^xsd:string \.$/);
-    expect(lines).toHaveLength(8);
+    expect(lines[6]).toMatch(/^ {4}solidTerms:encData "[A-Za-z0-9+/]+=*"\^\^xsd:string ;$/);
+    expect(lines[7]).toMatch(/^ {4}solidTerms:encMac "[A-Za-z0-9+/]{43}="\^\^xsd:string \.$/);
+    expect(lines).toHaveLength(9);
     expect(text).not.toContain('secret');
     expectParses(text, url);
     expect(isContentEncrypted(text, url)).toBe(true);

@@ -1,4 +1,5 @@
 import { getAppDirName, getDataDirPath, protectedPaths } from '../constants/paths';
+import { InvalidPodOperationException, NotLoggedInException } from '../exceptions';
 import { getWebId } from './authData';
 
 /** How a caller's path is read. */
@@ -52,8 +53,8 @@ function safeDecode(segment: string): string {
 async function podRootOf(webId: string | null | undefined): Promise<string> {
   const id = webId ?? (await getWebId());
   const parts = id ? parseUrl(id) : null;
-  if (!id || !parts) throw new Error('WebID is null');
-  if (parts.segments.length === 0) throw new Error(`Invalide WebID (${id})`);
+  if (!id || !parts) throw new NotLoggedInException('WebID is null');
+  if (parts.segments.length === 0) throw new InvalidPodOperationException(`Invalide WebID (${id})`);
   return `${parts.origin}/${parts.segments[0]}`;
 }
 

@@ -1,0 +1,64 @@
+import { utf8Encode } from '../../../platform/bytes';
+import { hmacSha256, hmacSha256Verify } from '../../../platform/crypto/hash';
+import { hkdfSha256 } from '../../../platform/crypto/hkdf';
+
+/**
+ * The integrity value of an encrypted file (`solidTerms:encMac`, see keyFiles.ts).
+ *
+ * CTR mode alone lets anyone who can write the file flip chosen bits of the plaintext, and a
+ * file in plain text put where an encrypted one was would be read as it stands. So every
+ * encrypted file carries an HMAC-SHA-256 (RFC 2104) under a key of its own, derived from the
+ * file's individual key with HKDF-SHA-256 (RFC 5869, empty salt, info `MAC_KEY_LABEL`, 32
+ * bytes). The MAC covers, in this order, each as a 4-byte big-endian length and the bytes:
+ * the UTF-8 of the file's path below the pod root (`solidTerms:path`), the UTF-8 of the key
+ * source's path (`solidTerms:inheritKeyFrom`, empty when there is none), the IV and the
+ * ciphertext. So neither the data nor where it belongs can be changed, nor another file's
+ * data under the same key moved in, without the value failing to check.
+ */
+
+/** The scheme named on the key records of files that carry the value (`ST.encMacScheme`). */
+export const ENC_MAC_SCHEME = 'hmac-sha256-v1';
+
+/** Fixed for every pod and never changed: part of the stored format. */
+export const MAC_KEY_LABEL = 'LedgerLark encrypted file v1: integrity key';
+
+export interface MacInput {
+  readonly path: string;
+  readonly inheritKeyFrom: string | null;
+  readonly iv: Uint8Array;
+  readonly ciphertext: Uint8Array;
+}
+
+function macKey(fileKey: Uint8Array): Promise<Uint8Array> {
+  return hkdfSha256(fileKey, new Uint8Array(), utf8Encode(MAC_KEY_LABEL), 32);
+}
+
+function framed(input: MacInput): Uint8Array {
+  const parts = [
+    utf8Encode(input.path),
+    utf8Encode(input.inheritKeyFrom ?? ''),
+    input.iv,
+    input.ciphertext,
+  ];
+  const out = new Uint8Array(parts.reduce((n, part) => n + 4 + part.length, 0));
+  const view = new DataView(out.buffer);
+  let at = 0;
+  for (const part of parts) {
+    view.setUint32(at, part.length);
+    out.set(part, at + 4);
+    at += 4 + part.length;
+  }
+  return out;
+}
+
+export async function encryptedFileMac(fileKey: Uint8Array, input: MacInput): Promise<Uint8Array> {
+  return hmacSha256(await macKey(fileKey), framed(input));
+}
+
+export async function encryptedFileMacMatches(
+  fileKey: Uint8Array,
+  input: MacInput,
+  mac: Uint8Array,
+): Promise<boolean> {
+  return hmacSha256Verify(await macKey(fileKey), framed(input), mac);
+}
