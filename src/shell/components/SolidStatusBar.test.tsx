@@ -2,13 +2,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SolidDialogs } from '../services/solidDialogs';
 import { SolidPodAccess } from '../services/solidPodAccess';
 import { FakePod } from '../testing/fakePodOperations';
 import { SolidDialogHost } from './SolidDialogHost';
 import { SolidScaffoldContext } from './SolidScaffoldContext';
-import { SolidMarkdown } from './SolidMarkdown';
+import { preloadMarkdown, SolidMarkdown } from './SolidMarkdown';
 import { profileTooltip, SolidProfileMenu } from './SolidProfileMenu';
 import { SolidSessionScope } from './SolidSession';
 import {
@@ -17,6 +17,9 @@ import {
   SolidSessionStatusBar,
   type SolidStatusBarConfig,
 } from './SolidStatusBar';
+
+// The Markdown renderer is fetched when first needed; here it is fetched up front.
+beforeAll(() => preloadMarkdown());
 
 let pod: FakePod;
 

@@ -22,6 +22,7 @@ import { SecureStorage } from '../../../platform/secureStorage';
 import { StorageNotFoundException } from '../exceptions';
 import { AppInfo } from './appInfo';
 import { currentStorage, discoverStorage, setCurrentStorage } from './podStorage';
+import { FINISHING_LOGIN_KEY } from './pendingRedirectLogin';
 
 /** The saved login record: who is logged in and with which client and redirect URI. */
 export const GATEKIT_DATA_KEY = '_gatekit_data';
@@ -32,7 +33,6 @@ const PENDING_LOGIN_KEY = '_gatekit_pending_login';
  * are read: the page may be loaded again in between (to be let reach a pod on a host of its
  * own), and the login then finishes after the load as a login, not as a restored session.
  */
-const FINISHING_LOGIN_KEY = 'gatekit_finishing_login';
 
 const SOLID_SCOPES: readonly string[] = ['openid', 'profile', 'offline_access', 'webid'];
 
@@ -529,20 +529,8 @@ export async function tryRestoreSession(): Promise<SolidLoginResult | null> {
   }
 }
 
-/**
- * Whether this page load brought back the answer of a same-tab login, or came in the middle
- * of a login that had its tokens (the page was loaded again to reach the user's pod), which
- * `tryRestoreSession` finishes. The login screen finishes it also when sessions are not
- * kept from one start to the next: the user has just logged in.
- */
-export function hasPendingRedirectLogin(): boolean {
-  if (TabSession.has(FINISHING_LOGIN_KEY)) return true;
-  try {
-    return SystemBrowser.current.hasRedirectCallback?.() ?? false;
-  } catch (_error) {
-    return false;
-  }
-}
+// In a module of its own, which the login screen asks before the rest of this one is fetched.
+export { hasPendingRedirectLogin } from './pendingRedirectLogin';
 
 async function finishRedirectLogin(): Promise<SolidAuthData | null> {
   let callback: string | null = null;
