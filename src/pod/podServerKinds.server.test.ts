@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginDriver } from '../../test/loginDriver';
 import { NssLoginDriver, createNssUser } from '../../test/nodeSolidServer';
 import {
@@ -28,6 +28,10 @@ import { initPod } from './solid/utils/initPod';
 import { currentStorage } from './solid/utils/podStorage';
 import { getDirUrl, getFileUrl } from './solid/utils/podUrls';
 import { writePod } from './writePod';
+
+// Each case makes a user, logs in, stretches a key and sets the pod up: seconds alone, but
+// over a minute when the suite shares a busy machine.
+vi.setConfig({ testTimeout: 180_000 });
 
 /**
  * The pod layer on each kind of pod server the app meets: the embedded server with Web
