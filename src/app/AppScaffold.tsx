@@ -12,6 +12,7 @@ import {
   SolidSessionStatusBar,
   type SolidStatusBarConfig,
 } from '../shell/components/SolidStatusBar';
+import { solidSnackBars } from '../shell/services/solidSnackBars';
 import type { SolidMenuItem } from '../shell/utils/scaffoldConfig';
 import { useIsShown } from '../shell/utils/useIsShown';
 import { currentAppConfig } from './appConfig';
@@ -19,6 +20,7 @@ import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
 import { MarketStatusItem } from './components/MarketStatusItem';
 import { AppModeBanner } from './components/AppModeBanner';
+import { SaveStateItem } from './components/SaveStateItem';
 import { AppStartup, defaultStartupServices } from './services/appStartup';
 import { appMode } from './services/deviceAccounts';
 import {
@@ -27,6 +29,8 @@ import {
   openGuestAccounts,
   openOfflineCopy,
 } from './services/deviceModes';
+import { AccountsLiveSync } from './services/liveSync';
+import { mergeMessage } from './services/syncMessages';
 import { keyStatusHandler } from './services/keyStatusHandler';
 import {
   ABOUT_DESCRIPTION,
@@ -131,6 +135,23 @@ export function AppScaffold() {
     return () => clearTimeout(frame);
   }, [startup, store]);
 
+  // The user is told in a floating message what each merge took in from another device.
+  useEffect(
+    () =>
+      store.sync.addMergeListener((report) =>
+        solidSnackBars.show(mergeMessage(report), { durationMs: 8000 }),
+      ),
+    [store],
+  );
+
+  // While the key is available, changes saved on other devices come in as they are made.
+  useEffect(() => {
+    if (!keyAvailable) return;
+    const live = new AccountsLiveSync(store);
+    live.start();
+    return () => live.stop();
+  }, [keyAvailable, store]);
+
   const statusBar = useMemo<SolidStatusBarConfig>(
     () => ({
       serverInfo: { serverUri: currentAppConfig().defaultServer },
@@ -140,7 +161,7 @@ export function AppScaffold() {
         isKeySaved: keyAvailable,
         onKeyStatusChanged: startup.onKeyStatusChanged,
       },
-      customItems: [<MarketStatusItem key="market" />],
+      customItems: [<SaveStateItem key="save-state" />, <MarketStatusItem key="market" />],
     }),
     [keyAvailable, startup],
   );

@@ -6,25 +6,14 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
-import { AppProvider, type AccountsDocumentStore } from './appProvider';
+import { MemoryAccountsDocument } from '../../../test/memoryAccountsDocument';
+import { AppProvider } from './appProvider';
 import { deleteEventAndSave, recordAndSave, updateEventAndSave } from './entrySaveActions';
 
-/** A pod that refuses writes until it is told to take them, keeping what it last took. */
-class FlakyPod implements AccountsDocumentStore {
-  up = false;
-  saved: readonly Account[] | null = null;
-  async loadAccounts(): Promise<readonly Account[] | null> {
-    return this.saved;
-  }
-  async saveAccounts(accounts: readonly Account[]): Promise<string | null> {
-    if (!this.up) return 'TypeError: Failed to fetch';
-    this.saved = accounts;
-    return null;
-  }
-}
-
 function setUp() {
-  const pod = new FlakyPod();
+  // A pod that cannot be reached until the test brings it up.
+  const pod = new MemoryAccountsDocument();
+  pod.down = 'TypeError: Failed to fetch';
   const store = new AppProvider({ documentStore: pod });
   const account = Account.open({
     name: 'Everyday Saver',
@@ -50,9 +39,9 @@ describe('recordAndSave after a failed write', () => {
     const first = [deposit(), adjustment()];
     await expect(recordAndSave(store, id, first)).rejects.toThrow('Failed to fetch');
 
-    pod.up = true;
+    pod.down = null;
     await recordAndSave(store, id, [deposit(first[0].id), adjustment(first[1].id)]);
-    const saved = pod.saved?.find((a) => a.id === id);
+    const saved = pod.accounts?.find((a) => a.id === id);
     expect(saved?.events.map((e) => e.type)).toEqual([
       AccountEventType.created,
       AccountEventType.deposit,
@@ -66,9 +55,9 @@ describe('recordAndSave after a failed write', () => {
     const first = [deposit(), adjustment()];
     await expect(recordAndSave(store, id, first)).rejects.toThrow();
 
-    pod.up = true;
+    pod.down = null;
     await recordAndSave(store, id, [deposit(first[0].id)], [first[1].id]);
-    const saved = pod.saved?.find((a) => a.id === id);
+    const saved = pod.accounts?.find((a) => a.id === id);
     expect(saved?.events.map((e) => e.type)).toEqual([
       AccountEventType.created,
       AccountEventType.deposit,
@@ -84,11 +73,11 @@ describe('Undo after a saved change to an entry', () => {
   });
 
   /** Presses the message's Undo and waits until the pod holds what was there before. */
-  async function undoTo(pod: FlakyPod, before: readonly Account[]): Promise<void> {
+  async function undoTo(pod: MemoryAccountsDocument, before: readonly Account[]): Promise<void> {
     expect(solidSnackBars.current).toMatchObject({ actionLabel: 'Undo', durationMs: 10_000 });
     solidSnackBars.current!.onAction!();
     await vi.waitFor(() => expect(solidSnackBars.current?.message).toBe('Undone.'));
-    expect(pod.saved?.map((a) => a.toJsonText())).toEqual(before.map((a) => a.toJsonText()));
+    expect(pod.accounts?.map((a) => a.toJsonText())).toEqual(before.map((a) => a.toJsonText()));
   }
 
   it.each([
@@ -110,14 +99,14 @@ describe('Undo after a saved change to an entry', () => {
     ],
   ])('%s', async (_case, message, change) => {
     const { pod, store, id } = setUp();
-    pod.up = true;
+    pod.down = null;
     await recordAndSave(store, id, [deposit(), adjustment()]);
     const before = store.allAccounts;
     const entryId = before[0].events[1].id;
 
     await change(store, id, entryId);
     expect(solidSnackBars.current?.message).toBe(message);
-    expect(pod.saved).not.toBe(before);
+    expect(pod.accounts?.map((a) => a.toJsonText())).not.toEqual(before.map((a) => a.toJsonText()));
     await undoTo(pod, before);
     expect(store.allAccounts[0].currentBalance).toBe(1100);
   });

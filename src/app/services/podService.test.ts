@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccessFailedException,
   PodTimeoutException,
+  ResourceChangedException,
   ResourceDamagedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
+import type { WriteConditions } from '../../pod/solid/api/resources';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -19,10 +21,29 @@ class MemoryPod implements AccountsPodAccess {
   writeFailure: Error | null = null;
   pendingSeen: number[] = [];
 
-  async write(fileName: string, content: string): Promise<void> {
+  readonly versions = new Map<string, number>();
+
+  async write(fileName: string, content: string, conditions: WriteConditions = {}) {
     this.pendingSeen.push(SolidPendingWrites.count);
     if (this.writeFailure) throw this.writeFailure;
+    const { ifMatch, ifNoneMatch } = conditions;
+    if (
+      (ifMatch !== undefined && ifMatch !== this.etag(fileName)) ||
+      (ifNoneMatch === '*' && this.files.has(fileName))
+    ) {
+      throw new ResourceChangedException('another write came first');
+    }
     this.files.set(fileName, content);
+    this.versions.set(fileName, (this.versions.get(fileName) ?? 0) + 1);
+  }
+
+  etag(fileName: string): string {
+    return `"${this.versions.get(fileName) ?? 0}"`;
+  }
+
+  async readVersion(fileName: string, ifNoneMatch: string | null) {
+    const text = await this.read(fileName);
+    return ifNoneMatch === this.etag(fileName) ? null : { text, etag: this.etag(fileName) };
   }
 
   async read(fileName: string): Promise<string> {
@@ -201,5 +222,48 @@ describe('loading and saving', () => {
     expect(await PodService.loadAccounts()).toBeNull();
     expect(PodService.isDocumentUnreadable).toBe(true);
     expect(await PodService.saveAccounts([])).toMatch(/^Not saved: /);
+  });
+});
+
+describe('versions of the document', () => {
+  it('reads the document with its ETag, and nothing while it is that version', async () => {
+    expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
+    expect(await PodService.writeAccounts([savings()], { ifNoneMatch: '*' })).toEqual({
+      kind: 'saved',
+    });
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({ kind: 'found', etag: '"1"' });
+    expect(read.kind === 'found' && read.accounts.map((a) => a.name)).toEqual(['Everyday Saver']);
+    expect(await PodService.readAccounts('"1"')).toEqual({ kind: 'unchanged' });
+  });
+
+  it('tells a write refused for its version from a failed one', async () => {
+    await PodService.writeAccounts([], null);
+    expect(await PodService.writeAccounts([], { ifMatch: '"0"' })).toEqual({ kind: 'conflict' });
+    expect(await PodService.writeAccounts([], { ifNoneMatch: '*' })).toEqual({ kind: 'conflict' });
+    expect(log).not.toHaveBeenCalled();
+    pod.writeFailure = new AccessFailedException('PUT refused with 500');
+    expect(await PodService.writeAccounts([], { ifMatch: '"1"' })).toEqual({
+      kind: 'failed',
+      error: expect.stringContaining('AccessFailedException: PUT refused with 500'),
+    });
+  });
+
+  it('gives a document that cannot be read as failed, with the reason', async () => {
+    pod.files.set(ACCOUNTS_FILE, 'ledgerlark:accounts """[{"id":"""');
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({
+      kind: 'failed',
+      error: expect.stringContaining('not valid Turtle'),
+      failure: expect.any(ResourceDamagedException),
+    });
+    // The document it could not read is not written over by a save.
+    expect(await PodService.writeAccounts([], null)).toMatchObject({
+      kind: 'failed',
+      error: expect.stringMatching(
+        /^Not saved: the accounts document in your Pod could not be read/,
+      ),
+    });
+    expect(log.mock.calls[0][0]).toMatch(/^\[PodService\] loadAccounts error \(accounts\.ttl\): /);
   });
 });

@@ -1,5 +1,10 @@
-import { readPod } from '../../pod/readPod';
-import { ResourceDamagedException, ResourceNotExistException } from '../../pod/solid/exceptions';
+import { readPod, readPodResourceIfChanged, type PodReadResult } from '../../pod/readPod';
+import type { WriteConditions } from '../../pod/solid/api/resources';
+import {
+  ResourceChangedException,
+  ResourceDamagedException,
+  ResourceNotExistException,
+} from '../../pod/solid/exceptions';
 import { PathType } from '../../pod/solid/utils/podUrls';
 import { literalsOf } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
@@ -7,17 +12,32 @@ import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
 import { Account } from '../models/account';
 import { writeJson } from '../models/jsonText';
-import type { AccountsDocumentStore } from './appProvider';
+import type {
+  VersionedAccountsDocument,
+  DocumentRead,
+  DocumentWrite,
+  WriteCondition,
+  WriteOptions,
+} from './accountsSync';
 
 /** The pod operations the accounts document needs (the pod layer's, or a stand-in in tests). */
 export interface AccountsPodAccess {
-  /** Encrypts and writes the text, replacing the file; fails when the write did not happen. */
-  write(fileName: string, content: string): Promise<void>;
+  /**
+   * Encrypts and writes the text, replacing the file; fails when the write did not happen,
+   * with `ResourceChangedException` when the file is not the version the conditions name.
+   */
+  write(fileName: string, content: string, conditions?: WriteConditions): Promise<void>;
   /**
    * The decrypted text; fails with `ResourceNotExistException` when there is no such file,
    * and with another failure for a file that is there but cannot be read as encrypted.
    */
   read(fileName: string): Promise<string>;
+  /**
+   * `read` with the version tag of what was read, or null while the file is still the
+   * version of `ifNoneMatch`. A stand-in without it is read with `read`, as a server
+   * without ETags.
+   */
+  readVersion?(fileName: string, ifNoneMatch: string | null): Promise<PodReadResult | null>;
 }
 
 /**
@@ -25,8 +45,13 @@ export interface AccountsPodAccess {
  * document is always written encrypted, so a plain one found in its place is refused.
  */
 const podLayer: AccountsPodAccess = {
-  write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
+  write: (fileName, content, conditions) =>
+    writePod(fileName, content, { overwrite: true, conditions }),
   read: (fileName) => readPod(fileName, PathType.relativeToData, { expectEncrypted: true }),
+  readVersion: (fileName, ifNoneMatch) =>
+    readPodResourceIfChanged(fileName, ifNoneMatch, PathType.relativeToData, {
+      expectEncrypted: true,
+    }),
 };
 
 /** The app's own vocabulary, on the makers' domain; part of the stored format. */
@@ -117,6 +142,64 @@ export class PodService {
       // there but unreadable must not be overwritten.
       PodService._readFailure = error instanceof ResourceNotExistException ? null : error;
       return null;
+    }
+  }
+
+  /**
+   * Reads the document: its accounts and version tag, `missing` when there is none,
+   * `unchanged` while it is still the version of `ifNoneMatch`, `failed` (logged, and kept
+   * as `readFailure`) when it is there but cannot be read.
+   */
+  static async readAccounts(ifNoneMatch: string | null): Promise<DocumentRead> {
+    try {
+      const pod = PodService.pod;
+      const version =
+        pod.readVersion === undefined
+          ? { text: await pod.read(ACCOUNTS_FILE), etag: null }
+          : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
+      PodService._readFailure = null;
+      if (version === null) return { kind: 'unchanged' };
+      const accounts = parseAccounts(version.text);
+      return { kind: 'found', accounts, etag: version.etag };
+    } catch (error) {
+      if (error instanceof ResourceNotExistException) {
+        PodService._readFailure = null;
+        return { kind: 'missing' };
+      }
+      console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
+      PodService._readFailure = error;
+      return { kind: 'failed', error: failureText(error), failure: error };
+    }
+  }
+
+  /**
+   * Writes the whole document over the version the condition names (any, when null):
+   * `conflict` when the pod holds another version, `failed` (logged) on any other failure.
+   * While the last read failed, the document is left alone unless `replaceUnreadable` says
+   * the user chose to replace it.
+   */
+  static async writeAccounts(
+    accounts: readonly Account[],
+    condition: WriteCondition,
+    options: WriteOptions = {},
+  ): Promise<DocumentWrite> {
+    const readFailure = PodService._readFailure;
+    if (readFailure !== null && options.replaceUnreadable !== true) {
+      const message = heldBackMessage(readFailure);
+      console.log(`[PodService] saveAccounts error: ${message}`);
+      return { kind: 'failed', error: message };
+    }
+    try {
+      const document = PodService._buildTtl(accountsJsonText(accounts));
+      const pod = PodService.pod;
+      const conditions = condition ?? {};
+      await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document, conditions));
+      PodService._readFailure = null;
+      return { kind: 'saved' };
+    } catch (error) {
+      if (error instanceof ResourceChangedException) return { kind: 'conflict' };
+      console.log(`[PodService] saveAccounts error: ${String(error)}`);
+      return { kind: 'failed', error: failureText(error) };
     }
   }
 
@@ -230,8 +313,8 @@ function jsonKind(value: unknown): string {
 }
 
 /** The accounts document as the app state store takes it (`new AppProvider({ documentStore })`). */
-export const podDocumentStore: AccountsDocumentStore = {
-  loadAccounts: () => PodService.loadAccounts(),
-  saveAccounts: (accounts, options) => PodService.saveAccounts(accounts, options),
-  readFailure: () => PodService.readFailure,
+export const podDocumentStore: VersionedAccountsDocument = {
+  readAccounts: (ifNoneMatch) => PodService.readAccounts(ifNoneMatch),
+  writeAccounts: (accounts, condition, options) =>
+    PodService.writeAccounts(accounts, condition, options),
 };

@@ -9,7 +9,7 @@ import {
   type Ref,
   type SyntheticEvent,
 } from 'react';
-import { SolidMarkdown } from './SolidMarkdown';
+import { preloadMarkdown, SolidMarkdown } from './SolidMarkdown';
 
 /** How long the pointer rests on a control before its help text opens. */
 export const HELP_TOOLTIP_DELAY_MS = 1000;
@@ -37,6 +37,7 @@ type ChildWithRef = ReactElement<{
   ref?: Ref<Element>;
   onPointerDown?: (event: PointerEvent<Element>) => void;
   onPointerLeave?: (event: PointerEvent<Element>) => void;
+  onPointerEnter?: (event: PointerEvent<Element>) => void;
 }>;
 
 /**
@@ -87,7 +88,16 @@ export function SolidMarkdownTooltip({ message, children, ...rest }: SolidMarkdo
       onOpen={onOpen}
       onClose={() => setOpen(false)}
     >
-      {cloneElement(child, { ref, onPointerDown, onPointerLeave })}
+      {cloneElement(child, {
+        ref,
+        onPointerDown,
+        onPointerLeave,
+        // The renderer is fetched while the pointer rests, before the help text opens.
+        onPointerEnter: (event: PointerEvent<Element>) => {
+          void preloadMarkdown();
+          child.props.onPointerEnter?.(event);
+        },
+      })}
     </Tooltip>
   );
 }

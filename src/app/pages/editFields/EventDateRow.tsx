@@ -1,16 +1,13 @@
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format } from 'date-fns';
-import { enAU } from 'date-fns/locale/en-AU';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { DateTime } from '../../models/dateTime';
 import { parseDateText, readDateField, type CalendarDay } from './dateText';
+
+const DatePickerDialog = lazy(() => import('./DatePickerDialog'));
 
 /** How every date of the forms and lists reads: 3 Mar 2026. */
 export function formatDate(date: DateTime): string {
@@ -123,37 +120,21 @@ export function EventDateRow({
         }}
       />
       {picking && (
-        <Dialog
-          open
-          onClose={() => setPicking(false)}
-          slotProps={{ paper: { 'aria-label': `Pick ${label}` } }}
-        >
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enAU}>
-            <StaticDatePicker
-              displayStaticWrapperAs="mobile"
-              defaultValue={date.wallClockDate()}
-              minDate={EARLIEST.wallClockDate()}
-              maxDate={latest.wallClockDate()}
-              onAccept={(picked) => {
-                setPicking(false);
-                if (picked === null || Number.isNaN(picked.getTime())) return;
-                const day = DateTime.local(
-                  picked.getFullYear(),
-                  picked.getMonth() + 1,
-                  picked.getDate(),
-                );
-                setText(formatDate(day));
-                onValidChange?.(true);
-                onChange(day);
-              }}
-              onCancel={() => setPicking(false)}
-              slotProps={{
-                actionBar: { actions: ['cancel', 'accept'] },
-                toolbar: { toolbarFormat: 'd MMM yyyy' },
-              }}
-            />
-          </LocalizationProvider>
-        </Dialog>
+        // The picker and its calendar code are fetched the first time a date is picked.
+        <Suspense fallback={null}>
+          <DatePickerDialog
+            label={label}
+            date={date}
+            latest={latest}
+            onPicked={(picked) => {
+              setPicking(false);
+              if (picked === null) return;
+              setText(formatDate(picked));
+              onValidChange?.(true);
+              onChange(picked);
+            }}
+          />
+        </Suspense>
       )}
     </>
   );
