@@ -530,6 +530,28 @@ describe('JSON form', () => {
       expect(edited.copyWith({ unknownKeys: null }).toJsonText()).not.toMatch(/sharedWith/);
     });
 
+    const inherited = Object.assign(Object.create({ fromPrototype: 1 }) as object, {
+      id: 'e',
+      date: '2026-03-03',
+    });
+    it.each([
+      ['none', { id: 'e', date: '2026-03-03', note: null }, null],
+      [
+        'one beside a known key that is null',
+        { id: 'e', date: '2026-03-03', note: null, y: 2 },
+        { y: 2 },
+      ],
+      [
+        'one beside a known key left undefined',
+        { id: 'e', date: '2026-03-03', amount: undefined, y: 2 },
+        { y: 2 },
+      ],
+      ['none for an undefined value', { id: 'e', date: '2026-03-03', y: undefined }, null],
+      ['none inherited from the prototype', inherited, null],
+    ])('finds %s', (_case, json, kept) => {
+      expect(AccountEvent.fromJson(json).unknownKeys).toEqual(kept);
+    });
+
     it('refuses a value that JSON cannot hold', () => {
       expect(() => Account.fromJson({ id: 'a', name: 'n', later: () => 1 })).toThrow(
         /Account "later": must be a JSON value \(found function\)/,

@@ -195,7 +195,8 @@ export class AccountEvent {
 
   /** For the JSON writer (and `JSON.stringify`): the object of `toJson`, in the order written. */
   toJSON(): AccountEventJson | ReadonlyMap<string, JsonValue> {
-    return withUnknownKeys(this._ownJson(), this.unknownKeys);
+    const json = this._ownJson();
+    return this.unknownKeys === null ? json : withUnknownKeys(json, this.unknownKeys);
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */

@@ -15,6 +15,8 @@ import type { JsonValue } from './jsonText';
  */
 export class JsonFields {
   private readonly _object: Readonly<Record<string, unknown>>;
+  /** How many of the object's own keys the reads have found (each key is read once). */
+  private _seen = 0;
 
   constructor(
     value: unknown,
@@ -78,12 +80,15 @@ export class JsonFields {
 
   /**
    * The object's own keys that are not in `known`, each with a frozen copy of its value, in
-   * the order read; null when there are none. A key whose value is undefined is absent; a
+   * the order read; null when there are none. Called once the record's own keys are read. A key whose value is undefined is absent; a
    * value that JSON cannot hold (a function, a non-finite number…) is refused.
    */
   unknownKeys(known: ReadonlySet<string>): UnknownJsonKeys | null {
-    let found: [string, JsonValue][] | null = null;
     const object = this._object;
+    // Almost every object holds only keys already read: as each is read once, their count
+    // says so without looking up every key.
+    if (Object.keys(object).length === this._seen) return null;
+    let found: [string, JsonValue][] | null = null;
     for (const key in object) {
       if (known.has(key) || !hasOwn.call(object, key)) continue;
       const value = object[key];
@@ -119,7 +124,9 @@ export class JsonFields {
     // Most optional keys are absent: only a value found needs to be shown to be the
     // object's own, not one inherited from its prototype.
     const v = this._object[key];
-    return v === undefined || hasOwn.call(this._object, key) ? v : undefined;
+    if (v === undefined || !hasOwn.call(this._object, key)) return undefined;
+    this._seen++;
+    return v;
   }
 
   private _kindError(key: string, expected: string, found: unknown): TypeError {
