@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { Parser } from 'n3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RDF_TYPE, XSD } from './namespaces';
@@ -60,6 +61,86 @@ end""" ;
         [`${EX}short`]: 'v',
       },
     });
+  });
+
+  it.each([
+    ['" # " in a short literal', '<s> <p> "a # b" .', { p: 'a # b' }],
+    ['" # " in a single-quoted literal', "<s> <p> 'a # b' .", { p: 'a # b' }],
+    ['" # " after an escaped quote', '<s> <p> "say \\" # \\"" .', { p: 'say " # "' }],
+    ['"#" in IRIs', '<s> <p> <http://x/#o> . # c', { p: 'http://x/#o' }],
+    ['quotes in a comment', `<s> <p> "v" . # it's "x\n<s> <q> 'w' .`, { p: 'v', q: 'w' }],
+    [
+      'three quotes in a comment before a long literal',
+      '# see """ below\n<s> <p> """long\ntext""" .',
+      { p: 'long\ntext' },
+    ],
+    [
+      'a line starting with "#" in a long literal of the style left to the lexer',
+      `<s> <p> '''x''' ; <q> """a\n# not a comment\nb""" .`,
+      { p: 'x', q: 'a\n# not a comment\nb' },
+    ],
+    [
+      'an escaped "#" in a local name',
+      '@prefix e: <http://e/> .\n<s> <p> e:a\\#b .',
+      { p: 'http://e/a#b' },
+    ],
+    ['a comment right after a token', '<s> <p> "v".# c\n<s> <q> 1.#d', { p: 'v', q: '1' }],
+    ['a comment line ended by a carriage return', '# c\r<s> <p> "v" .', { p: 'v' }],
+  ])('takes a "#" for a comment only outside literals and IRIs: %s', (_case, text, values) => {
+    expect(toObject(text)).toEqual({ s: values });
+  });
+
+  /** The grammar's own reading of the text, as n3's parser gives it, in the map's shape. */
+  function byParser(text: string) {
+    const out: Record<string, Record<string, string | string[]>> = {};
+    for (const q of new Parser().parse(text)) {
+      const predicates = (out[q.subject.value] ??= {});
+      const previous = predicates[q.predicate.value];
+      predicates[q.predicate.value] =
+        previous === undefined ? q.object.value : [previous, q.object.value].flat();
+    }
+    return out;
+  }
+
+  it('reads literals of every form beside comments as the grammar does', () => {
+    const piece = fc.constantFrom(
+      'a',
+      ' ',
+      '#',
+      ' # ',
+      '"',
+      "'",
+      '\\',
+      '\n',
+      '<x>',
+      'é',
+      '"""',
+      "'''",
+    );
+    const content = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
+    const escaped = (chars: RegExp) => (t: string) =>
+      t.replace(chars, (c) => (c === '\n' ? '\\n' : `\\${c}`));
+    // Each form of literal, with what its content must have escaped.
+    const literal = fc.oneof(
+      content.map((t) => `"${escaped(/[\\"\n]/g)(t)}"`),
+      content.map((t) => `'${escaped(/[\\'\n]/g)(t)}'`),
+      content.map((t) => `"""${escaped(/[\\"]/g)(t)}"""`),
+      content.map((t) => `'''${escaped(/[\\']/g)(t)}'''`),
+    );
+    const comment = fc.option(
+      content.map((t) => ` # ${t.replaceAll('\n', ' ')}`),
+      { nil: '' },
+    );
+    const statement = fc
+      .tuple(fc.nat(2), fc.nat(2), literal, comment)
+      .map(([s, p, o, c]) => `<http://x/s${s}> <http://x/p${p}> ${o} .${c}\n`);
+    fc.assert(
+      fc.property(fc.array(statement, { minLength: 1, maxLength: 5 }), (statements) => {
+        const text = statements.join('');
+        expect(toObject(text)).toEqual(byParser(text));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('reads blank-node property lists and collections', () => {

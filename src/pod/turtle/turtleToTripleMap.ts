@@ -81,28 +81,126 @@ function has(text: string, c: string, after: number, before: number): boolean {
 }
 
 /**
- * Turns long literals into ordinary ones, so that the line-wise comment removal below cannot
- * cut into them. Only one quote style is rewritten: single when the text has any ''' at all.
+ * Turns long literals into ordinary ones. Only one quote style is rewritten: single when the
+ * text has any ''' at all (the other style is left to the lexer, which reads it alike). A
+ * run of three quotes inside a comment, an IRI or another literal is not one.
  */
 export function inlineLongLiterals(text: string): string {
-  const pattern = text.includes("'''") ? /'''([\s\S]*?)'''/g : /"""([\s\S]*?)"""/g;
+  const quote = text.includes("'''") ? "'" : '"';
   // An escape in the long literal stays as it is; a bare quote or line break is escaped.
   const inline = (piece: string) =>
     piece.startsWith('\\') ? piece : piece === '"' ? '\\"' : '\\n';
-  return text.replace(
-    pattern,
-    (_match, inner: string) => `"${inner.replace(/\\[\s\S]|"|\r\n|\r|\n/g, inline)}"`,
+  return rewriteSpans(text, (span) =>
+    span.kind === 'long' && text[span.start] === quote
+      ? `"${text.slice(span.start + 3, span.end - 3).replace(/\\[\s\S]|"|\r\n|\r|\n/g, inline)}"`
+      : null,
   );
 }
 
-/** Drops comment lines and trailing " # …" comments; every kept line ends with a line feed. */
+/**
+ * Drops the comments: each "#" that is not inside an IRI or a literal (nor an escaped "\\#" of
+ * a local name) to the end of its line. Everything else stays as it is, line breaks included.
+ */
 export function stripComments(text: string): string {
-  let out = '';
-  for (const line of text.split('\n')) {
-    if (/^\s*#/.test(line)) continue;
-    out += line.replace(/[ \t]+# .*/, '') + '\n';
+  return rewriteSpans(text, (span) => (span.kind === 'comment' ? '' : null));
+}
+
+/** A comment (from its "#" to the end of the line) or a long literal (quotes included). */
+interface TurtleSpan {
+  readonly kind: 'comment' | 'long';
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The text with each span that `rewrite` gives a text for replaced by that text. */
+function rewriteSpans(text: string, rewrite: (span: TurtleSpan) => string | null): string {
+  const pieces: string[] = [];
+  let copied = 0;
+  for (const span of turtleSpans(text)) {
+    const replacement = rewrite(span);
+    if (replacement === null) continue;
+    pieces.push(text.slice(copied, span.start), replacement);
+    copied = span.end;
   }
-  return out;
+  if (pieces.length === 0) return text;
+  pieces.push(text.slice(copied));
+  return pieces.join('');
+}
+
+// Where, outside literals and IRIs, something other than plain Turtle may start.
+const SPECIAL = /[#"'<\\]/g;
+
+/**
+ * The comments and long literals of a Turtle text, in order, found as the lexer finds them:
+ * a "#" starts a comment only outside IRIs and literals, a quote starts a literal only
+ * outside comments and IRIs, and escapes are skipped inside literals. A literal or IRI that
+ * is not closed runs to the end (the text does not parse anyway).
+ */
+function turtleSpans(text: string): TurtleSpan[] {
+  const spans: TurtleSpan[] = [];
+  const find = new Finder(text);
+  const n = text.length;
+  let at = 0;
+  while (at < n) {
+    SPECIAL.lastIndex = at;
+    const found = SPECIAL.exec(text);
+    if (found === null) break;
+    const i = found.index;
+    const c = text[i];
+    if (c === '#') {
+      const end = Math.min(find.next('\n', i), find.next('\r', i));
+      spans.push({ kind: 'comment', start: i, end });
+      at = end;
+    } else if (c === '<') {
+      at = find.next('>', i + 1) + 1;
+    } else if (c === '\\') {
+      at = i + 2;
+    } else {
+      const long = c.repeat(3);
+      const quote = text.startsWith(long, i) ? long : c;
+      const end = closingQuote(find, i + quote.length, quote);
+      if (end < 0) break;
+      if (quote === long) spans.push({ kind: 'long', start: i, end });
+      at = end;
+    }
+  }
+  return spans;
+}
+
+/**
+ * Just past the `quote` that closes a literal whose text starts at `from`, escapes skipped;
+ * -1 when nothing closes it.
+ */
+function closingQuote(find: Finder, from: number, quote: string): number {
+  let at = from;
+  for (;;) {
+    const close = find.next(quote, at);
+    if (close === find.text.length) return -1;
+    const escape = find.next('\\', at);
+    if (escape > close) return close + quote.length;
+    at = escape + 2;
+  }
+}
+
+/**
+ * The next place of each text searched for at or after a position, for positions that only
+ * grow: a place found is remembered until the search passes it, so that each text is looked
+ * for through the whole text at most once however many literals and comments there are.
+ */
+class Finder {
+  private readonly _found = new Map<string, number>();
+
+  constructor(readonly text: string) {}
+
+  /** The first place of `needle` at or after `from`; the text's length when there is none. */
+  next(needle: string, from: number): number {
+    const known = this._found.get(needle);
+    if (known !== undefined && known >= from) return known;
+    const at = this.text.indexOf(needle, from);
+    const place = at < 0 ? this.text.length : at;
+    this._found.set(needle, place);
+    return place;
+  }
 }
 
 /** A literal as written: its subject, its value (escapes read) and, for a long string, its text. */
