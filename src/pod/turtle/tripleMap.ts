@@ -108,15 +108,23 @@ export function withKeptTriples(
   triples: WriterTripleMap,
   kept: KeptTriples | null | undefined,
 ): WriterTripleMap {
-  if (!kept || kept.size === 0) return triples;
-  for (const [subject, keptPredicates] of kept) {
+  for (const [subject, keptPredicates] of kept ?? []) {
     let predicates = triples.get(subject);
     if (!predicates) triples.set(subject, (predicates = new Map()));
-    for (const [predicate, objects] of keptPredicates) {
-      if (!predicates.has(predicate)) predicates.set(predicate, objects);
-    }
+    withKeptPredicates(predicates, keptPredicates);
   }
   return triples;
+}
+
+/** One subject's predicates with its kept ones added after them (see `withKeptTriples`). */
+export function withKeptPredicates(
+  predicates: Map<string, WriterValue>,
+  kept: ReadonlyMap<string, readonly WriterObject[]> | null | undefined,
+): Map<string, WriterValue> {
+  for (const [predicate, objects] of kept ?? []) {
+    if (!predicates.has(predicate)) predicates.set(predicate, objects);
+  }
+  return predicates;
 }
 
 /** The values of one predicate as a list (none, one or several). */
