@@ -78,7 +78,8 @@ export function configuredOrigins(podServerUrl: string, knownServers: readonly s
  * Scripts come only from the app's own files; 'wasm-unsafe-eval' lets the key stretching run
  * as WebAssembly. Styles allow inline because the toolkit injects its style sheets. The page
  * talks to its own origin (the app, the market forwarding) and to the pod servers and issuers
- * in `connectOrigins`, and shows only its own pictures.
+ * in `connectOrigins`, each also through its notification sockets (ws: beside http:, wss:
+ * beside https:), and shows only its own pictures.
  */
 function contentSecurityPolicy(connectOrigins: readonly string[]): string {
   return [
@@ -87,7 +88,7 @@ function contentSecurityPolicy(connectOrigins: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
+    `connect-src ${["'self'", ...connectOrigins.flatMap((o) => [o, o.replace(/^http/, 'ws')])].join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

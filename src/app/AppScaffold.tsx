@@ -12,12 +12,16 @@ import {
   SolidSessionStatusBar,
   type SolidStatusBarConfig,
 } from '../shell/components/SolidStatusBar';
+import { solidSnackBars } from '../shell/services/solidSnackBars';
 import type { SolidMenuItem } from '../shell/utils/scaffoldConfig';
 import { useIsShown } from '../shell/utils/useIsShown';
 import { currentAppConfig } from './appConfig';
 import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
+import { SaveStateItem } from './components/SaveStateItem';
 import { AppStartup } from './services/appStartup';
+import { AccountsLiveSync } from './services/liveSync';
+import { mergeMessage } from './services/syncMessages';
 import { keyStatusHandler } from './services/keyStatusHandler';
 import {
   ABOUT_DESCRIPTION,
@@ -108,6 +112,23 @@ export function AppScaffold() {
     return () => clearTimeout(frame);
   }, [startup]);
 
+  // The user is told in a floating message what each merge took in from another device.
+  useEffect(
+    () =>
+      store.sync.addMergeListener((report) =>
+        solidSnackBars.show(mergeMessage(report), { durationMs: 8000 }),
+      ),
+    [store],
+  );
+
+  // While the key is available, changes saved on other devices come in as they are made.
+  useEffect(() => {
+    if (!keyAvailable) return;
+    const live = new AccountsLiveSync(store);
+    live.start();
+    return () => live.stop();
+  }, [keyAvailable, store]);
+
   const statusBar = useMemo<SolidStatusBarConfig>(
     () => ({
       serverInfo: { serverUri: currentAppConfig().defaultServer },
@@ -117,7 +138,7 @@ export function AppScaffold() {
         isKeySaved: keyAvailable,
         onKeyStatusChanged: startup.onKeyStatusChanged,
       },
-      customItems: [],
+      customItems: [<SaveStateItem key="save-state" />],
     }),
     [keyAvailable, startup],
   );

@@ -58,12 +58,27 @@ export async function readPodResource(
   pathType: PathType = PathType.relativeToData,
   options: ReadPodOptions = {},
 ): Promise<PodReadResult> {
+  return (await readPodResourceIfChanged(fileName, null, pathType, options)) as PodReadResult;
+}
+
+/**
+ * `readPodResource` of a file last read at the version tag `ifNoneMatch`: null, with
+ * nothing transferred, while the file is still that version (any version is read when the
+ * tag is null).
+ */
+export async function readPodResourceIfChanged(
+  fileName: string,
+  ifNoneMatch: string | null,
+  pathType: PathType = PathType.relativeToData,
+  options: ReadPodOptions = {},
+): Promise<PodReadResult | null> {
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, fileName);
   // The status check and the read are one GET.
-  const read = await getResourceAndStatus(url);
+  const read = await getResourceAndStatus(url, { ifNoneMatch });
+  if (read.notModified === true) return null;
   const answer = { url, status: read.httpStatus };
   switch (read.status) {
     case ResourceStatus.exist:

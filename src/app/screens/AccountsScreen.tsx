@@ -9,6 +9,7 @@ import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
 import { AccountTotalBar } from '../components/AccountTotalBar';
 import { DocumentReadFailure } from '../components/DocumentReadFailure';
+import { UnsavedChangesNote } from '../components/SaveStateItem';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
 import { AccountEdit } from '../pages/AccountEdit';
@@ -126,6 +127,7 @@ export function AccountsScreen() {
           {closedAccounts.map(tile)}
         </Stack>
       )}
+      <UnsavedChangesNote />
       <AccountTotalBar accounts={openAccounts} />
       {open?.kind === 'add' && (
         <AccountEdit

@@ -6,9 +6,11 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType as E } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import { MemoryAccountsDocument } from '../../../test/memoryAccountsDocument';
 import {
   accountsSignature,
   AppProvider,
+  KEPT_ON_DEVICE,
   StartupPhase,
   type AccountsDocumentStore,
 } from './appProvider';
@@ -309,103 +311,112 @@ describe('recordPriceUpdates', () => {
 });
 
 describe('accounts document', () => {
-  /** The document in memory; `hold` makes reads wait until released. */
+  /** Makes every read and write wait until the returned function is called. */
+  function hold(doc: MemoryAccountsDocument): () => void {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    doc.gate = () => gate;
+    return release;
+  }
+
+  /** A store of whole lists without versions, that keeps why its read failed. */
   class FakeDocument implements AccountsDocumentStore {
     saved: (readonly Account[])[] = [];
     saveOptions: unknown[] = [];
-    failSave: string | null = null;
     failure: unknown = null;
-    private _gate: Promise<void> | null = null;
     constructor(public stored: readonly Account[] | null) {}
-    hold(): () => void {
-      let release = () => {};
-      this._gate = new Promise<void>((r) => (release = r));
-      return () => release();
-    }
     async loadAccounts() {
-      if (this._gate) await this._gate;
       return this.failure === null ? this.stored : null;
     }
     async saveAccounts(accounts: readonly Account[], options?: unknown) {
       this.saved.push(accounts);
       this.saveOptions.push(options);
-      return this.failSave;
+      return null;
     }
     readFailure() {
       return this.failure;
     }
   }
   const fakeDocument = (initial: readonly Account[] | null) => new FakeDocument(initial);
+  const names = (accounts: readonly Account[] | null) => accounts?.map((a) => a.name).sort();
 
   it('loads with busy set while it runs, notifying at start and end', async () => {
-    const loaded = [open('a')];
-    const doc = fakeDocument(loaded);
+    const doc = new MemoryAccountsDocument([open('a')]);
     const { store, notified } = storeWith([], { documentStore: doc });
-    const release = doc.hold();
+    const release = hold(doc);
     const loading = store.loadFromPod();
     expect([store.busy, notified()]).toEqual([true, 1]);
     release();
     await loading;
-    expect([store.busy, notified(), store.allAccounts[0]]).toEqual([false, 2, loaded[0]]);
+    expect([store.busy, names(store.allAccounts)]).toEqual([false, ['a']]);
   });
 
-  it('keeps the accounts on a failed read and takes an empty list as read', async () => {
-    const doc = fakeDocument(null);
+  it('keeps the accounts on a failed read; merges what it holds with what it reads, and saves that', async () => {
+    const doc = new MemoryAccountsDocument();
+    doc.down = 'TypeError: Failed to fetch';
     const { store } = storeWith([open('kept')], { documentStore: doc });
     await store.loadFromPod();
-    expect(store.allAccounts).toHaveLength(1);
-    doc.stored = [];
+    expect(names(store.allAccounts)).toEqual(['kept']);
+    doc.down = null;
+    doc.put([open('there')]);
     await store.loadFromPod();
-    expect(store.allAccounts).toHaveLength(0);
+    expect(names(store.allAccounts)).toEqual(['kept', 'there']);
+    expect(names(doc.accounts)).toEqual(['kept', 'there']);
   });
 
-  it('treats a store that throws on load as a failed read', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const doc = fakeDocument([]);
-    doc.loadAccounts = () => Promise.reject(new Error('boom'));
+  it('treats a store that throws on a read as a failed read', async () => {
+    const doc = new MemoryAccountsDocument([]);
+    doc.readAccounts = () => Promise.reject(new Error('boom'));
     const { store } = storeWith([open('kept')], { documentStore: doc });
     await store.loadFromPod();
-    expect([store.allAccounts.length, store.busy]).toEqual([1, false]);
-    expect(console.log).toHaveBeenCalledWith('[AppProvider] loadFromPod error: Error: boom');
+    expect([store.allAccounts.length, store.busy, store.sync.lastError]).toEqual([
+      1,
+      false,
+      'Error: boom',
+    ]);
   });
 
-  it('stays busy until the last of two overlapping loads ends', async () => {
-    const doc = fakeDocument([]);
+  it('takes a load asked for while one runs as that one, busy until it ends', async () => {
+    const doc = new MemoryAccountsDocument([]);
     const store = new AppProvider({ documentStore: doc });
-    const release = doc.hold();
+    const release = hold(doc);
     const first = store.loadFromPod();
     const second = store.loadFromPod();
     release();
     await first;
     await second;
-    expect(store.busy).toBe(false);
+    expect([store.busy, doc.reads]).toEqual([false, 1]);
   });
 
-  it('saves the list as it was when the save started; notifies only on failure', async () => {
-    const doc = fakeDocument([]);
-    const { store, notified } = storeWith([open('a')], { documentStore: doc });
-    const snapshot = store.allAccounts;
+  it('saves the list as it is when the save gets its turn; notifies only on failure', async () => {
+    const doc = new MemoryAccountsDocument([]);
+    const { store, notified } = storeWith([], { documentStore: doc });
+    await store.loadFromPod();
+    store.addAccount(open('a'));
+    const before = notified();
     const saving = store.saveToPod();
     store.addAccount(open('b'));
     expect(await saving).toBeNull();
-    expect(doc.saved[0]).toBe(snapshot);
-    expect(notified()).toBe(1);
-    doc.failSave = 'AccessForbiddenException: no';
-    expect(await store.saveToPod()).toBe('AccessForbiddenException: no');
-    expect(notified()).toBe(2);
+    expect(names(doc.accounts)).toEqual(['a', 'b']);
+    expect(notified()).toBe(before + 1);
+    doc.down = 'AccessForbiddenException: no';
+    store.addAccount(open('c'));
+    expect(await store.saveToPod()).toBe(`AccessForbiddenException: no\n\n${KEPT_ON_DEVICE}`);
+    expect(notified()).toBe(before + 3);
     expect(await new AppProvider().saveToPod()).toMatch(/store/);
   });
 
   it('reports from a refresh whether the content changed', async () => {
     const a = open('a');
     const b = open('b');
-    const doc = fakeDocument([b, a]);
-    const { store } = storeWith([a, b], { documentStore: doc });
+    const doc = new MemoryAccountsDocument([b, a]);
+    const { store } = storeWith([], { documentStore: doc });
+    await store.loadFromPod();
     expect(await store.refreshFromPod()).toBe(false);
-    doc.stored = [b, a.copyWith({ note: 'new' })];
+    doc.put([b, a.copyWith({ note: 'new' })]);
     expect(await store.refreshFromPod()).toBe(true);
-    doc.stored = null;
-    expect(await store.refreshFromPod()).toBe(false);
+    doc.down = 'TypeError: Failed to fetch';
+    await expect(store.refreshFromPod()).rejects.toThrow('Failed to fetch');
   });
 
   it('keeps why a read failed, raises it from a refresh, and lifts it by a replacement', async () => {

@@ -5,6 +5,15 @@ import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import type { StoredImportMapping } from '../models/csvColumnMapping';
 import { DateTime } from '../models/dateTime';
+import {
+  AccountsSync,
+  versionedStore,
+  type VersionedAccountsDocument,
+  type PendingChangesKeeper,
+  type AccountsDocumentStore,
+} from './accountsSync';
+
+export type { VersionedAccountsDocument, AccountsDocumentStore } from './accountsSync';
 
 /** Where the start-up sequence has got to. */
 export const StartupPhase = {
@@ -25,30 +34,19 @@ export interface HistoryRow {
   readonly event: AccountEvent;
 }
 
-/**
- * The accounts document the store loads and saves. Failures come back in the result, not
- * as errors: `loadAccounts` gives null when there was nothing to read (no document yet) or
- * the read failed, and then `readFailure` says why it failed (null for no document);
- * `saveAccounts` gives the error's text (null on success). The pod service is the real one.
- */
-export interface AccountsDocumentStore {
-  loadAccounts(): Promise<readonly Account[] | null>;
-  /** `replaceUnreadable`: the user chose to replace a document that could not be read. */
-  saveAccounts(
-    accounts: readonly Account[],
-    options?: { readonly replaceUnreadable?: boolean },
-  ): Promise<string | null>;
-  /** Why the last load failed, when the document is there but was not read. */
-  readFailure?(): unknown;
-}
-
 /** The latest fetched price of a share symbol, if there is one. */
 export type PriceLookup = (symbol: string) => number | null | undefined;
 
 export interface AppProviderOptions {
-  readonly documentStore?: AccountsDocumentStore;
+  readonly documentStore?: VersionedAccountsDocument | AccountsDocumentStore;
+  /** Where changes the pod does not hold yet are kept on the device; none when not given. */
+  readonly pendingChanges?: PendingChangesKeeper;
   readonly priceLookup?: PriceLookup;
 }
+
+/** Added to a failed save's error: the change is not lost, and the user must not think it stored. */
+export const KEPT_ON_DEVICE =
+  'Your change is kept on this device and will be saved to your Pod when it can be reached.';
 
 /**
  * A text that changes exactly when the content of the accounts changes, whatever their
@@ -74,10 +72,13 @@ export class AppProvider extends ChangeNotifier {
   private _accounts: readonly Account[] = Object.freeze([]);
   private _loadsRunning = 0;
   private _loadFailure: unknown = null;
-  private _documentRead = false;
+  private _load: Promise<string | null> | null = null;
   private _startupPhase: StartupPhase = StartupPhase.idle;
-  private _documentStore: AccountsDocumentStore | null;
+  private _documentStore: VersionedAccountsDocument | null;
+  private _pendingChanges: PendingChangesKeeper | null;
   private _priceLookup: PriceLookup;
+  /** The accounts document's versions: conditional saves, merges, changes kept on the device. */
+  readonly sync: AccountsSync;
   // Derived lists, kept until the accounts list is replaced.
   private _derivedFor: readonly Account[] | null = null;
   private _derived: {
@@ -89,12 +90,19 @@ export class AppProvider extends ChangeNotifier {
 
   constructor(options: AppProviderOptions = {}) {
     super();
-    this._documentStore = options.documentStore ?? null;
+    this._documentStore =
+      options.documentStore === undefined ? null : versionedStore(options.documentStore);
+    this._pendingChanges = options.pendingChanges ?? null;
     this._priceLookup = options.priceLookup ?? (() => undefined);
+    this.sync = new AccountsSync(
+      { accounts: () => this._accounts, replaceAccounts: (accounts) => this._replace(accounts) },
+      () => this._documentStore,
+      () => this._pendingChanges,
+    );
   }
 
-  setDocumentStore(store: AccountsDocumentStore | null): void {
-    this._documentStore = store;
+  setDocumentStore(store: VersionedAccountsDocument | AccountsDocumentStore | null): void {
+    this._documentStore = store === null ? null : versionedStore(store);
   }
 
   setPriceLookup(lookup: PriceLookup): void {
@@ -160,16 +168,17 @@ export class AppProvider extends ChangeNotifier {
 
   /**
    * Whether the accounts held are the document's: it was read (or found absent, so there are
-   * none) at least once. Until then an empty list is no real list, and screens say so.
+   * none) at least once, or this device kept them, with changes not saved yet, from a version
+   * it read before. Until then an empty list is no real list, and screens say so.
    */
   get documentRead(): boolean {
-    return this._documentRead;
+    return this.sync.hasVersion;
   }
 
-  /** Forgets the accounts and what the last load found (logout). */
+  /** Forgets the accounts, what the last load found and the document's version (logout). */
   forgetDocument(): void {
     this._loadFailure = null;
-    this._documentRead = false;
+    this.sync.forget();
     this._replace([]);
   }
 
@@ -289,19 +298,22 @@ export class AppProvider extends ChangeNotifier {
   // ---- The accounts document ----
 
   /**
-   * Reads the accounts document; a list read (even an empty one) becomes the accounts, a
-   * failed read leaves them as they were and is kept in `loadFailure`. `busy` is true while
-   * it runs.
+   * Reads the accounts document and merges it with the accounts held here (a first read
+   * with nothing held simply takes it; changes this device kept from an earlier run are
+   * merged in and saved). A failed read leaves the accounts as they were and is kept in
+   * `loadFailure`. `busy` is true while it runs.
    */
   async loadFromPod(): Promise<void> {
     // A count rather than a flag, so that overlapping loads keep `busy` until the last ends.
     this._loadsRunning++;
     this.notifyListeners();
     try {
-      const read = await this._readDocument();
-      if (read.accounts !== null) this._accounts = Object.freeze([...read.accounts]);
-      this._loadFailure = read.failure;
-      if (read.failure === null) this._documentRead = true;
+      // A load asked for while one runs (the key becoming available as start-up loads) takes
+      // that one's outcome: reads of the document run one at a time, and a second would
+      // only wait for the first to end before it read the same.
+      this._load ??= this.sync.pull().finally(() => (this._load = null));
+      await this._load;
+      this._loadFailure = this.sync.readFailure;
     } finally {
       this._loadsRunning--;
       this.notifyListeners();
@@ -315,39 +327,23 @@ export class AppProvider extends ChangeNotifier {
    */
   async replaceUnreadableDocument(accounts: readonly Account[]): Promise<string | null> {
     this._replace([...accounts]);
-    if (this._documentStore === null) return 'No accounts document store is set';
-    let error: string | null;
-    try {
-      error = await this._documentStore.saveAccounts(this._accounts, { replaceUnreadable: true });
-    } catch (e) {
-      error = String(e);
-    }
-    if (error === null) {
-      this._loadFailure = null;
-      this._documentRead = true;
-    }
+    const error = await this.sync.replaceUnreadable();
+    if (error === null) this._loadFailure = null;
     this.notifyListeners();
     return error;
   }
 
   /**
-   * Writes the accounts as they are now; null on success, otherwise the error's text (and
-   * the listeners are told, though nothing in the state changed).
+   * Saves the accounts as they are when the save gets its turn, over the version last read
+   * or written (merging in what another device saved meanwhile); null on success, otherwise
+   * the error's text (and the listeners are told, though nothing in the state changed). A
+   * change that could not be saved is kept, on the device too, and saved by a later save.
    */
   async saveToPod(): Promise<string | null> {
-    const snapshot = this._accounts;
-    let error: string | null;
-    if (this._documentStore === null) {
-      error = 'No accounts document store is set';
-    } else {
-      try {
-        error = await this._documentStore.saveAccounts(snapshot);
-      } catch (e) {
-        error = String(e);
-      }
-    }
-    if (error !== null) this.notifyListeners();
-    return error;
+    const error = await this.sync.push();
+    if (error === null) return null;
+    this.notifyListeners();
+    return `${error}\n\n${KEPT_ON_DEVICE}`;
   }
 
   /**
@@ -361,25 +357,22 @@ export class AppProvider extends ChangeNotifier {
     return accountsSignature(this._accounts) !== before;
   }
 
-  private async _readDocument(): Promise<{
-    accounts: readonly Account[] | null;
-    failure: unknown;
-  }> {
-    const documentStore = this._documentStore;
-    if (documentStore === null) return { accounts: null, failure: null };
-    try {
-      const accounts = await documentStore.loadAccounts();
-      return {
-        accounts,
-        failure: accounts === null ? (documentStore.readFailure?.() ?? null) : null,
-      };
-    } catch (e) {
-      console.log(`[AppProvider] loadFromPod error: ${String(e)}`);
-      return { accounts: null, failure: e };
+  /**
+   * Looks for a newer version of the accounts document (cheaply: nothing is transferred
+   * while the pod holds the version last seen), merges it in, and saves changes that are
+   * waiting. Unlike a load, it does not make the store busy, nor does a failure of it count
+   * as the document's (it is tried again). Null on success, else the error.
+   */
+  async checkForUpdates(): Promise<string | null> {
+    const error = await this.sync.pull();
+    if (this._loadFailure !== null && this.sync.readFailure === null) {
+      this._loadFailure = null;
+      this.notifyListeners();
     }
+    return error;
   }
 
-  private _replace(accounts: Account[]): void {
+  private _replace(accounts: readonly Account[]): void {
     this._accounts = Object.freeze(accounts);
     this.notifyListeners();
   }

@@ -4,25 +4,14 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
-import { AppProvider, type AccountsDocumentStore } from './appProvider';
+import { MemoryAccountsDocument } from '../../../test/memoryAccountsDocument';
+import { AppProvider } from './appProvider';
 import { recordAndSave } from './entrySaveActions';
 
-/** A pod that refuses writes until it is told to take them, keeping what it last took. */
-class FlakyPod implements AccountsDocumentStore {
-  up = false;
-  saved: readonly Account[] | null = null;
-  async loadAccounts(): Promise<readonly Account[] | null> {
-    return this.saved;
-  }
-  async saveAccounts(accounts: readonly Account[]): Promise<string | null> {
-    if (!this.up) return 'TypeError: Failed to fetch';
-    this.saved = accounts;
-    return null;
-  }
-}
-
 function setUp() {
-  const pod = new FlakyPod();
+  // A pod that cannot be reached until the test brings it up.
+  const pod = new MemoryAccountsDocument();
+  pod.down = 'TypeError: Failed to fetch';
   const store = new AppProvider({ documentStore: pod });
   const account = Account.open({
     name: 'Everyday Saver',
@@ -48,9 +37,9 @@ describe('recordAndSave after a failed write', () => {
     const first = [deposit(), adjustment()];
     await expect(recordAndSave(store, id, first)).rejects.toThrow('Failed to fetch');
 
-    pod.up = true;
+    pod.down = null;
     await recordAndSave(store, id, [deposit(first[0].id), adjustment(first[1].id)]);
-    const saved = pod.saved?.find((a) => a.id === id);
+    const saved = pod.accounts?.find((a) => a.id === id);
     expect(saved?.events.map((e) => e.type)).toEqual([
       AccountEventType.created,
       AccountEventType.deposit,
@@ -64,9 +53,9 @@ describe('recordAndSave after a failed write', () => {
     const first = [deposit(), adjustment()];
     await expect(recordAndSave(store, id, first)).rejects.toThrow();
 
-    pod.up = true;
+    pod.down = null;
     await recordAndSave(store, id, [deposit(first[0].id)], [first[1].id]);
-    const saved = pod.saved?.find((a) => a.id === id);
+    const saved = pod.accounts?.find((a) => a.id === id);
     expect(saved?.events.map((e) => e.type)).toEqual([
       AccountEventType.created,
       AccountEventType.deposit,

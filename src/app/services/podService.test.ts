@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccessFailedException,
   PodTimeoutException,
+  ResourceChangedException,
   ResourceDamagedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
+import type { WriteConditions } from '../../pod/solid/api/resources';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -19,10 +21,29 @@ class MemoryPod implements AccountsPodAccess {
   writeFailure: Error | null = null;
   pendingSeen: number[] = [];
 
-  async write(fileName: string, content: string): Promise<void> {
+  readonly versions = new Map<string, number>();
+
+  async write(fileName: string, content: string, conditions: WriteConditions = {}) {
     this.pendingSeen.push(SolidPendingWrites.count);
     if (this.writeFailure) throw this.writeFailure;
+    const { ifMatch, ifNoneMatch } = conditions;
+    if (
+      (ifMatch !== undefined && ifMatch !== this.etag(fileName)) ||
+      (ifNoneMatch === '*' && this.files.has(fileName))
+    ) {
+      throw new ResourceChangedException('another write came first');
+    }
     this.files.set(fileName, content);
+    this.versions.set(fileName, (this.versions.get(fileName) ?? 0) + 1);
+  }
+
+  etag(fileName: string): string {
+    return `"${this.versions.get(fileName) ?? 0}"`;
+  }
+
+  async readVersion(fileName: string, ifNoneMatch: string | null) {
+    const text = await this.read(fileName);
+    return ifNoneMatch === this.etag(fileName) ? null : { text, etag: this.etag(fileName) };
   }
 
   async read(fileName: string): Promise<string> {
@@ -121,9 +142,10 @@ describe('the accounts document', () => {
       `<http://other.example/ns#tool> <http://other.example/ns#label> "Prüfer"@de ;\n` +
       `  <http://other.example/ns#settings> [ <http://other.example/ns#every> 7 ] .\n`;
     pod.files.set(ACCOUNTS_FILE, PodService._buildTtl(json('E')) + added);
-    const [read] = (await PodService.loadAccounts())!;
+    const found = await PodService.readAccounts(null);
+    const [read] = found.kind === 'found' ? found.accounts : [];
     const renamed = read.copyWith({ name: 'F' });
-    expect(await PodService.saveAccounts([renamed])).toBeNull();
+    expect(await PodService.writeAccounts([renamed], null)).toEqual({ kind: 'saved' });
     const saved = pod.files.get(ACCOUNTS_FILE)!;
     const lines = saved.split('\n');
     expect(lines.slice(0, 5)).toEqual(
@@ -140,13 +162,35 @@ describe('the accounts document', () => {
       '',
     ]);
     // Read and saved again, it stays as it is; a document that is not there has nothing to keep.
-    await PodService.loadAccounts();
-    await PodService.saveAccounts([renamed]);
+    await PodService.readAccounts(null);
+    await PodService.writeAccounts([renamed], null);
     expect(pod.files.get(ACCOUNTS_FILE)).toBe(saved);
     pod.files.delete(ACCOUNTS_FILE);
-    await PodService.loadAccounts();
-    await PodService.saveAccounts([read]);
+    expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
+    await PodService.writeAccounts([read], null);
     expect(pod.files.get(ACCOUNTS_FILE)!.split('\n')).toHaveLength(6);
+  });
+
+  it('learns the triples to keep before a save that comes before any read in this run', async () => {
+    const added = '<http://other.example/ns#tool> <http://other.example/ns#label> "kept" .\n';
+    pod.files.set(ACCOUNTS_FILE, PodService._buildTtl(json('G')) + added);
+    // As after a reload, with the changes kept on the device and the version they were made on.
+    PodService.reset();
+    PodService.installPod(pod);
+    pod.readFailure = new AccessFailedException('offline');
+    expect(
+      await PodService.writeAccounts([savings()], { ifMatch: pod.etag(ACCOUNTS_FILE) }),
+    ).toMatchObject({
+      kind: 'failed',
+    });
+    expect(pod.files.get(ACCOUNTS_FILE)).toContain('"G"');
+    pod.readFailure = null;
+    expect(
+      await PodService.writeAccounts([savings()], { ifMatch: pod.etag(ACCOUNTS_FILE) }),
+    ).toEqual({
+      kind: 'saved',
+    });
+    expect(pod.files.get(ACCOUNTS_FILE)).toMatch(/Everyday Saver.*\n.*"kept" \.\n$/s);
   });
 
   it('is case-sensitive about the predicate', () => {
@@ -236,5 +280,48 @@ describe('loading and saving', () => {
     expect(await PodService.loadAccounts()).toBeNull();
     expect(PodService.isDocumentUnreadable).toBe(true);
     expect(await PodService.saveAccounts([])).toMatch(/^Not saved: /);
+  });
+});
+
+describe('versions of the document', () => {
+  it('reads the document with its ETag, and nothing while it is that version', async () => {
+    expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
+    expect(await PodService.writeAccounts([savings()], { ifNoneMatch: '*' })).toEqual({
+      kind: 'saved',
+    });
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({ kind: 'found', etag: '"1"' });
+    expect(read.kind === 'found' && read.accounts.map((a) => a.name)).toEqual(['Everyday Saver']);
+    expect(await PodService.readAccounts('"1"')).toEqual({ kind: 'unchanged' });
+  });
+
+  it('tells a write refused for its version from a failed one', async () => {
+    await PodService.writeAccounts([], null);
+    expect(await PodService.writeAccounts([], { ifMatch: '"0"' })).toEqual({ kind: 'conflict' });
+    expect(await PodService.writeAccounts([], { ifNoneMatch: '*' })).toEqual({ kind: 'conflict' });
+    expect(log).not.toHaveBeenCalled();
+    pod.writeFailure = new AccessFailedException('PUT refused with 500');
+    expect(await PodService.writeAccounts([], { ifMatch: '"1"' })).toEqual({
+      kind: 'failed',
+      error: expect.stringContaining('AccessFailedException: PUT refused with 500'),
+    });
+  });
+
+  it('gives a document that cannot be read as failed, with the reason', async () => {
+    pod.files.set(ACCOUNTS_FILE, 'ledgerlark:accounts """[{"id":"""');
+    const read = await PodService.readAccounts(null);
+    expect(read).toMatchObject({
+      kind: 'failed',
+      error: expect.stringContaining('not valid Turtle'),
+      failure: expect.any(ResourceDamagedException),
+    });
+    // The document it could not read is not written over by a save.
+    expect(await PodService.writeAccounts([], null)).toMatchObject({
+      kind: 'failed',
+      error: expect.stringMatching(
+        /^Not saved: the accounts document in your Pod could not be read/,
+      ),
+    });
+    expect(log.mock.calls[0][0]).toMatch(/^\[PodService\] loadAccounts error \(accounts\.ttl\): /);
   });
 });

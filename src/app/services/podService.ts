@@ -1,5 +1,10 @@
-import { readPod } from '../../pod/readPod';
-import { ResourceDamagedException, ResourceNotExistException } from '../../pod/solid/exceptions';
+import { readPod, readPodResourceIfChanged, type PodReadResult } from '../../pod/readPod';
+import type { WriteConditions } from '../../pod/solid/api/resources';
+import {
+  ResourceChangedException,
+  ResourceDamagedException,
+  ResourceNotExistException,
+} from '../../pod/solid/exceptions';
 import { PathType } from '../../pod/solid/utils/podUrls';
 import { RDF_TYPE } from '../../pod/turtle/namespaces';
 import { Iri, type KeptTriples, keptTriples } from '../../pod/turtle/tripleMap';
@@ -10,17 +15,32 @@ import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
 import { Account } from '../models/account';
 import { writeJson } from '../models/jsonText';
-import type { AccountsDocumentStore } from './appProvider';
+import type {
+  VersionedAccountsDocument,
+  DocumentRead,
+  DocumentWrite,
+  WriteCondition,
+  WriteOptions,
+} from './accountsSync';
 
 /** The pod operations the accounts document needs (the pod layer's, or a stand-in in tests). */
 export interface AccountsPodAccess {
-  /** Encrypts and writes the text, replacing the file; fails when the write did not happen. */
-  write(fileName: string, content: string): Promise<void>;
+  /**
+   * Encrypts and writes the text, replacing the file; fails when the write did not happen,
+   * with `ResourceChangedException` when the file is not the version the conditions name.
+   */
+  write(fileName: string, content: string, conditions?: WriteConditions): Promise<void>;
   /**
    * The decrypted text; fails with `ResourceNotExistException` when there is no such file,
    * and with another failure for a file that is there but cannot be read as encrypted.
    */
   read(fileName: string): Promise<string>;
+  /**
+   * `read` with the version tag of what was read, or null while the file is still the
+   * version of `ifNoneMatch`. A stand-in without it is read with `read`, as a server
+   * without ETags.
+   */
+  readVersion?(fileName: string, ifNoneMatch: string | null): Promise<PodReadResult | null>;
 }
 
 /**
@@ -28,8 +48,13 @@ export interface AccountsPodAccess {
  * document is always written encrypted, so a plain one found in its place is refused.
  */
 const podLayer: AccountsPodAccess = {
-  write: (fileName, content) => writePod(fileName, content, { overwrite: true }),
+  write: (fileName, content, conditions) =>
+    writePod(fileName, content, { overwrite: true, conditions }),
   read: (fileName) => readPod(fileName, PathType.relativeToData, { expectEncrypted: true }),
+  readVersion: (fileName, ifNoneMatch) =>
+    readPodResourceIfChanged(fileName, ifNoneMatch, PathType.relativeToData, {
+      expectEncrypted: true,
+    }),
 };
 
 /** The app's own vocabulary, on the makers' domain; part of the stored format. */
@@ -60,8 +85,12 @@ export interface SaveOptions {
  */
 export class PodService {
   private static _pod: AccountsPodAccess | undefined;
-  /** The other triples of the document last read, written back with the next save. */
-  private static _kept: KeptTriples | null = null;
+  /**
+   * The other triples of the document last read, written back with every save; null once
+   * the document is found missing (a read that fails leaves them, as the save is held back);
+   * undefined while this run has not read it (a save then learns them first).
+   */
+  private static _kept: KeptTriples | null | undefined = undefined;
   /**
    * Why the document could not be read at the last load, when it is there but was not
    * read (an absent one is no failure: there are no accounts yet). While set, saving is
@@ -80,7 +109,7 @@ export class PodService {
   static reset(): void {
     PodService._pod = undefined;
     PodService._readFailure = null;
-    PodService._kept = null;
+    PodService._kept = undefined;
   }
 
   private static get pod(): AccountsPodAccess {
@@ -103,7 +132,7 @@ export class PodService {
       return message;
     }
     try {
-      const document = PodService._buildTtl(accountsJsonText(accounts), PodService._kept);
+      const document = await PodService._document(accounts, options.replaceUnreadable === true);
       const pod = PodService.pod;
       await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document));
       PodService._readFailure = null;
@@ -127,13 +156,99 @@ export class PodService {
       return accounts;
     } catch (error) {
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
-      // Nothing read to keep: a new document, or one replaced only at the user's word.
-      PodService._kept = null;
       // A document that is not there yet may be created by the first save; one that is
       // there but unreadable must not be overwritten.
-      PodService._readFailure = error instanceof ResourceNotExistException ? null : error;
+      const missing = error instanceof ResourceNotExistException;
+      if (missing) PodService._kept = null;
+      PodService._readFailure = missing ? null : error;
       return null;
     }
+  }
+
+  /**
+   * Reads the document: its accounts and version tag, `missing` when there is none,
+   * `unchanged` while it is still the version of `ifNoneMatch`, `failed` (logged, and kept
+   * as `readFailure`) when it is there but cannot be read.
+   */
+  static async readAccounts(ifNoneMatch: string | null): Promise<DocumentRead> {
+    try {
+      const pod = PodService.pod;
+      const version =
+        pod.readVersion === undefined
+          ? { text: await pod.read(ACCOUNTS_FILE), etag: null }
+          : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
+      PodService._readFailure = null;
+      if (version === null) return { kind: 'unchanged' };
+      const { accounts, kept } = parseAccounts(version.text);
+      PodService._kept = kept;
+      return { kind: 'found', accounts, etag: version.etag };
+    } catch (error) {
+      if (error instanceof ResourceNotExistException) {
+        PodService._readFailure = null;
+        PodService._kept = null;
+        return { kind: 'missing' };
+      }
+      console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
+      PodService._readFailure = error;
+      return { kind: 'failed', error: failureText(error), failure: error };
+    }
+  }
+
+  /**
+   * Writes the whole document over the version the condition names (any, when null):
+   * `conflict` when the pod holds another version, `failed` (logged) on any other failure.
+   * While the last read failed, the document is left alone unless `replaceUnreadable` says
+   * the user chose to replace it.
+   */
+  static async writeAccounts(
+    accounts: readonly Account[],
+    condition: WriteCondition,
+    options: WriteOptions = {},
+  ): Promise<DocumentWrite> {
+    const readFailure = PodService._readFailure;
+    if (readFailure !== null && options.replaceUnreadable !== true) {
+      const message = heldBackMessage(readFailure);
+      console.log(`[PodService] saveAccounts error: ${message}`);
+      return { kind: 'failed', error: message };
+    }
+    try {
+      const document = await PodService._document(
+        accounts,
+        options.replaceUnreadable === true,
+        condition !== null && 'ifNoneMatch' in condition,
+      );
+      const pod = PodService.pod;
+      const conditions = condition ?? {};
+      await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document, conditions));
+      PodService._readFailure = null;
+      return { kind: 'saved' };
+    } catch (error) {
+      if (error instanceof ResourceChangedException) return { kind: 'conflict' };
+      console.log(`[PodService] saveAccounts error: ${String(error)}`);
+      return { kind: 'failed', error: failureText(error) };
+    }
+  }
+
+  /**
+   * The document to write: the accounts, and the triples kept from the one in the pod. When
+   * this run has not read it yet (the first save after a reload, over a version known from
+   * the changes kept on the device), they are read first, unless the document is new or is
+   * being replaced at the user's word; a failure to read them fails the save.
+   */
+  private static async _document(
+    accounts: readonly Account[],
+    replacing: boolean,
+    creating = false,
+  ): Promise<string> {
+    if (PodService._kept === undefined && !replacing && !creating) {
+      try {
+        PodService._kept = readDocument(await PodService.pod.read(ACCOUNTS_FILE)).kept;
+      } catch (error) {
+        if (!(error instanceof ResourceNotExistException)) throw error;
+        PodService._kept = null;
+      }
+    }
+    return PodService._buildTtl(accountsJsonText(accounts), PodService._kept ?? null);
   }
 
   /** Why the last load could not read the document that is there; null when it could. */
@@ -267,8 +382,8 @@ function jsonKind(value: unknown): string {
 }
 
 /** The accounts document as the app state store takes it (`new AppProvider({ documentStore })`). */
-export const podDocumentStore: AccountsDocumentStore = {
-  loadAccounts: () => PodService.loadAccounts(),
-  saveAccounts: (accounts, options) => PodService.saveAccounts(accounts, options),
-  readFailure: () => PodService.readFailure,
+export const podDocumentStore: VersionedAccountsDocument = {
+  readAccounts: (ifNoneMatch) => PodService.readAccounts(ifNoneMatch),
+  writeAccounts: (accounts, condition, options) =>
+    PodService.writeAccounts(accounts, condition, options),
 };
