@@ -36,6 +36,7 @@ import {
   money,
   percent,
   PERFORMANCE_HELP,
+  rangeText,
   signedMoney,
   type ChartFigures,
 } from './performanceTexts';
@@ -141,7 +142,7 @@ export function PerformanceScreen() {
       </Box>
 
       <Typography variant="subtitle2" component="h2">
-        {title}: {dayText(report.range.openDay)} to {dayText(report.range.endDay)}
+        {title}: {rangeText(report.range)}
       </Typography>
       <ValueChart figures={chart} label={title} />
       <Button
