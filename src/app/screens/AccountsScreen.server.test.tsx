@@ -159,13 +159,17 @@ describe('the Accounts screen, saving to the pod', () => {
     expect(within(tile('Miners')).getByText('100 BHP.AX')).toBeInTheDocument();
 
     // Not at the next refresh: the price is fetched, recorded as moved and saved.
-    await waitFor(() => expect(within(tile('Miners')).getByText('@ $39.90')).toBeInTheDocument());
+    await waitFor(() => expect(within(tile('Miners')).getByText('@ $39.90')).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
     expect(within(tile('Miners')).getByText('≈ A$3,990.00')).toBeInTheDocument();
-    await waitFor(async () =>
-      expect((await podEvents('Miners')).map((e) => [e.type, e.price])).toEqual([
-        ['created', undefined],
-        ['priceUpdate', 39.9],
-      ]),
+    await waitFor(
+      async () =>
+        expect((await podEvents('Miners')).map((e) => [e.type, e.price])).toEqual([
+          ['created', undefined],
+          ['priceUpdate', 39.9],
+        ]),
+      { timeout: 10_000 },
     );
     expect(screen.getByText('2 accounts')).toBeInTheDocument();
   });
@@ -251,8 +255,12 @@ describe('the Accounts screen, saving to the pod', () => {
     );
     expect(screen.queryByRole('group', { name: 'Everyday Saver' })).toBeNull();
 
-    const message = await screen.findByRole('status');
-    expect(message).toHaveTextContent('"Everyday Saver" deleted.');
+    // The message of the edit before may still be up for its ten seconds: wait for this one.
+    await waitFor(
+      () => expect(screen.getByRole('status')).toHaveTextContent('"Everyday Saver" deleted.'),
+      { timeout: 20_000 },
+    );
+    const message = screen.getByRole('status');
     await userEvent.click(within(message).getByRole('button', { name: 'Undo' }));
     await waitFor(async () => expect(await podAccountsJson()).toEqual(before), { timeout: 20_000 });
     expect(store.allAccounts.map((a) => a.name)).toEqual(

@@ -2,7 +2,11 @@ import { ChangeNotifier } from '../../platform/changeNotifier';
 import { SecureStorage } from '../../platform/secureStorage';
 import type { Account } from '../models/account';
 import { DateTime } from '../models/dateTime';
-import type { AccountsDocumentStore } from './appProvider';
+import {
+  versionedStore,
+  type AccountsDocumentStore,
+  type VersionedAccountsDocument,
+} from './accountsSync';
 import { accountsFromJsonValue, accountsJsonText } from './podService';
 
 /**
@@ -50,23 +54,22 @@ export async function forgetSealedAccounts(key: string): Promise<void> {
 }
 
 /** The pod's document, with a sealed copy kept on the device after every read and save. */
-export function withOfflineCopy(pod: AccountsDocumentStore): AccountsDocumentStore {
+export function withOfflineCopy(pod: VersionedAccountsDocument): VersionedAccountsDocument {
   const keep = (accounts: readonly Account[]) =>
     void sealAccounts(OFFLINE_COPY_KEY, accounts).catch((error: unknown) =>
       console.warn(`[DeviceAccounts] offline copy not kept: ${String(error)}`),
     );
   return {
-    async loadAccounts() {
-      const accounts = await pod.loadAccounts();
-      if (accounts !== null) keep(accounts);
-      return accounts;
+    async readAccounts(ifNoneMatch) {
+      const read = await pod.readAccounts(ifNoneMatch);
+      if (read.kind === 'found') keep(read.accounts);
+      return read;
     },
-    async saveAccounts(accounts, options) {
-      const error = await pod.saveAccounts(accounts, options);
-      if (error === null) keep(accounts);
-      return error;
+    async writeAccounts(accounts, condition, options) {
+      const written = await pod.writeAccounts(accounts, condition, options);
+      if (written.kind === 'saved') keep(accounts);
+      return written;
     },
-    readFailure: () => pod.readFailure?.(),
   };
 }
 
@@ -92,16 +95,16 @@ export const guestDocumentStore: AccountsDocumentStore = {
  * wrong place.
  */
 export function sessionDocumentStore(
-  pod: AccountsDocumentStore,
+  pod: VersionedAccountsDocument | AccountsDocumentStore,
   loggedIn: () => Promise<boolean>,
-): AccountsDocumentStore {
-  const podWithCopy = withOfflineCopy(pod);
+): VersionedAccountsDocument {
+  const podWithCopy = withOfflineCopy(versionedStore(pod));
+  const guest = versionedStore(guestDocumentStore);
   return {
-    loadAccounts: async () =>
-      ((await loggedIn()) ? podWithCopy : guestDocumentStore).loadAccounts(),
-    saveAccounts: async (accounts, options) =>
-      ((await loggedIn()) ? podWithCopy : guestDocumentStore).saveAccounts(accounts, options),
-    readFailure: () => podWithCopy.readFailure?.(),
+    readAccounts: async (ifNoneMatch) =>
+      ((await loggedIn()) ? podWithCopy : guest).readAccounts(ifNoneMatch),
+    writeAccounts: async (accounts, condition, options) =>
+      ((await loggedIn()) ? podWithCopy : guest).writeAccounts(accounts, condition, options),
   };
 }
 
