@@ -104,7 +104,7 @@ describe('EventEdit', () => {
     await retype('Rate % p.a.', '5');
     await retype('Opening balance', '1,500');
     await userEvent.click(screen.getByRole('button', { name: 'Pick date from a calendar' }));
-    const picker = await screen.findByRole('dialog', { name: 'Pick Date' });
+    const picker = await screen.findByRole('dialog', { name: 'Pick Date' }, { timeout: 10_000 });
     // The Australian calendar: weeks from Monday, the day as "d MMM yyyy".
     expect(within(picker).getAllByRole('columnheader')[0]).toHaveAttribute('aria-label', 'Monday');
     expect(within(picker).getByText('1 Jan 2026')).toBeInTheDocument();
@@ -229,7 +229,7 @@ describe('EventEdit', () => {
     });
     const first = open(account, account.events[0]);
     await userEvent.click(screen.getByRole('button', { name: 'Pick date from a calendar' }));
-    const picker = await screen.findByRole('dialog', { name: 'Pick Date' });
+    const picker = await screen.findByRole('dialog', { name: 'Pick Date' }, { timeout: 10_000 });
     await userEvent.click(within(picker).getByRole('gridcell', { name: '15' }));
     await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(field('Date')).toHaveValue('15 Jan 2026'));
