@@ -623,7 +623,11 @@ describe('JSON form', () => {
   });
 
   const text = fc.string({ unit: 'grapheme', maxLength: 12 });
-  const real = fc.double({ noNaN: true, noDefaultInfinity: true });
+  const real = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer({ min: -1e6, max: 1e6 }),
+    fc.constantFrom(-0, 1e20, 1e21),
+  );
   const dateTime = fc
     .tuple(
       fc.integer({ min: -30_000_000_000_000, max: 30_000_000_000_000 }),
@@ -685,10 +689,14 @@ describe('JSON form', () => {
 
   it('writes the accounts byte for byte as the writer always has', () => {
     // Texts of any code units: quotes, backslashes, controls, lone surrogates, non-ASCII.
-    const units = fc.string({
-      unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
-      maxLength: 8,
-    });
+    // …and texts that look like the writer's marks for whole numbers ("\u0001" + "5.0").
+    const units = fc.oneof(
+      fc.string({
+        unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+        maxLength: 8,
+      }),
+      fc.constantFrom('\u00015.0', 'a"\u00015.0', '\\u0001', '\u0001'),
+    );
     const noted = fc
       .tuple(anyAccount, fc.array(fc.option(units), { maxLength: 5 }), units)
       .map(([a, notes, name]) =>

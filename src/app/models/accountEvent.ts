@@ -3,7 +3,7 @@ import { formatRate, formatUnits, MONEY_FORMAT_OPTIONS } from '../services/money
 import { AccountEventType } from './accountEventType';
 import { DateTime } from './dateTime';
 import { JsonFields, type UnknownJsonKeys, withUnknownKeys } from './jsonFields';
-import { type JsonValue, writeJson } from './jsonText';
+import { asIs, type JsonValue, type JsonValueMap, writeJson } from './jsonText';
 import { TAX_DETAIL_KEYS, TaxDetails, type TaxDetailsJson } from './taxDetails';
 
 /** What a new entry is made from; an empty optional is null (or left out). */
@@ -189,14 +189,19 @@ export class AccountEvent {
 
   /** The JSON object; keys kept from reading come after the entry's own (see `JsonFields`). */
   toJson(): AccountEventJson {
-    const json = this._ownJson();
+    const json = this._ownJson(asIs) as AccountEventJson;
     return this.unknownKeys === null ? json : { ...json, ...this.unknownKeys };
   }
 
   /** For the JSON writer (and `JSON.stringify`): the object of `toJson`, in the order written. */
   toJSON(): AccountEventJson | ReadonlyMap<string, JsonValue> {
-    const json = this._ownJson();
+    const json = this._ownJson(asIs) as AccountEventJson;
     return this.unknownKeys === null ? json : withUnknownKeys(json, this.unknownKeys);
+  }
+
+  /** For the JSON writer: the object of `toJSON`, made afresh, each value put through `map`. */
+  toJsonWith(map: JsonValueMap): unknown {
+    return this.unknownKeys === null ? this._ownJson(map) : map(this.toJSON());
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */
@@ -204,21 +209,22 @@ export class AccountEvent {
     return writeJson(this, indent);
   }
 
-  private _ownJson(): AccountEventJson {
-    const json: AccountEventJson = {
-      id: this.id,
+  /** The entry's own keys, in the order written; each value but the date's and type's through `map`. */
+  private _ownJson(map: JsonValueMap): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: map(this.id),
       date: this.date.toIsoString(),
       type: this.type.name,
     };
-    if (this.amount !== null) json.amount = this.amount;
-    if (this.bonus !== null) json.bonus = this.bonus;
-    if (this.price !== null) json.price = this.price;
-    if (this.rate !== null) json.rate = this.rate;
-    if (this.previous !== null) json.previous = this.previous;
-    if (this.balance !== null) json.balance = this.balance;
-    if (this.note !== null) json.note = this.note;
-    if (this.importId !== null) json.importId = this.importId;
-    return this.tax === null ? json : Object.assign(json, this.tax.toJson());
+    if (this.amount !== null) json.amount = map(this.amount);
+    if (this.bonus !== null) json.bonus = map(this.bonus);
+    if (this.price !== null) json.price = map(this.price);
+    if (this.rate !== null) json.rate = map(this.rate);
+    if (this.previous !== null) json.previous = map(this.previous);
+    if (this.balance !== null) json.balance = map(this.balance);
+    if (this.note !== null) json.note = map(this.note);
+    if (this.importId !== null) json.importId = map(this.importId);
+    return this.tax === null ? json : Object.assign(json, map(this.tax.toJson()));
   }
 
   /**
