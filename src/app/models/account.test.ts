@@ -547,9 +547,48 @@ describe('JSON form', () => {
         { y: 2 },
       ],
       ['none for an undefined value', { id: 'e', date: '2026-03-03', y: undefined }, null],
+      ['one whose value is null', { id: 'e', date: '2026-03-03', y: null }, { y: null }],
       ['none inherited from the prototype', inherited, null],
     ])('finds %s', (_case, json, kept) => {
       expect(AccountEvent.fromJson(json).unknownKeys).toEqual(kept);
+    });
+
+    it('reads an entry object the same, or refuses it with the same message, on every path', () => {
+      // An enumerable key on the prototype sends the reading past its pass over plain
+      // entries to the key-by-key reader, which skips inherited keys: both must agree.
+      const key = fc.constantFrom(...ENTRY_JSON_KEYS, 'later', '__proto__');
+      const value = fc.oneof(
+        fc.constantFrom(null, undefined, NaN, Infinity, true, 'income', 'buy', ''),
+        fc.constantFrom('2026-03-03T10:00:00.000', '2026-02-30', '2026-03-03T10:00:00.000123Z'),
+        fc.double(),
+        fc.string({ maxLength: 3 }),
+        fc.constant([]),
+      );
+      const read = (json: object): unknown => {
+        try {
+          return AccountEvent.fromJson(json);
+        } catch (error) {
+          return String(error);
+        }
+      };
+      fc.assert(
+        fc.property(
+          fc.record({
+            id: fc.oneof({ arbitrary: fc.string({ maxLength: 3 }), weight: 3 }, value),
+            date: fc.oneof({ arbitrary: fc.constant('2026-03-03T10:00:00.000'), weight: 3 }, value),
+          }),
+          fc.array(fc.tuple(key, value), { maxLength: 4 }),
+          (base, more) => {
+            const own = Object.fromEntries([...Object.entries(base), ...more]);
+            const slow = Object.create({ fromPrototype: 1 }) as object;
+            for (const [k, v] of Object.entries(own)) {
+              Object.defineProperty(slow, k, { value: v, enumerable: true, writable: true });
+            }
+            expect(read(own)).toEqual(read(slow));
+          },
+        ),
+        { numRuns: 1000 },
+      );
     });
 
     it('refuses a value that JSON cannot hold', () => {

@@ -233,6 +233,11 @@ export class AccountEvent {
    * An unknown or missing type reads as a balance update; the older "income" as a deposit.
    */
   static fromJson(value: unknown): AccountEvent {
+    return plainEntry(value) ?? AccountEvent._fromFields(value);
+  }
+
+  /** `fromJson` key by key, with a message for whatever is wrong. */
+  private static _fromFields(value: unknown): AccountEvent {
     const f = new JsonFields(value, 'AccountEvent');
     const id = f.requiredString('id');
     const dateText = f.requiredString('date');
@@ -241,14 +246,10 @@ export class AccountEvent {
       throw new RangeError(`AccountEvent "date" is not a date-time: ${JSON.stringify(dateText)}`);
     }
     const typeName = f.optionalString('type');
-    const type =
-      typeName === 'income'
-        ? AccountEventType.deposit
-        : (AccountEventType.byName(typeName ?? '') ?? AccountEventType.balanceUpdate);
     return new AccountEvent({
       id,
       date,
-      type,
+      type: entryType(typeName),
       amount: f.optionalNumber('amount'),
       bonus: f.optionalNumber('bonus'),
       price: f.optionalNumber('price'),
@@ -331,3 +332,115 @@ export class AccountEvent {
     return this.price !== null ? `${units} @ ${m(this.price)}` : units;
   }
 }
+
+/** An entry's type by its stored name: the older "income" is a deposit, any unknown a balance update. */
+function entryType(name: string | null): AccountEventType {
+  if (name === null) return AccountEventType.balanceUpdate;
+  if (name === 'income') return AccountEventType.deposit;
+  return AccountEventType.byName(name) ?? AccountEventType.balanceUpdate;
+}
+
+/**
+ * The entry of a decoded object that holds only the keys of an entry without tax details,
+ * each its own and of the right kind, with a date that reads; null for any other value,
+ * which `_fromFields` then reads (or refuses) key by key. A document's entries are almost
+ * all such objects: one pass over the keys each holds reads them, where asking for every
+ * key an entry may have would look up a dozen that are not there.
+ */
+function plainEntry(value: unknown): AccountEvent | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const object = value as Readonly<Record<string, unknown>>;
+  let id: string | null = null;
+  let date: string | null = null;
+  let type: string | null = null;
+  let amount: number | null = null;
+  let bonus: number | null = null;
+  let price: number | null = null;
+  let rate: number | null = null;
+  let previous: number | null = null;
+  let balance: number | null = null;
+  let note: string | null = null;
+  let importId: string | null = null;
+  for (const key in object) {
+    if (!hasOwn.call(object, key)) return null;
+    const v = object[key];
+    if (v === null || v === undefined) {
+      // Absent, as `JsonFields` reads it, for the keys read here; another key keeps its null.
+      if (PLAIN_ENTRY_KEYS.has(key)) continue;
+      return null;
+    }
+    if (typeof v === 'string') {
+      switch (key) {
+        case 'id':
+          id = v;
+          continue;
+        case 'date':
+          date = v;
+          continue;
+        case 'type':
+          type = v;
+          continue;
+        case 'note':
+          note = v;
+          continue;
+        case 'importId':
+          importId = v;
+          continue;
+      }
+    } else if (typeof v === 'number' && Number.isFinite(v)) {
+      switch (key) {
+        case 'amount':
+          amount = v;
+          continue;
+        case 'bonus':
+          bonus = v;
+          continue;
+        case 'price':
+          price = v;
+          continue;
+        case 'rate':
+          rate = v;
+          continue;
+        case 'previous':
+          previous = v;
+          continue;
+        case 'balance':
+          balance = v;
+          continue;
+      }
+    }
+    return null;
+  }
+  if (id === null || date === null) return null;
+  const dateTime = DateTime.tryParse(date);
+  if (dateTime === null) return null;
+  return new AccountEvent({
+    id,
+    date: dateTime,
+    type: entryType(type),
+    amount,
+    bonus,
+    price,
+    rate,
+    previous,
+    balance,
+    note,
+    importId,
+  });
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+const PLAIN_ENTRY_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'date',
+  'type',
+  'amount',
+  'bonus',
+  'price',
+  'rate',
+  'previous',
+  'balance',
+  'note',
+  'importId',
+]);
