@@ -336,9 +336,20 @@ export class AccountEvent {
 /** An entry's type by its stored name: the older "income" is a deposit, any unknown a balance update. */
 function entryType(name: string | null): AccountEventType {
   if (name === null) return AccountEventType.balanceUpdate;
-  if (name === 'income') return AccountEventType.deposit;
-  return AccountEventType.byName(name) ?? AccountEventType.balanceUpdate;
+  // Entries of one type come in runs (a shareholding's daily prices): a comparison with
+  // the last name costs less than hashing each name read anew.
+  if (name === lastTypeName) return lastType;
+  const type =
+    name === 'income'
+      ? AccountEventType.deposit
+      : (AccountEventType.byName(name) ?? AccountEventType.balanceUpdate);
+  lastTypeName = name;
+  lastType = type;
+  return type;
 }
+
+let lastTypeName = '';
+let lastType = AccountEventType.balanceUpdate;
 
 /**
  * The entry of a decoded object that holds only the keys of an entry without tax details,
