@@ -78,8 +78,6 @@ const decoder = new TextDecoder();
 // ---- Through JSON.stringify ----
 
 const MARK = '\u0001';
-/** A marked string in quotes, as JSON.stringify writes it, not after a backslash. */
-const MARKED = /(?<!\\)"\\u0001(-?\d+\.0)"/g;
 /** JSON.stringify takes at most ten characters of indent. */
 const MAX_INDENT = 10;
 
@@ -96,8 +94,32 @@ function markedText(value: JsonValue, indent: string): string | null {
     if (error === UNMARKABLE) return null;
     throw error;
   }
-  return JSON.stringify(copy, null, indent).replace(MARKED, '$1');
+  return unmarked(JSON.stringify(copy, null, indent));
 }
+
+/**
+ * The text with each marked string in quotes replaced by its text: a mark written as
+ * JSON.stringify escapes it, right after a quote that does not follow a backslash (an
+ * opening quote), up to the closing quote.
+ */
+function unmarked(text: string): string {
+  let out = '';
+  let from = 0;
+  let i = text.indexOf(ESCAPED_MARK);
+  while (i !== -1) {
+    let next = i + ESCAPED_MARK.length;
+    if (text.charCodeAt(i - 1) === 0x22 && text.charCodeAt(i - 2) !== 0x5c) {
+      const end = text.indexOf('"', next);
+      out += text.slice(from, i - 1) + text.slice(next, end);
+      from = next = end + 1;
+    }
+    i = text.indexOf(ESCAPED_MARK, next);
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** The mark as JSON.stringify writes it. */
+const ESCAPED_MARK = '\\u0001';
 
 /**
  * A copy of the tree as JSON.stringify must see it to write the writer's text: plain
