@@ -1,9 +1,9 @@
 // The accounts' JSON text at 100,000 entries (a heavy user's shape: shareholdings with a
 // price update a day, some trades and dividends, a few bank accounts):
-// - writing (`toJson` + the writer, as a save does) against `JSON.stringify` of the same
-//   tree of plain values, already built: at most twice as long; and the same as UTF-8
+// - writing (the writer over the records, as a save does) against `JSON.stringify` of the
+//   same tree of plain values, already built: at most twice as long; and the same as UTF-8
 //   bytes, which is what a save sends and a backup stores, against `JSON.stringify` and
-//   `TextEncoder` (no goal of its own: the writer makes the bytes first);
+//   `TextEncoder` (no goal of its own: the text is made first, then encoded);
 // - reading (`JSON.parse` + `Account.fromJson`, as a load does) against `JSON.parse` plus the
 //   model's own construction floor (making the same records from values already in hand,
 //   with no checks and no date parsing): at most one and a half times as long.
@@ -136,7 +136,12 @@ async function timed(run: () => unknown): Promise<number> {
   return performance.now() - t;
 }
 
-/** The same records made again from values in hand: what any reader must at least do. */
+/**
+ * The same records made again from values in hand: what any reader must at least do. Each
+ * object is made the way the reader makes it (a date-time from checked fields, as a date
+ * text read gives them), with nothing else: no checks, no date parsing, no walk over the
+ * decoded tree, so that the floor is not padded with work a reader could skip.
+ */
 function constructionFloor(accounts: readonly Account[]): Account[] {
   return accounts.map(
     (a) =>
@@ -159,10 +164,7 @@ function constructionFloor(accounts: readonly Account[]): Account[] {
             (e) =>
               new AccountEvent({
                 id: e.id,
-                date: DateTime.fromEpochMs(e.date.epochMs, {
-                  isUtc: e.date.isUtc,
-                  microsecond: e.date.microsecond,
-                }),
+                date: DateTime._checked(e.date.epochMs, e.date.microsecond, e.date.isUtc),
                 type: e.type,
                 amount: e.amount,
                 bonus: e.bonus,
@@ -217,7 +219,7 @@ export async function runJsonTextBenchmark(): Promise<void> {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   console.log(
     `${count} entries, ${(text.length / 1e6).toFixed(1)} MB of text; medians of ${ROUNDS}\n` +
-      `write (toJson + writer) ${ms(m.write)}, JSON.stringify of the tree ${ms(m.stringify)}: ` +
+      `write (the writer over the records) ${ms(m.write)}, JSON.stringify of the tree ${ms(m.stringify)}: ` +
       `ratio ${writeRatio.toFixed(2)} ` +
       (writeRatio <= MAX_WRITE_RATIO ? '(ok)' : `(too slow: above ${MAX_WRITE_RATIO})`) +
       `\nas UTF-8 bytes ${ms(m.bytes)}, JSON.stringify + TextEncoder ${ms(m.encoded)}: ` +

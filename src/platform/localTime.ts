@@ -9,7 +9,7 @@
  * offset twice within one day and back again, which no zone's rules do. A day that holds
  * a change is asked through a Date for every instant.
  *
- * What is remembered lives until the end of the current task (a microtask clears it): the
+ * What is remembered lives until the end of the current task (a microtask ends it): the
  * zone of the machine can change between tasks (a traveller's laptop; Node when TZ is set),
  * never while a document is being written or read.
  */
@@ -118,46 +118,60 @@ export function epochMsOfLocalWall(wallMs: number): number | null {
   return Number.isNaN(offset) ? null : wallMs - offset;
 }
 
-/** What is remembered of the zone until the end of the current task. */
-interface Remembered {
-  /** Offsets of whole UTC days without a change; NaN for a day with one. */
-  readonly days: Map<number, number>;
-  /** The offset of a day whose neighbours on both sides share it; NaN otherwise. */
-  readonly steady: Map<number, number>;
-}
+// What is remembered of the zone until the end of the current task, in direct-mapped
+// tables indexed by day number modulo their size: a document's date-times run over a few
+// thousand consecutive days, each looked up again and again, and a table read costs far
+// less than a Map's. A slot counts only when it was filled in the current task's
+// generation, so that forgetting is one increment rather than clearing the tables.
+const SLOTS = 1 << 14;
+const slotDay = new Float64Array(SLOTS);
+const slotGeneration = new Float64Array(SLOTS);
+/** Offsets of whole UTC days without a change; NaN for a day with one. */
+const slotOffset = new Float64Array(SLOTS);
+/** The offset of a day whose neighbours on both sides share it; NaN otherwise. */
+const steadySlotDay = new Float64Array(SLOTS);
+const steadySlotGeneration = new Float64Array(SLOTS);
+const steadySlotOffset = new Float64Array(SLOTS);
 
-let remembered: Remembered | null = null;
+let generation = 0;
+let remembering = false;
 
-function remember(): Remembered {
-  if (remembered === null) {
-    remembered = { days: new Map(), steady: new Map() };
+/** The generation of the current task's memory (none is remembered from an earlier task). */
+function currentGeneration(): number {
+  if (!remembering) {
+    remembering = true;
+    generation++;
     queueMicrotask(() => {
-      remembered = null;
+      remembering = false;
     });
   }
-  return remembered;
+  return generation;
 }
 
 function dayOffset(day: number): number {
-  const { days } = remember();
-  let offset = days.get(day);
-  if (offset === undefined) {
-    const first = offsetThroughDate(clamp(day * DAY_MS));
-    const last = offsetThroughDate(clamp(day * DAY_MS + DAY_MS - 1));
-    offset = first === last ? first : NaN;
-    days.set(day, offset);
-  }
+  const g = currentGeneration();
+  const slot = day & (SLOTS - 1);
+  if (slotGeneration[slot] === g && slotDay[slot] === day) return slotOffset[slot];
+  const first = offsetThroughDate(clamp(day * DAY_MS));
+  const last = offsetThroughDate(clamp(day * DAY_MS + DAY_MS - 1));
+  const offset = first === last ? first : NaN;
+  slotGeneration[slot] = g;
+  slotDay[slot] = day;
+  slotOffset[slot] = offset;
   return offset;
 }
 
 function steadyOffset(day: number): number {
-  const { steady } = remember();
-  let offset = steady.get(day);
-  if (offset === undefined) {
-    offset = dayOffset(day);
-    if (dayOffset(day - 1) !== offset || dayOffset(day + 1) !== offset) offset = NaN;
-    steady.set(day, offset);
+  const g = currentGeneration();
+  const slot = day & (SLOTS - 1);
+  if (steadySlotGeneration[slot] === g && steadySlotDay[slot] === day) {
+    return steadySlotOffset[slot];
   }
+  let offset = dayOffset(day);
+  if (dayOffset(day - 1) !== offset || dayOffset(day + 1) !== offset) offset = NaN;
+  steadySlotGeneration[slot] = g;
+  steadySlotDay[slot] = day;
+  steadySlotOffset[slot] = offset;
   return offset;
 }
 

@@ -547,9 +547,48 @@ describe('JSON form', () => {
         { y: 2 },
       ],
       ['none for an undefined value', { id: 'e', date: '2026-03-03', y: undefined }, null],
+      ['one whose value is null', { id: 'e', date: '2026-03-03', y: null }, { y: null }],
       ['none inherited from the prototype', inherited, null],
     ])('finds %s', (_case, json, kept) => {
       expect(AccountEvent.fromJson(json).unknownKeys).toEqual(kept);
+    });
+
+    it('reads an entry object the same, or refuses it with the same message, on every path', () => {
+      // An enumerable key on the prototype sends the reading past its pass over plain
+      // entries to the key-by-key reader, which skips inherited keys: both must agree.
+      const key = fc.constantFrom(...ENTRY_JSON_KEYS, 'later', '__proto__');
+      const value = fc.oneof(
+        fc.constantFrom(null, undefined, NaN, Infinity, true, 'income', 'buy', ''),
+        fc.constantFrom('2026-03-03T10:00:00.000', '2026-02-30', '2026-03-03T10:00:00.000123Z'),
+        fc.double(),
+        fc.string({ maxLength: 3 }),
+        fc.constant([]),
+      );
+      const read = (json: object): unknown => {
+        try {
+          return AccountEvent.fromJson(json);
+        } catch (error) {
+          return String(error);
+        }
+      };
+      fc.assert(
+        fc.property(
+          fc.record({
+            id: fc.oneof({ arbitrary: fc.string({ maxLength: 3 }), weight: 3 }, value),
+            date: fc.oneof({ arbitrary: fc.constant('2026-03-03T10:00:00.000'), weight: 3 }, value),
+          }),
+          fc.array(fc.tuple(key, value), { maxLength: 4 }),
+          (base, more) => {
+            const own = Object.fromEntries([...Object.entries(base), ...more]);
+            const slow = Object.create({ fromPrototype: 1 }) as object;
+            for (const [k, v] of Object.entries(own)) {
+              Object.defineProperty(slow, k, { value: v, enumerable: true, writable: true });
+            }
+            expect(read(own)).toEqual(read(slow));
+          },
+        ),
+        { numRuns: 1000 },
+      );
     });
 
     it('refuses a value that JSON cannot hold', () => {
@@ -623,7 +662,11 @@ describe('JSON form', () => {
   });
 
   const text = fc.string({ unit: 'grapheme', maxLength: 12 });
-  const real = fc.double({ noNaN: true, noDefaultInfinity: true });
+  const real = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer({ min: -1e6, max: 1e6 }),
+    fc.constantFrom(-0, 1e20, 1e21),
+  );
   const dateTime = fc
     .tuple(
       fc.integer({ min: -30_000_000_000_000, max: 30_000_000_000_000 }),
@@ -685,10 +728,14 @@ describe('JSON form', () => {
 
   it('writes the accounts byte for byte as the writer always has', () => {
     // Texts of any code units: quotes, backslashes, controls, lone surrogates, non-ASCII.
-    const units = fc.string({
-      unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
-      maxLength: 8,
-    });
+    // …and texts that look like the writer's marks for whole numbers ("\u0001" + "5.0").
+    const units = fc.oneof(
+      fc.string({
+        unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+        maxLength: 8,
+      }),
+      fc.constantFrom('\u00015.0', 'a"\u00015.0', '\\u0001', '\u0001'),
+    );
     const noted = fc
       .tuple(anyAccount, fc.array(fc.option(units), { maxLength: 5 }), units)
       .map(([a, notes, name]) =>

@@ -6,7 +6,7 @@ import { AccountType } from './accountType';
 import { readStoredImportMapping, type StoredImportMapping } from './csvColumnMapping';
 import { DateTime } from './dateTime';
 import { JsonFields, type UnknownJsonKeys, withUnknownKeys } from './jsonFields';
-import { type JsonValue, writeJson } from './jsonText';
+import { asIs, type JsonValue, type JsonValueMap, writeJson } from './jsonText';
 
 /** What an account is made from; an empty optional is null (or left out). */
 export interface AccountInit {
@@ -318,7 +318,10 @@ export class Account {
 
   /** The JSON object; keys kept from reading come after the account's own (see `JsonFields`). */
   toJson(): AccountJson {
-    const json = this._json(this.events.map((e) => e.toJson()));
+    const json = this._json(
+      this.events.map((e) => e.toJson()),
+      asIs,
+    ) as AccountJson;
     return this.unknownKeys === null ? json : { ...json, ...this.unknownKeys };
   }
 
@@ -330,27 +333,36 @@ export class Account {
   toJSON():
     | (Omit<AccountJson, 'events'> & { events: readonly AccountEvent[] })
     | ReadonlyMap<string, JsonValue> {
-    return withUnknownKeys(this._json(this.events), this.unknownKeys);
+    const json = this._json(this.events, asIs) as Omit<AccountJson, 'events'> & {
+      events: readonly AccountEvent[];
+    };
+    return withUnknownKeys(json, this.unknownKeys);
   }
 
-  private _json<E>(events: E): Omit<AccountJson, 'events'> & { events: E } {
+  /** For the JSON writer: the object of `toJSON`, made afresh, each value put through `map`. */
+  toJsonWith(map: JsonValueMap): unknown {
+    return this.unknownKeys === null ? this._json(this.events, map) : map(this.toJSON());
+  }
+
+  /** The account's own keys, in the order written, each value but the type's through `map`. */
+  private _json(events: JsonValue, map: JsonValueMap): Record<string, unknown> {
     // Built in one literal, in the order the keys are written; an empty field adds no key.
     return {
-      id: this.id,
-      name: this.name,
-      ...(this.institution !== null && { institution: this.institution }),
+      id: map(this.id),
+      name: map(this.name),
+      ...(this.institution !== null && { institution: map(this.institution) }),
       type: this.type.name,
-      ...(this.number !== null && { number: this.number }),
-      ...(this.symbol !== null && { symbol: this.symbol }),
-      ...(this.currentPrice !== null && { currentPrice: this.currentPrice }),
-      ...(this.manualPrice !== null && { manualPrice: this.manualPrice }),
-      currency: this.currency,
-      currentBalance: this.currentBalance,
-      currentRate: this.currentRate,
-      ...(this.isClosed && { isClosed: true as const }),
-      ...(this.note !== null && { note: this.note }),
-      ...(this.importMapping !== null && { importMapping: this.importMapping }),
-      events,
+      ...(this.number !== null && { number: map(this.number) }),
+      ...(this.symbol !== null && { symbol: map(this.symbol) }),
+      ...(this.currentPrice !== null && { currentPrice: map(this.currentPrice) }),
+      ...(this.manualPrice !== null && { manualPrice: map(this.manualPrice) }),
+      currency: map(this.currency),
+      currentBalance: map(this.currentBalance),
+      currentRate: map(this.currentRate),
+      ...(this.isClosed && { isClosed: true }),
+      ...(this.note !== null && { note: map(this.note) }),
+      ...(this.importMapping !== null && { importMapping: map(this.importMapping) }),
+      events: map(events),
     };
   }
 

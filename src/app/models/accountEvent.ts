@@ -3,7 +3,7 @@ import { formatRate, formatUnits, MONEY_FORMAT_OPTIONS } from '../services/money
 import { AccountEventType } from './accountEventType';
 import { DateTime } from './dateTime';
 import { JsonFields, type UnknownJsonKeys, withUnknownKeys } from './jsonFields';
-import { type JsonValue, writeJson } from './jsonText';
+import { asIs, type JsonValue, type JsonValueMap, writeJson } from './jsonText';
 import { TAX_DETAIL_KEYS, TaxDetails, type TaxDetailsJson } from './taxDetails';
 
 /** What a new entry is made from; an empty optional is null (or left out). */
@@ -189,14 +189,19 @@ export class AccountEvent {
 
   /** The JSON object; keys kept from reading come after the entry's own (see `JsonFields`). */
   toJson(): AccountEventJson {
-    const json = this._ownJson();
+    const json = this._ownJson(asIs) as AccountEventJson;
     return this.unknownKeys === null ? json : { ...json, ...this.unknownKeys };
   }
 
   /** For the JSON writer (and `JSON.stringify`): the object of `toJson`, in the order written. */
   toJSON(): AccountEventJson | ReadonlyMap<string, JsonValue> {
-    const json = this._ownJson();
+    const json = this._ownJson(asIs) as AccountEventJson;
     return this.unknownKeys === null ? json : withUnknownKeys(json, this.unknownKeys);
+  }
+
+  /** For the JSON writer: the object of `toJSON`, made afresh, each value put through `map`. */
+  toJsonWith(map: JsonValueMap): unknown {
+    return this.unknownKeys === null ? this._ownJson(map) : map(this.toJSON());
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */
@@ -204,21 +209,22 @@ export class AccountEvent {
     return writeJson(this, indent);
   }
 
-  private _ownJson(): AccountEventJson {
-    const json: AccountEventJson = {
-      id: this.id,
+  /** The entry's own keys, in the order written; each value but the date's and type's through `map`. */
+  private _ownJson(map: JsonValueMap): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: map(this.id),
       date: this.date.toIsoString(),
       type: this.type.name,
     };
-    if (this.amount !== null) json.amount = this.amount;
-    if (this.bonus !== null) json.bonus = this.bonus;
-    if (this.price !== null) json.price = this.price;
-    if (this.rate !== null) json.rate = this.rate;
-    if (this.previous !== null) json.previous = this.previous;
-    if (this.balance !== null) json.balance = this.balance;
-    if (this.note !== null) json.note = this.note;
-    if (this.importId !== null) json.importId = this.importId;
-    return this.tax === null ? json : Object.assign(json, this.tax.toJson());
+    if (this.amount !== null) json.amount = map(this.amount);
+    if (this.bonus !== null) json.bonus = map(this.bonus);
+    if (this.price !== null) json.price = map(this.price);
+    if (this.rate !== null) json.rate = map(this.rate);
+    if (this.previous !== null) json.previous = map(this.previous);
+    if (this.balance !== null) json.balance = map(this.balance);
+    if (this.note !== null) json.note = map(this.note);
+    if (this.importId !== null) json.importId = map(this.importId);
+    return this.tax === null ? json : Object.assign(json, map(this.tax.toJson()));
   }
 
   /**
@@ -227,6 +233,11 @@ export class AccountEvent {
    * An unknown or missing type reads as a balance update; the older "income" as a deposit.
    */
   static fromJson(value: unknown): AccountEvent {
+    return plainEntry(value) ?? AccountEvent._fromFields(value);
+  }
+
+  /** `fromJson` key by key, with a message for whatever is wrong. */
+  private static _fromFields(value: unknown): AccountEvent {
     const f = new JsonFields(value, 'AccountEvent');
     const id = f.requiredString('id');
     const dateText = f.requiredString('date');
@@ -235,14 +246,10 @@ export class AccountEvent {
       throw new RangeError(`AccountEvent "date" is not a date-time: ${JSON.stringify(dateText)}`);
     }
     const typeName = f.optionalString('type');
-    const type =
-      typeName === 'income'
-        ? AccountEventType.deposit
-        : (AccountEventType.byName(typeName ?? '') ?? AccountEventType.balanceUpdate);
     return new AccountEvent({
       id,
       date,
-      type,
+      type: entryType(typeName),
       amount: f.optionalNumber('amount'),
       bonus: f.optionalNumber('bonus'),
       price: f.optionalNumber('price'),
@@ -325,3 +332,126 @@ export class AccountEvent {
     return this.price !== null ? `${units} @ ${m(this.price)}` : units;
   }
 }
+
+/** An entry's type by its stored name: the older "income" is a deposit, any unknown a balance update. */
+function entryType(name: string | null): AccountEventType {
+  if (name === null) return AccountEventType.balanceUpdate;
+  // Entries of one type come in runs (a shareholding's daily prices): a comparison with
+  // the last name costs less than hashing each name read anew.
+  if (name === lastTypeName) return lastType;
+  const type =
+    name === 'income'
+      ? AccountEventType.deposit
+      : (AccountEventType.byName(name) ?? AccountEventType.balanceUpdate);
+  lastTypeName = name;
+  lastType = type;
+  return type;
+}
+
+let lastTypeName = '';
+let lastType = AccountEventType.balanceUpdate;
+
+/**
+ * The entry of a decoded object that holds only the keys of an entry without tax details,
+ * each its own and of the right kind, with a date that reads; null for any other value,
+ * which `_fromFields` then reads (or refuses) key by key. A document's entries are almost
+ * all such objects: one pass over the keys each holds reads them, where asking for every
+ * key an entry may have would look up a dozen that are not there.
+ */
+function plainEntry(value: unknown): AccountEvent | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const object = value as Readonly<Record<string, unknown>>;
+  let id: string | null = null;
+  let date: string | null = null;
+  let type: string | null = null;
+  let amount: number | null = null;
+  let bonus: number | null = null;
+  let price: number | null = null;
+  let rate: number | null = null;
+  let previous: number | null = null;
+  let balance: number | null = null;
+  let note: string | null = null;
+  let importId: string | null = null;
+  for (const key in object) {
+    if (!hasOwn.call(object, key)) return null;
+    const v = object[key];
+    if (v === null || v === undefined) {
+      // Absent, as `JsonFields` reads it, for the keys read here; another key keeps its null.
+      if (PLAIN_ENTRY_KEYS.has(key)) continue;
+      return null;
+    }
+    if (typeof v === 'string') {
+      switch (key) {
+        case 'id':
+          id = v;
+          continue;
+        case 'date':
+          date = v;
+          continue;
+        case 'type':
+          type = v;
+          continue;
+        case 'note':
+          note = v;
+          continue;
+        case 'importId':
+          importId = v;
+          continue;
+      }
+    } else if (typeof v === 'number' && Number.isFinite(v)) {
+      switch (key) {
+        case 'amount':
+          amount = v;
+          continue;
+        case 'bonus':
+          bonus = v;
+          continue;
+        case 'price':
+          price = v;
+          continue;
+        case 'rate':
+          rate = v;
+          continue;
+        case 'previous':
+          previous = v;
+          continue;
+        case 'balance':
+          balance = v;
+          continue;
+      }
+    }
+    return null;
+  }
+  if (id === null || date === null) return null;
+  const dateTime = DateTime.tryParse(date);
+  if (dateTime === null) return null;
+  return new AccountEvent({
+    id,
+    date: dateTime,
+    type: entryType(type),
+    amount,
+    bonus,
+    price,
+    rate,
+    previous,
+    balance,
+    note,
+    importId,
+  });
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+const PLAIN_ENTRY_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'date',
+  'type',
+  'amount',
+  'bonus',
+  'price',
+  'rate',
+  'previous',
+  'balance',
+  'note',
+  'importId',
+]);

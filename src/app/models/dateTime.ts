@@ -249,7 +249,7 @@ export class DateTime {
     rest -= minute * 60_000;
     const second = Math.floor(rest / 1000);
     // Few pieces from tables: a text made of many small pieces costs more than its digits.
-    let text = `${dayText(day)}${MINUTE_TEXTS[minute]}${TWO_DIGITS[second]}.`;
+    let text = dayText(day) + MINUTE_TEXTS[minute] + SECOND_TEXTS[second];
     text += THREE_DIGITS[rest - second * 1000];
     if (this.microsecond !== 0) text += THREE_DIGITS[this.microsecond];
     return this.isUtc ? `${text}Z` : text;
@@ -426,9 +426,13 @@ const MINUTE_TEXTS: readonly string[] = Array.from(
   (_, i) => `${TWO_DIGITS[Math.floor(i / 60)]}:${TWO_DIGITS[i % 60]}:`,
 );
 
+/** "SS." for each second of a minute. */
+const SECOND_TEXTS: readonly string[] = TWO_DIGITS.slice(0, 60).map((s) => `${s}.`);
+
 // The texts "YYYY-MM-DDT" of recently written days, by day number modulo their count: a
-// document's entries run in date order, so most days are asked for again and again.
-const DAY_SLOTS = 1024;
+// document's entries run over a few thousand consecutive days, asked for again and again
+// (each account of a document covers much the same days).
+const DAY_SLOTS = 1 << 14;
 const slotDays = new Float64Array(DAY_SLOTS).fill(NaN);
 const slotTexts: string[] = new Array<string>(DAY_SLOTS).fill('');
 

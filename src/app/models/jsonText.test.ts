@@ -86,7 +86,17 @@ describe('writeJson against the writer it replaced', () => {
     unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
     maxLength: 10,
   });
-  const text = fc.oneof(codeUnits, fc.string({ unit: 'grapheme', maxLength: 10 }));
+  // Pieces that could pass for what the writer marks its whole numbers with on their way
+  // through JSON.stringify: U+0001 (escaped "\u0001"), the escape's own text, quotes.
+  const markLike = fc.oneof(
+    fc
+      .array(fc.constantFrom('\u0001', '\\u0001', '"', '\\', '5.0', '-0.0', 'x'), {
+        maxLength: 5,
+      })
+      .map((pieces) => pieces.join('')),
+    fc.constantFrom('\u00015.0', '\u0001-0.0', 'a"\u00015.0', '\\"\u00011.0'),
+  );
+  const text = fc.oneof(codeUnits, fc.string({ unit: 'grapheme', maxLength: 10 }), markLike);
   const number = fc.oneof(
     fc.double({ noNaN: true, noDefaultInfinity: true }),
     fc.integer({ min: -1e6, max: 1e6 }),
@@ -117,11 +127,15 @@ describe('writeJson against the writer it replaced', () => {
 
   it('gives the same text, compact and indented, for any tree', () => {
     fc.assert(
-      fc.property(value, fc.constantFrom('', '  ', '\t', ' \u00a0 '), (tree, indent) => {
-        const text = writeJson(tree, indent);
-        expect(text).toBe(referenceWriteJson(tree, indent));
-        expect(new TextDecoder().decode(writeJsonUtf8(tree, indent))).toBe(text);
-      }),
+      fc.property(
+        value,
+        fc.constantFrom('', '  ', '\t', ' \u00a0 ', '\\', ' \\', ' '.repeat(11)),
+        (tree, indent) => {
+          const text = writeJson(tree, indent);
+          expect(text).toBe(referenceWriteJson(tree, indent));
+          expect(new TextDecoder().decode(writeJsonUtf8(tree, indent))).toBe(text);
+        },
+      ),
       { numRuns: 1000 },
     );
   });

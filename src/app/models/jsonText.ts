@@ -11,9 +11,18 @@
  * element or object member per line, nested by `indent` per level, ": " after each key,
  * and "[]" / "{}" for empty containers.
  *
- * The text is written as UTF-8 into one growing byte array and decoded once at the end:
- * a document of a hundred thousand entries is then a few large copies, where building it
- * from small strings would leave millions of them for the collector.
+ * Most trees are written by `JSON.stringify` itself, over a copy of the tree in which each
+ * whole number is a string: a mark (U+0001) and the number's text as a real. The mark
+ * comes out escaped ("\u0001"), right after the string's opening quote, where no other
+ * string of the copy can have it: a tree with a string or key that starts with U+0001
+ * (or anything else the copy cannot stand for exactly, see `markedCopy`) is written by the
+ * writer below instead. Each marked string in quotes is then replaced by its text. A quote
+ * inside a string always follows a backslash, and an opening quote never does, as long as
+ * the indent does not end in one, so a mark is found only where it was put.
+ *
+ * The writer below writes the text as UTF-8 into one growing byte array and decodes once
+ * at the end: a document of a hundred thousand entries is then a few large copies, where
+ * building it from small strings would leave millions of them for the collector.
  */
 export type JsonValue =
   | null
@@ -25,12 +34,28 @@ export type JsonValue =
   | ReadonlyMap<string, JsonValue>
   | { toJSON(): JsonValue };
 
+/**
+ * What a record's `toJsonWith` puts each value of its JSON object through. A record gives
+ * through it the object its `toJSON` gives, as a fresh plain object whose members are the
+ * values `map` returned: the writer then takes that object as it is, where a `toJSON`
+ * object would have to be copied.
+ */
+export type JsonValueMap = (value: JsonValue) => unknown;
+
+/** The map that changes nothing. */
+export const asIs = <T>(value: T): T => value;
+
 export function writeJson(value: JsonValue, indent = ''): string {
-  return decoder.decode(writeJsonUtf8(value, indent));
+  return markedText(value, indent) ?? decoder.decode(writtenUtf8(value, indent));
 }
 
 /** The UTF-8 bytes of `writeJson(value, indent)`. */
 export function writeJsonUtf8(value: JsonValue, indent = ''): Uint8Array {
+  const text = markedText(value, indent);
+  return text === null ? writtenUtf8(value, indent) : encoder.encode(text);
+}
+
+function writtenUtf8(value: JsonValue, indent: string): Uint8Array {
   const out = new Utf8Output();
   writeValue(out, value, indent, '');
   return out.bytes();
@@ -49,6 +74,142 @@ export function jsonReal(value: number): string {
 }
 
 const decoder = new TextDecoder();
+
+// ---- Through JSON.stringify ----
+
+const MARK = '\u0001';
+/** JSON.stringify takes at most ten characters of indent. */
+const MAX_INDENT = 10;
+
+/** Thrown by `markedCopy` for a tree it cannot stand for exactly. */
+const UNMARKABLE = Symbol('unmarkable');
+
+/** The text through JSON.stringify (see above); null when the writer below must write it. */
+function markedText(value: JsonValue, indent: string): string | null {
+  if (indent.length > MAX_INDENT || indent.endsWith('\\')) return null;
+  let copy: unknown;
+  try {
+    copy = markedCopy(value);
+  } catch (error) {
+    if (error === UNMARKABLE) return null;
+    throw error;
+  }
+  return unmarked(JSON.stringify(copy, null, indent));
+}
+
+/**
+ * The text with each marked string in quotes replaced by its text: a mark written as
+ * JSON.stringify escapes it, right after a quote that does not follow a backslash (an
+ * opening quote), up to the closing quote.
+ */
+function unmarked(text: string): string {
+  let out = '';
+  let from = 0;
+  let i = text.indexOf(ESCAPED_MARK);
+  while (i !== -1) {
+    let next = i + ESCAPED_MARK.length;
+    if (text.charCodeAt(i - 1) === 0x22 && text.charCodeAt(i - 2) !== 0x5c) {
+      const end = text.indexOf('"', next);
+      out += text.slice(from, i - 1) + text.slice(next, end);
+      from = next = end + 1;
+    }
+    i = text.indexOf(ESCAPED_MARK, next);
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** The mark as JSON.stringify writes it. */
+const ESCAPED_MARK = '\\u0001';
+
+/**
+ * A copy of the tree as JSON.stringify must see it to write the writer's text: plain
+ * arrays and objects, each whole number marked, each `toJSON` called (without the key
+ * JSON.stringify would pass) or, where there is one, `toJsonWith` (see `JsonValueMap`). Throws `UNMARKABLE` where the two would differ or the mark
+ * could be mistaken: a string or key that starts with the mark, an array element that is
+ * undefined, a value JSON has no form for (a function, a symbol, a big integer), a Map
+ * whose keys a plain object would reorder (one that may be an array index) or that are
+ * not strings. A non-finite number is refused as the writer refuses it.
+ */
+function markedCopy(value: unknown): unknown {
+  switch (typeof value) {
+    case 'string':
+      if (value.charCodeAt(0) === 1) throw UNMARKABLE;
+      return value;
+    case 'number':
+      return markedReal(value);
+    case 'boolean':
+      return value;
+    case 'object':
+      break;
+    default:
+      throw UNMARKABLE;
+  }
+  if (value === null) return null;
+  if (Array.isArray(value)) {
+    const items = value as readonly unknown[];
+    const copy = new Array<unknown>(items.length);
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (item === undefined) throw UNMARKABLE;
+      copy[i] = markedCopy(item);
+    }
+    return copy;
+  }
+  const toJsonWith = (value as { toJsonWith?: unknown }).toJsonWith;
+  if (typeof toJsonWith === 'function') {
+    return (toJsonWith as (map: JsonValueMap) => unknown).call(value, markedCopy);
+  }
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === 'function') return markedCopy((toJSON as () => unknown).call(value));
+  const copy: Record<string, unknown> = {};
+  if (value instanceof Map) {
+    for (const [k, v] of value as ReadonlyMap<unknown, unknown>) {
+      if (typeof k !== 'string' || mayReorder(k) || v === undefined) throw UNMARKABLE;
+      setMember(copy, k, markedCopy(v));
+    }
+    return copy;
+  }
+  const object = value as Readonly<Record<string, unknown>>;
+  for (const k in object) {
+    const v = object[k];
+    if (v === undefined || !hasOwn.call(object, k)) continue;
+    if (k.charCodeAt(0) === 1) throw UNMARKABLE;
+    setMember(copy, k, markedCopy(v));
+  }
+  return copy;
+}
+
+/** A whole number as a marked string of its text as a real; any other as it is. */
+function markedReal(value: number): number | string {
+  if (Number.isInteger(value)) {
+    if (value === 0) return Object.is(value, -0) ? `${MARK}-0.0` : `${MARK}0.0`;
+    if (Math.abs(value) < 1e21) return `${MARK}${value}.0`;
+  } else if (!Number.isFinite(value)) {
+    throw new RangeError(`Cannot write ${value} as a JSON number`);
+  }
+  return value;
+}
+
+/** A Map key that a plain object would not keep in place, or that starts with the mark. */
+function mayReorder(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c === 1 || (c >= 0x30 && c <= 0x39);
+}
+
+function setMember(object: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    object[key] = value;
+  }
+}
+
+// ---- Byte by byte ----
 
 // A document's objects have few keys, written over and over: their bytes are kept, up to a
 // bound that a map with keys of its own (a table keyed by date, say) cannot push past.
