@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,10 +9,11 @@ import { stopChild } from '../server/stopChild';
 import type { PodServerInfo, PodUser } from './podServer';
 
 /**
- * Starts the run's one Community Solid Server (in memory, Web Access Control, two seeded
- * users) and a small server for our client identifier document, both on free ports, and
- * hands their addresses to the test files. The pod server is not awaited here: unit tests
- * need not wait for it, and tests that talk to it wait in `podServer()`.
+ * Starts the run's Community Solid Servers (in memory, Web Access Control, two seeded users
+ * each; two of them, so that the files talking to one are not all queued behind one server
+ * process) and a small server for our client identifier document, all on free ports, and
+ * hands their addresses to the test files. The pod servers are not awaited here: unit tests
+ * need not wait for them, and tests that talk to one wait in `podServer()`.
  */
 
 function freePort(): Promise<number> {
@@ -65,13 +66,22 @@ function serverEnvironment(): NodeJS.ProcessEnv {
   return env;
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const workDir = mkdtempSync(join(tmpdir(), 'ledgerlark-pod-'));
+/** Files that talk to a pod server are spread over this many, which work side by side. */
+const POD_SERVER_COUNT = 2;
+
+interface RunningPodServer {
+  readonly info: Omit<PodServerInfo, 'clientId' | 'redirectUri'>;
+  readonly child: ChildProcess;
+}
+
+/** One Community Solid Server in memory, with alice and bob seeded, in `folder`. */
+async function startPodServer(folder: string): Promise<RunningPodServer> {
+  mkdirSync(folder);
   const port = await freePort();
   const baseUrl = `http://localhost:${port}/`;
   const alice = seededUser(baseUrl, 'alice');
   const bob = seededUser(baseUrl, 'bob');
-  const seedFile = join(workDir, 'seed.json');
+  const seedFile = join(folder, 'seed.json');
   writeFileSync(
     seedFile,
     JSON.stringify(
@@ -83,27 +93,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ),
   );
 
-  let clientId = '';
-  let redirectUri = '';
-  const clientServer = clientDocumentServer(() =>
-    JSON.stringify({
-      '@context': ['https://www.w3.org/ns/solid/oidc-context.jsonld'],
-      client_id: clientId,
-      client_name: 'LedgerLark (tests)',
-      client_uri: new URL('/', clientId).href,
-      redirect_uris: [redirectUri],
-      post_logout_redirect_uris: [redirectUri],
-      grant_types: ['authorization_code', 'refresh_token'],
-      scope: 'openid profile offline_access webid',
-      response_types: ['code'],
-      token_endpoint_auth_method: 'none',
-    }),
-  );
-  const clientPort = await listen(clientServer);
-  clientId = `http://localhost:${clientPort}/client-profile.jsonld`;
-  redirectUri = `http://localhost:${clientPort}/redirect.html`;
-
-  const logFile = join(workDir, 'server.log');
+  const logFile = join(folder, 'server.log');
   const log = openSync(logFile, 'a');
   const serverScript = resolve('node_modules/@solid/community-server/bin/server.js');
   // The preload keeps the server on the loopback interface (its seeded passwords are no
@@ -129,12 +119,42 @@ export default async function setup(project: TestProject): Promise<() => Promise
     { stdio: ['ignore', log, log], env: serverEnvironment() },
   );
   closeSync(log);
+  return { info: { baseUrl, alice, bob, logFile }, child };
+}
 
-  const info: PodServerInfo = { baseUrl, alice, bob, clientId, redirectUri, logFile };
-  project.provide('podServer', info);
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const workDir = mkdtempSync(join(tmpdir(), 'ledgerlark-pod-'));
+
+  let clientId = '';
+  let redirectUri = '';
+  const clientServer = clientDocumentServer(() =>
+    JSON.stringify({
+      '@context': ['https://www.w3.org/ns/solid/oidc-context.jsonld'],
+      client_id: clientId,
+      client_name: 'LedgerLark (tests)',
+      client_uri: new URL('/', clientId).href,
+      redirect_uris: [redirectUri],
+      post_logout_redirect_uris: [redirectUri],
+      grant_types: ['authorization_code', 'refresh_token'],
+      scope: 'openid profile offline_access webid',
+      response_types: ['code'],
+      token_endpoint_auth_method: 'none',
+    }),
+  );
+  const clientPort = await listen(clientServer);
+  clientId = `http://localhost:${clientPort}/client-profile.jsonld`;
+  redirectUri = `http://localhost:${clientPort}/redirect.html`;
+
+  const servers = await Promise.all(
+    Array.from({ length: POD_SERVER_COUNT }, (_, i) => startPodServer(join(workDir, `pod${i}`))),
+  );
+  project.provide(
+    'podServers',
+    servers.map(({ info }) => ({ ...info, clientId, redirectUri })),
+  );
 
   return async () => {
-    await stopChild(child);
+    await Promise.all(servers.map(({ child }) => stopChild(child)));
     await new Promise<void>((done) => clientServer.close(() => done()));
     rmSync(workDir, { recursive: true, force: true });
   };
