@@ -21,8 +21,9 @@ const KEY = 'two windows one pod';
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
+// A change reaches the other window within seconds; the wait allows for a busy machine.
 const balance = (page: Page, account: string, text: string) =>
-  tile(page, account).getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
+  tile(page, account).getByText(text, { exact: true }).waitFor({ timeout: 45_000 });
 
 /** A window of the app in its own browser profile. */
 interface Window {

@@ -1,32 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import type { ChildProcess } from 'node:child_process';
 import { stopChild } from '../server/stopChild';
+import { freePort, startCommunityServer, startOtherPodServers } from './otherPodServers';
 import type { PodServerInfo, PodUser } from './podServer';
 
 /**
- * Starts the run's Community Solid Servers (in memory, Web Access Control, two seeded users
- * each; two of them, so that the files talking to one are not all queued behind one server
- * process) and a small server for our client identifier document, all on free ports, and
- * hands their addresses to the test files. The pod servers are not awaited here: unit tests
- * need not wait for them, and tests that talk to one wait in `podServer()`.
+ * Starts the run's pod servers on free ports: the Community Solid Server (in memory, Web
+ * Access Control, two seeded users; two of them, so that the files talking to one are not
+ * all queued behind one server process), the same server with Access Control
+ * Policies, and a Node Solid Server 6 (installed into the test cache first); plus a small
+ * server for our client identifier document. Their addresses go to the test files. The pod
+ * servers are not awaited here: unit tests need not wait for them, and tests that talk to
+ * one wait for it (`podServer()`, `otherPodServers()`).
  */
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -59,14 +49,7 @@ function clientDocumentServer(getDocument: () => string): Server {
   });
 }
 
-function serverEnvironment(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
-  return env;
-}
-
-/** Files that talk to a pod server are spread over this many, which work side by side. */
+/** Files that talk to the Community Solid Server are spread over this many, side by side. */
 const POD_SERVER_COUNT = 2;
 
 interface RunningPodServer {
@@ -92,33 +75,11 @@ async function startPodServer(folder: string): Promise<RunningPodServer> {
       })),
     ),
   );
-
   const logFile = join(folder, 'server.log');
-  const log = openSync(logFile, 'a');
-  const serverScript = resolve('node_modules/@solid/community-server/bin/server.js');
-  // The preload keeps the server on the loopback interface (its seeded passwords are no
-  // secret) and stops it if this run dies without its tear-down.
-  const child = spawn(
-    process.execPath,
-    [
-      '-r',
-      resolve('server/listenOnHost.cjs'),
-      serverScript,
-      '-c',
-      resolve('test/podServerConfig.json'),
-      '-p',
-      String(port),
-      '-b',
-      baseUrl,
-      '--seedConfig',
-      seedFile,
-      '-l',
-      'warn',
-    ],
-    // Not the test run's NODE_ENV=test: with it a library inside the server expects jest.
-    { stdio: ['ignore', log, log], env: serverEnvironment() },
-  );
-  closeSync(log);
+  const child = startCommunityServer(resolve('test/podServerConfig.json'), port, logFile, [
+    '--seedConfig',
+    seedFile,
+  ]);
   return { info: { baseUrl, alice, bob, logFile }, child };
 }
 
@@ -148,13 +109,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const servers = await Promise.all(
     Array.from({ length: POD_SERVER_COUNT }, (_, i) => startPodServer(join(workDir, `pod${i}`))),
   );
+  const others = await startOtherPodServers(workDir);
+
   project.provide(
     'podServers',
     servers.map(({ info }) => ({ ...info, clientId, redirectUri })),
   );
+  project.provide('otherPodServers', others.info);
 
   return async () => {
-    await Promise.all(servers.map(({ child }) => stopChild(child)));
+    await Promise.all([...servers.map(({ child }) => stopChild(child)), others.stop()]);
     await new Promise<void>((done) => clientServer.close(() => done()));
     rmSync(workDir, { recursive: true, force: true });
   };

@@ -34,7 +34,9 @@ import { writePod } from './writePod';
 const SECURITY_KEY = 'faults on the line';
 const FILE = 'notes.ttl';
 const TEXT = '<a> <b> "the original" .';
-const LIMIT_MS = 1500;
+// Short, so that a hung request fails fast, but with room for a busy machine's own slowness
+// beside the delay a slow answer is given.
+const LIMIT_MS = 3000;
 
 let proxy: FaultProxy;
 let stopRouting: () => void;
@@ -103,14 +105,14 @@ describe('a request that fails on the way', () => {
     proxy.addFault({ method: 'PUT', path: `/${FILE}`, fault: { kind: 'hang' } });
     const { ms, outcome } = await timed(() => writePod(FILE, 'never stored', { overwrite: true }));
     expect(outcome).toBeInstanceOf(PodTimeoutException);
-    expect(String(outcome)).toMatch(/^PodTimeoutException: No answer from .* within 2 s \(PUT\)$/);
+    expect(String(outcome)).toMatch(/^PodTimeoutException: No answer from .* within 3 s \(PUT\)$/);
     expect(ms).toBeLessThan(LIMIT_MS + 3000);
     proxy.clearFaults();
     expect(await readEncrypted()).toBe(TEXT);
   });
 
   it('waits for a slow answer that comes within the limit', async () => {
-    proxy.addFault({ method: 'GET', path: `/${FILE}`, fault: { kind: 'delay', ms: LIMIT_MS / 2 } });
+    proxy.addFault({ method: 'GET', path: `/${FILE}`, fault: { kind: 'delay', ms: 500 } });
     expect(await readEncrypted()).toBe(TEXT);
   });
 

@@ -15,6 +15,7 @@ import {
 } from './solid/exceptions';
 import { isUserLoggedIn } from './solid/utils/authData';
 import { getEncTTLStrWithRandomIV } from './solid/keys/encryptedLayout';
+import { accessControlOf } from './solid/utils/accessControl';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
 import { ENC_MAC_SCHEME } from './solid/keys/integrity';
 import { configureEncKey } from './solid/keys/keyInheritance';
@@ -103,9 +104,11 @@ export async function writePod(
   }
   // Whether the access-control document exists does not depend on the file's own write, so
   // it is asked while the file is sent. A failed check is reported only after the write has
-  // finished, so that a failure never comes back while the file is still on its way.
-  const aclUrl = `${url}.acl`;
-  const aclStatus = createAcl ? checkResourceStatus(aclUrl) : null;
+  // finished, so that a failure never comes back while the file is still on its way. With
+  // Access Control Policies a file's owner-only access would only repeat what it inherits
+  // from the app's folder, so nothing is written there.
+  const access = createAcl ? await accessControlOf(url) : null;
+  const aclStatus = access?.kind === 'wac' ? checkResourceStatus(access.url) : null;
   aclStatus?.catch(() => undefined);
   await createResource(
     url,
@@ -115,8 +118,8 @@ export async function writePod(
     true,
     conditions,
   );
-  if (aclStatus !== null && (await aclStatus) === ResourceStatus.notExist) {
-    await createResource(aclUrl, await genAclTurtle(url));
+  if (access !== null && aclStatus !== null && (await aclStatus) === ResourceStatus.notExist) {
+    await createResource(access.url, await genAclTurtle(url));
   }
   if (encrypted) await noteIntegrityValue(url);
 }

@@ -6,7 +6,10 @@ import {
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
 import { PathType } from '../../pod/solid/utils/podUrls';
-import { literalsOf } from '../../pod/turtle/turtleToTripleMap';
+import { RDF_TYPE } from '../../pod/turtle/namespaces';
+import { Iri, type KeptTriples, keptTriples } from '../../pod/turtle/tripleMap';
+import { triplesAsStatements } from '../../pod/turtle/tripleMapToTurtle';
+import { readTurtleDocument } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
@@ -59,6 +62,8 @@ const LEDGERLARK_NAMESPACE = 'https://ledgerlark.org/ont/';
 const XSD_NAMESPACE = 'http://www.w3.org/2001/XMLSchema#';
 /** The predicate of the accounts literal. */
 const ACCOUNTS_PREDICATE = `${LEDGERLARK_NAMESPACE}accounts`;
+/** The class of the document's subject. */
+const ACCOUNT_LIST = `${LEDGERLARK_NAMESPACE}AccountList`;
 
 /** The accounts document's file name, relative to the app's data folder. */
 export const ACCOUNTS_FILE = 'accounts.ttl';
@@ -72,9 +77,20 @@ export interface SaveOptions {
 /**
  * The user's accounts as one document in the pod: the compact JSON of every account inside
  * a short Turtle text, encrypted by the pod layer.
+ *
+ * The document's Turtle is the app's (its accounts literal, and the `ledgerlark:AccountList`
+ * class of a subject), but other programs may state more in it. Every other triple of the
+ * document last read is kept and written back after the five lines, one plain statement a
+ * line with full IRIs; a document that holds nothing else is written exactly as before.
  */
 export class PodService {
   private static _pod: AccountsPodAccess | undefined;
+  /**
+   * The other triples of the document last read, written back with every save; null once
+   * the document is found missing (a read that fails leaves them, as the save is held back);
+   * undefined while this run has not read it (a save then learns them first).
+   */
+  private static _kept: KeptTriples | null | undefined = undefined;
   /**
    * Why the document could not be read at the last load, when it is there but was not
    * read (an absent one is no failure: there are no accounts yet). While set, saving is
@@ -93,6 +109,7 @@ export class PodService {
   static reset(): void {
     PodService._pod = undefined;
     PodService._readFailure = null;
+    PodService._kept = undefined;
   }
 
   private static get pod(): AccountsPodAccess {
@@ -115,7 +132,7 @@ export class PodService {
       return message;
     }
     try {
-      const document = PodService._buildTtl(accountsJsonText(accounts));
+      const document = await PodService._document(accounts, options.replaceUnreadable === true);
       const pod = PodService.pod;
       await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document));
       PodService._readFailure = null;
@@ -133,14 +150,17 @@ export class PodService {
   static async loadAccounts(): Promise<Account[] | null> {
     try {
       const text = await PodService.pod.read(ACCOUNTS_FILE);
-      const accounts = parseAccounts(text);
+      const { accounts, kept } = parseAccounts(text);
       PodService._readFailure = null;
+      PodService._kept = kept;
       return accounts;
     } catch (error) {
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
       // A document that is not there yet may be created by the first save; one that is
       // there but unreadable must not be overwritten.
-      PodService._readFailure = error instanceof ResourceNotExistException ? null : error;
+      const missing = error instanceof ResourceNotExistException;
+      if (missing) PodService._kept = null;
+      PodService._readFailure = missing ? null : error;
       return null;
     }
   }
@@ -159,11 +179,13 @@ export class PodService {
           : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
       PodService._readFailure = null;
       if (version === null) return { kind: 'unchanged' };
-      const accounts = parseAccounts(version.text);
+      const { accounts, kept } = parseAccounts(version.text);
+      PodService._kept = kept;
       return { kind: 'found', accounts, etag: version.etag };
     } catch (error) {
       if (error instanceof ResourceNotExistException) {
         PodService._readFailure = null;
+        PodService._kept = null;
         return { kind: 'missing' };
       }
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
@@ -190,7 +212,11 @@ export class PodService {
       return { kind: 'failed', error: message };
     }
     try {
-      const document = PodService._buildTtl(accountsJsonText(accounts));
+      const document = await PodService._document(
+        accounts,
+        options.replaceUnreadable === true,
+        condition !== null && 'ifNoneMatch' in condition,
+      );
       const pod = PodService.pod;
       const conditions = condition ?? {};
       await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document, conditions));
@@ -203,6 +229,28 @@ export class PodService {
     }
   }
 
+  /**
+   * The document to write: the accounts, and the triples kept from the one in the pod. When
+   * this run has not read it yet (the first save after a reload, over a version known from
+   * the changes kept on the device), they are read first, unless the document is new or is
+   * being replaced at the user's word; a failure to read them fails the save.
+   */
+  private static async _document(
+    accounts: readonly Account[],
+    replacing: boolean,
+    creating = false,
+  ): Promise<string> {
+    if (PodService._kept === undefined && !replacing && !creating) {
+      try {
+        PodService._kept = readDocument(await PodService.pod.read(ACCOUNTS_FILE)).kept;
+      } catch (error) {
+        if (!(error instanceof ResourceNotExistException)) throw error;
+        PodService._kept = null;
+      }
+    }
+    return PodService._buildTtl(accountsJsonText(accounts), PodService._kept ?? null);
+  }
+
   /** Why the last load could not read the document that is there; null when it could. */
   static get readFailure(): unknown {
     return PodService._readFailure;
@@ -213,14 +261,18 @@ export class PodService {
     return PodService._readFailure !== null;
   }
 
-  /** The five-line document around the JSON text, placed in the long string as it is. */
-  static _buildTtl(json: string): string {
+  /**
+   * The five-line document around the JSON text, placed in the long string as it is, and
+   * after it the triples kept from the document read.
+   */
+  static _buildTtl(json: string, kept: KeptTriples | null = null): string {
     return (
       `@prefix ledgerlark: <${LEDGERLARK_NAMESPACE}> .\n` +
       `@prefix xsd:      <${XSD_NAMESPACE}> .\n` +
       '\n' +
       `ledgerlark:${ACCOUNTS_FILE.replaceAll('.', '_')} a ledgerlark:AccountList ;\n` +
-      `  ledgerlark:accounts """${json}""" .\n`
+      `  ledgerlark:accounts """${json}""" .\n` +
+      (kept === null ? '' : triplesAsStatements(kept))
     );
   }
 
@@ -233,13 +285,28 @@ export class PodService {
    * it. Throws a `SyntaxError` when the text is not Turtle.
    */
   static _extractJson(text: string): string | null {
-    const [literal] = literalsOf(text, ACCOUNTS_PREDICATE);
-    if (literal === undefined) return null;
-    const candidates = (
-      literal.longText === null ? [literal.value] : [literal.longText, literal.value]
-    ).map((candidate) => candidate.trim());
-    return candidates.find(isJsonText) ?? candidates[0];
+    return readDocument(text).json;
   }
+}
+
+/**
+ * The JSON text of the document (see `_extractJson`) and its triples that are not the app's:
+ * all but the accounts literals and the `ledgerlark:AccountList` class.
+ */
+function readDocument(text: string): { json: string | null; kept: KeptTriples } {
+  const { literals, triples } = readTurtleDocument(text, ACCOUNTS_PREDICATE);
+  const kept = keptTriples(
+    triples,
+    (t) =>
+      t.predicate === ACCOUNTS_PREDICATE ||
+      (t.predicate === RDF_TYPE && t.object instanceof Iri && t.object.value === ACCOUNT_LIST),
+  );
+  const [literal] = literals;
+  if (literal === undefined) return { json: null, kept };
+  const candidates = (
+    literal.longText === null ? [literal.value] : [literal.longText, literal.value]
+  ).map((candidate) => candidate.trim());
+  return { json: candidates.find(isJsonText) ?? candidates[0], kept };
 }
 
 function isJsonText(text: string): boolean {
@@ -275,11 +342,12 @@ export function accountsFromJsonValue(value: unknown): Account[] {
 }
 
 /**
- * The accounts of a document's text. Whatever does not give them is a failure (a
- * `ResourceDamagedException`): no text, Turtle that does not parse, no accounts literal, a
- * literal that is not a JSON array of accounts. No accounts are written as "[]".
+ * The accounts of a document's text, and its triples that are not the app's. Whatever does
+ * not give the accounts is a failure (a `ResourceDamagedException`): no text, Turtle that
+ * does not parse, no accounts literal, a literal that is not a JSON array of accounts. No
+ * accounts are written as "[]".
  */
-function parseAccounts(text: string): Account[] {
+function parseAccounts(text: string): { accounts: Account[]; kept: KeptTriples } {
   const damaged = (what: string, cause?: unknown) =>
     new ResourceDamagedException(
       `The accounts document ${what}${cause === undefined ? '' : `: ${String(cause)}`}`,
@@ -287,8 +355,9 @@ function parseAccounts(text: string): Account[] {
     );
   if (text.trim() === '') throw damaged('is empty');
   let json: string | null;
+  let kept: KeptTriples;
   try {
-    json = PodService._extractJson(text);
+    ({ json, kept } = readDocument(text));
   } catch (error) {
     throw damaged('is not valid Turtle', error);
   }
@@ -300,7 +369,7 @@ function parseAccounts(text: string): Account[] {
     throw damaged('holds an accounts list that is not JSON', error);
   }
   try {
-    return accountsFromJsonValue(value);
+    return { accounts: accountsFromJsonValue(value), kept };
   } catch (error) {
     throw damaged('holds an accounts list that cannot be read', error);
   }
