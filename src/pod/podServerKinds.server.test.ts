@@ -105,7 +105,8 @@ describe.each(KINDS)('on a pod server with $name', (kind) => {
     'keeps the app in the user’s storage, saves over files, and shows nothing but the public key to anyone else',
     async () => {
       if (user === null) throw new Error('no user');
-      expect(currentStorage()?.root).toBe(user.podRoot);
+      const { podRoot } = user;
+      expect(currentStorage()?.root).toBe(podRoot);
       const [complete] = await initialStructureTest(
         generateDefaultFolders(),
         generateDefaultFiles(),
@@ -130,7 +131,7 @@ describe.each(KINDS)('on a pod server with $name', (kind) => {
         urls.map(async (url) => {
           const response = await fetch(url);
           await response.arrayBuffer();
-          return [url.slice(user.podRoot.length), response.status === 200] as const;
+          return [url.slice(podRoot.length), response.status === 200] as const;
         }),
       );
       expect(anonymous.filter(([, readable]) => readable).map(([path]) => path)).toEqual([
