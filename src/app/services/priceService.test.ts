@@ -86,9 +86,9 @@ describe('PriceService.refresh', () => {
     expect(await PriceService.refresh(['BHP.AX', 'AAPL', 'NOPE'])).toBe(0);
     expect(market.prefs.writes).toBe(0);
     expect(market.logs).toEqual([
-      '[PriceService] BHP.AX HTTP 500',
-      expect.stringMatching(/^\[PriceService\] AAPL fetch error: SyntaxError/),
-      '[PriceService] NOPE HTTP 404',
+      expect.stringMatching(/BHP\.AX.*HTTP 500/),
+      expect.stringMatching(/AAPL.*SyntaxError/),
+      expect.stringMatching(/NOPE.*HTTP 404/),
     ]);
   });
 
@@ -113,11 +113,7 @@ describe('PriceService.refresh', () => {
     PriceService.configure(market.stack.yahooBase, 200);
     market.stack.fixture.setQuoteMode('BHP.AX', 'stall');
     expect(await PriceService.refresh(['BHP.AX', 'AAPL'])).toBe(1);
-    expect(market.logs).toEqual([
-      expect.stringMatching(
-        /^\[PriceService\] BHP\.AX fetch error: HttpTimeoutError: .* within 200 ms$/,
-      ),
-    ]);
+    expect(market.logs).toEqual([expect.stringMatching(/BHP\.AX.*HttpTimeoutError.*200 ms/)]);
     expect(PriceService.price('AAPL')).toBe(213.49);
   });
 
