@@ -96,7 +96,9 @@ function precompress(): Plugin {
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: 'script',
-  includeAssets: ['favicon.png', 'icons/apple-touch-icon.png', 'assets/images/*'],
+  // The icons and pictures are in the glob below: naming them here too (or letting the
+  // manifest's icons be added) listed each twice, and the service worker refused the list.
+  includeManifestIcons: false,
   manifest: {
     name: 'LedgerLark - Monitor Your Accounts',
     short_name: 'LedgerLark',
@@ -114,6 +116,12 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,wasm}'],
     globIgnores: ['redirect.html', 'index.html'],
+    // Only the built files carry their content's hash in their names; the pictures copied
+    // from public/assets keep theirs and need a revision.
+    dontCacheBustURLsMatching: /-[\w-]{8,}\.\w+$/,
+    // Puts the page into its cache when the worker installs, so that a reload offline opens
+    // the app after one visit.
+    importScripts: ['sw-page-cache.js'],
     navigateFallback: null,
     runtimeCaching: [
       {

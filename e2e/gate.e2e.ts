@@ -112,7 +112,7 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 30_000 });
     await page
-      .getByRole('button', { name: 'First Savings', exact: true })
+      .getByRole('group', { name: 'First Savings', exact: true })
       .getByText('$250.00', { exact: true })
       .waitFor();
   });
@@ -202,7 +202,7 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await page.getByRole('heading', { name: 'Data updated' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Saved on another device', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'First Savings', exact: true }).waitFor();
+    await page.getByRole('group', { name: 'First Savings', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Refresh from Pod' }).click();
     await page.getByRole('heading', { name: 'Already up to date' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'OK' }).click();
@@ -223,7 +223,7 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     // Nothing of the logged-out user is left in the app: a guest sees no accounts.
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('No accounts yet — tap + to add your first account.').waitFor();
-    expect(await page.getByRole('button', { name: 'First Savings', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('group', { name: 'First Savings', exact: true }).count()).toBe(0);
     await statusBar(page).getByText('Not Logged In', { exact: true }).waitFor();
     // The next start shows the login panel.
     await page.reload();

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, screenshot } from './support/browser';
-import { accountsHeading, signUpAndSetUp, statusBar, type SignedUp } from './support/ledgerLark';
+import {
+  accountsHeading,
+  accountTile,
+  type SignedUp,
+  signUpAndSetUp,
+  statusBar,
+} from './support/ledgerLark';
 
 /**
  * Keeping accounts, in the browser, after a real sign-up and login on the run's pod
@@ -15,7 +21,6 @@ const KEY = 'portfolio journey key';
 
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page, name: string | RegExp) =>
   page.getByRole('dialog', typeof name === 'string' ? { name, exact: true } : { name });
 
@@ -67,26 +72,26 @@ describe.skipIf(!hasBrowser())('every kind of change to the accounts, kept in th
     await field(page, 'Opening balance').fill('1,000');
     await field(page, 'Rate % p.a.').fill('4.5');
     await save(page, form);
-    await tile(page, 'Everyday Saver').getByText('$1,000.00', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,000.00', { exact: true }).waitFor();
   });
 
   it('records interest with a bonus', async () => {
-    await tile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
+    await accountTile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
     const form = page.getByRole('dialog');
     await field(page, 'Base interest').fill('5');
     await field(page, 'Bonus interest').fill('1.50');
     expect(await field(page, 'Balance after').inputValue()).toBe('1,006.50');
     await save(page, form);
-    await tile(page, 'Everyday Saver').getByText('$1,006.50', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,006.50', { exact: true }).waitFor();
   });
 
   it('keeps an overwritten "Balance after" as an extra Balance Update', async () => {
-    await tile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
+    await accountTile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
     const form = page.getByRole('dialog');
     await field(page, 'Base interest').fill('5');
     await field(page, 'Balance after').fill('1,020.00');
     await save(page, form);
-    await tile(page, 'Everyday Saver').getByText('$1,020.00', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,020.00', { exact: true }).waitFor();
     await showPage(page, 'History');
     const history = page.getByRole('list', { name: 'History' });
     await history
@@ -104,7 +109,7 @@ describe.skipIf(!hasBrowser())('every kind of change to the accounts, kept in th
     await form.getByRole('textbox', { name: 'Base interest' }).fill('15');
     await save(page, form);
     await showPage(page, 'Accounts');
-    await tile(page, 'Everyday Saver').getByText('$1,020.00', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,020.00', { exact: true }).waitFor();
 
     await showPage(page, 'History');
     await history.getByText(/^Everyday Saver — Interest \$5\.00/).click();
@@ -125,17 +130,17 @@ describe.skipIf(!hasBrowser())('every kind of change to the accounts, kept in th
     await field(page, 'Ticker symbol').fill('bhp.ax');
     await field(page, 'Units held').fill('100');
     await save(page, form);
-    await tile(page, 'Miners').getByText('100 BHP.AX', { exact: true }).waitFor();
+    await accountTile(page, 'Miners').getByText('100 BHP.AX', { exact: true }).waitFor();
     // Prices come with the refresh (as at start-up); a recorded price is no change of the accounts.
     await page.getByRole('button', { name: 'Refresh from Pod' }).click();
     await page.getByRole('heading', { name: 'Already up to date' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'OK' }).click();
-    await tile(page, 'Miners').getByText('@ $39.90', { exact: true }).waitFor();
-    await tile(page, 'Miners').getByText('≈ A$3,990.00', { exact: true }).waitFor();
+    await accountTile(page, 'Miners').getByText('@ $39.90', { exact: true }).waitFor();
+    await accountTile(page, 'Miners').getByText('≈ A$3,990.00', { exact: true }).waitFor();
   });
 
   it('closes an account, which is then listed under "Closed"', async () => {
-    await tile(page, 'Miners').click();
+    await accountTile(page, 'Miners').click();
     const popup = dialog(page, /Miners/);
     await popup.getByRole('button', { name: 'Edit account' }).click();
     await page.getByRole('switch', { name: /Closed/ }).click();
@@ -144,7 +149,7 @@ describe.skipIf(!hasBrowser())('every kind of change to the accounts, kept in th
     await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Closed' }).waitFor();
-    await tile(page, 'Miners').getByText('Closed', { exact: true }).waitFor();
+    await accountTile(page, 'Miners').getByText('Closed', { exact: true }).waitFor();
     await screenshot(page, 'accounts-with-closed');
   });
 
@@ -181,10 +186,10 @@ describe.skipIf(!hasBrowser())('every kind of change to the accounts, kept in th
     await showPage(page, 'Accounts');
     await accountsHeading(page).waitFor();
     await statusBar(page).getByText('Security Key Cached Locally').waitFor();
-    await tile(page, 'Everyday Saver')
+    await accountTile(page, 'Everyday Saver')
       .getByText('$1,020.00', { exact: true })
       .waitFor({ timeout: 30_000 });
-    await tile(page, 'Miners').getByText('Closed', { exact: true }).waitFor();
+    await accountTile(page, 'Miners').getByText('Closed', { exact: true }).waitFor();
     await showPage(page, 'History');
     const history = page.getByRole('list', { name: 'History' });
     await history.getByText('Everyday Saver — Interest $16.50').waitFor();

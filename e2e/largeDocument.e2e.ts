@@ -50,7 +50,7 @@ function longHistories(): Account[] {
   return accounts;
 }
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tile = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 

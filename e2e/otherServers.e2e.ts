@@ -125,7 +125,7 @@ describe.skipIf(!hasBrowser())('keeping accounts on other kinds of pod server', 
         await page.getByRole('textbox', { name: 'Opening balance', exact: true }).fill('250');
         await form.getByRole('button', { name: 'Save' }).click();
         await form.waitFor({ state: 'detached', timeout: 30_000 });
-        await page.getByRole('button', { name: 'Kept Elsewhere', exact: true }).waitFor();
+        await page.getByRole('group', { name: 'Kept Elsewhere', exact: true }).waitFor();
         await first.context.close();
 
         const second = await openAndLogIn();
@@ -133,7 +133,7 @@ describe.skipIf(!hasBrowser())('keeping accounts on other kinds of pod server', 
         await keyField(page).fill(KEY);
         await keyField(page).press('Enter');
         await page
-          .getByRole('button', { name: 'Kept Elsewhere', exact: true })
+          .getByRole('group', { name: 'Kept Elsewhere', exact: true })
           .getByText('$250.00', { exact: true })
           .waitFor({ timeout: 60_000 });
         // The status bar names the storage the app keeps its data in.

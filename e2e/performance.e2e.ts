@@ -105,9 +105,8 @@ describe.skipIf(!hasBrowser())('value over time', () => {
       mimeType: 'application/json',
       buffer: Buffer.from(JSON.stringify(BACKUP)),
     });
-    // A guest has no pod to save to: the accounts stay in this window.
-    await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Imported accounts were not saved.').waitFor();
+    // A guest's accounts are kept on this device.
+    await page.getByText(/^Imported \d+ new accounts?/).waitFor();
   });
   afterAll(async () => {
     await browser?.close();

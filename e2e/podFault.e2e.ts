@@ -25,7 +25,7 @@ const POD_LIMIT_MS = 8_000;
 /** How much later than the limit a message may come: the page has to draw it. */
 const SLACK_MS = 5_000;
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tile = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 /** Waits until every transition on the page has finished, for a screenshot. */
 const settle = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().length === 0, undefined, {

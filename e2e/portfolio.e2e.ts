@@ -7,6 +7,7 @@ import {
   registerOnPodServer,
   type PodUser,
 } from './support/podPages';
+import { accountTile } from './support/ledgerLark';
 
 /**
  * A day's use after set-up: an account added, interest recorded with a stated balance, and
@@ -16,7 +17,6 @@ import {
 const KEY = 'my portfolio key, long enough';
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search accounts…' });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe.skipIf(!hasBrowser())('keeping accounts in the pod', () => {
   let browser: Browser;
@@ -54,24 +54,24 @@ describe.skipIf(!hasBrowser())('keeping accounts in the pod', () => {
     await page.getByLabel('Opening balance').fill('1,000');
     await page.getByLabel('Rate % p.a.').fill('4.5');
     await page.getByRole('button', { name: 'Save' }).click();
-    await tile(page, 'Everyday Saver').getByText('$1,000.00', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,000.00', { exact: true }).waitFor();
 
-    await tile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
+    await accountTile(page, 'Everyday Saver').getByRole('button', { name: 'Record' }).click();
     await page.getByLabel('Base interest').fill('5');
     await page.getByLabel('Bonus interest').fill('1.50');
     expect(await page.getByLabel('Balance after').inputValue()).toBe('1,006.50');
     await page.getByLabel('Balance after').fill('1,010.00');
     await page.getByRole('button', { name: 'Save' }).click();
-    await tile(page, 'Everyday Saver').getByText('$1,010.00', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday Saver').getByText('$1,010.00', { exact: true }).waitFor();
     await screenshot(page, 'accounts-with-an-account');
   });
 
   it('finds it all again after a reload, with the adjustment in the history', async () => {
     await page.reload();
-    await tile(page, 'Everyday Saver')
+    await accountTile(page, 'Everyday Saver')
       .getByText('$1,010.00', { exact: true })
       .waitFor({ timeout: 60_000 });
-    await tile(page, 'Everyday Saver').click();
+    await accountTile(page, 'Everyday Saver').click();
     const popup = page.getByRole('dialog');
     await popup.getByText('Balance $1,006.50 → $1,010.00').waitFor();
     expect(await popup.getByText('Adjusted with Interest').count()).toBe(1);

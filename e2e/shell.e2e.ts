@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { continueAsGuest, hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
+import { cutTexts } from './support/layout';
 
 /** Waits until the page answers `check` with true (Playwright's own waiting, no fixed sleeps). */
 async function until(page: Page, check: () => boolean): Promise<void> {
@@ -201,6 +202,28 @@ describe.skipIf(!hasBrowser())('the shell in a browser', () => {
       /^History\s+Every recorded change across all accounts/,
     );
     expect(await tooltip.locator('strong').first().textContent()).toBe('History');
+    await context.close();
+  });
+
+  it('opens a page from the rail with its label whole and no help over the page', async () => {
+    const { context, page } = await openApp(browser, 1280);
+    const rail = page.getByRole('navigation', { name: 'Pages' });
+    await rail.getByRole('button', { name: 'Export/Import' }).click();
+    const exportButton = page.getByRole('button', { name: 'Export JSON' });
+    await exportButton.waitFor();
+    // Longer than the help text's rest: the pointer is still on the rail.
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('tooltip').count()).toBe(0);
+    // Nothing lies over the button's middle (a disabled button lets the point through to
+    // the box that holds it).
+    expect(
+      await exportButton.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top !== null && (button.contains(top) || top.contains(button));
+      }),
+    ).toBe(true);
+    expect(await cutTexts(page, 'nav')).toEqual([]);
     await context.close();
   });
 });

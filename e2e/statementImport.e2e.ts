@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, screenshot } from './support/browser';
-import { accountsHeading, signUpAndSetUp, type SignedUp } from './support/ledgerLark';
+import { accountsHeading, accountTile, type SignedUp, signUpAndSetUp } from './support/ledgerLark';
 
 /**
  * A bank's CSV statement brought in through the preview, after a real sign-up on the run's
@@ -21,7 +21,6 @@ const STATEMENT =
   '18/12/2026,-5.50,"Coffee, Sydney","1,240.00"\r\n' +
   '01/12/2026,"1,251.00",Salary,"1,251.00"\r\n';
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const preview = (page: Page) => page.getByRole('dialog', { name: /^Import statement/ });
 
 async function showPage(page: Page, name: string): Promise<void> {
@@ -80,7 +79,7 @@ describe.skipIf(!hasBrowser())('a bank statement imported through the preview', 
       .waitFor({ timeout: 30_000 });
 
     await showPage(page, 'Accounts');
-    await tile(page, 'Everyday').getByText('$1,234.40', { exact: true }).waitFor();
+    await accountTile(page, 'Everyday').getByText('$1,234.40', { exact: true }).waitFor();
     await showPage(page, 'History');
     const history = page.getByRole('list', { name: 'History' });
     await history.getByText('Everyday — Interest $4.40').waitFor();
@@ -90,7 +89,7 @@ describe.skipIf(!hasBrowser())('a bank statement imported through the preview', 
     await page.reload();
     await showPage(page, 'Accounts');
     await accountsHeading(page).waitFor({ timeout: 30_000 });
-    await tile(page, 'Everyday')
+    await accountTile(page, 'Everyday')
       .getByText('$1,234.40', { exact: true })
       .waitFor({ timeout: 30_000 });
 

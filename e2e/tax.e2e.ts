@@ -17,7 +17,7 @@ const KEY = 'tax journey key, long enough';
 
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tile = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();

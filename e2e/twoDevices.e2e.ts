@@ -18,7 +18,7 @@ import {
 
 const KEY = 'two windows one pod';
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tile = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 // A change reaches the other window within seconds; the wait allows for a busy machine.

@@ -6,6 +6,7 @@ import { AppProvider } from '../src/app/services/appProvider';
 import { podDocumentStore } from '../src/app/services/podService';
 import { PriceService } from '../src/app/services/priceService';
 import { SolidDialogHost } from '../src/shell/components/SolidDialogHost';
+import { SolidSnackBarHost } from '../src/shell/components/SolidSnackBarHost';
 import { SolidWriteFailureListener } from '../src/shell/components/SolidWriteFailureListener';
 import { createSolidTheme } from '../src/shell/utils/solidTheme';
 
@@ -17,7 +18,10 @@ export function podStore(): AppProvider {
   });
 }
 
-/** A screen inside what the app puts around its pages: theme, store, failure listener, dialogs. */
+/**
+ * A screen inside what the app puts around its pages: theme, store, failure listener,
+ * dialogs and floating messages.
+ */
 export function renderScreen(screen: ReactElement, store: AppProvider): RenderResult {
   const theme = createSolidTheme('light');
   const wrap = (ui: ReactNode) => (
@@ -26,6 +30,7 @@ export function renderScreen(screen: ReactElement, store: AppProvider): RenderRe
         <SolidWriteFailureListener title="Save failed">{ui}</SolidWriteFailureListener>
       </AppProviderHolder>
       <SolidDialogHost />
+      <SolidSnackBarHost />
     </ThemeProvider>
   );
   const view = render(wrap(screen));

@@ -13,6 +13,9 @@ export const statusBar = (page: Page) => page.getByRole('status', { name: 'Statu
 /** The Accounts page, known by its search field. */
 export const accountsHeading = (page: Page) =>
   page.getByRole('textbox', { name: 'Search accounts…' });
+/** An account's card on the Accounts page, a group named by the account. */
+export const accountTile = (page: Page, name: string) =>
+  page.getByRole('group', { name, exact: true });
 /** The key prompt's field (not the retype field of the set-up). */
 export const keyField = (page: Page) => page.getByLabel('SECURITY KEY', { exact: true });
 
@@ -39,7 +42,12 @@ export async function signUpAndSetUp(
   browser: Browser,
   prefix: string,
   key: string,
-  options: { baseUrl?: string; width?: number } = {},
+  options: {
+    baseUrl?: string;
+    width?: number;
+    /** Run on the set-up wizard's page before the key is typed. */
+    atSetUp?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<SignedUp> {
   const { context, page } = await openApp(browser, options.width ?? 1280, {
     height: 800,
@@ -53,6 +61,8 @@ export async function signUpAndSetUp(
   const user = await registerOnPodServer(signUp, newPodUser(prefix));
   await signUp.close();
   await logInThroughPopup(page, user);
+  await keyField(page).waitFor({ timeout: 60_000 });
+  await options.atSetUp?.(page);
   await keyField(page).fill(key);
   await page.getByLabel('RETYPE SECURITY KEY', { exact: true }).fill(key);
   await page.getByRole('button', { name: 'SUBMIT' }).click();

@@ -18,8 +18,17 @@ import { useIsShown } from '../shell/utils/useIsShown';
 import { currentAppConfig } from './appConfig';
 import { useAppProvider } from './components/AppProviderHolder';
 import { buildPodRefreshAction } from './components/podRefreshAction';
+import { MarketStatusItem } from './components/MarketStatusItem';
+import { AppModeBanner } from './components/AppModeBanner';
 import { SaveStateItem } from './components/SaveStateItem';
-import { AppStartup } from './services/appStartup';
+import { AppStartup, defaultStartupServices } from './services/appStartup';
+import { appMode } from './services/deviceAccounts';
+import {
+  choosePodAccounts,
+  offerGuestAccounts,
+  openGuestAccounts,
+  openOfflineCopy,
+} from './services/deviceModes';
 import { AccountsLiveSync } from './services/liveSync';
 import { mergeMessage } from './services/syncMessages';
 import { keyStatusHandler } from './services/keyStatusHandler';
@@ -99,7 +108,16 @@ export function AppScaffold() {
       setKeyAvailable(value);
     };
     return {
-      sequences: new AppStartup(store, { isShown, rebuild, setKeyAvailable: setFlag }),
+      sequences: new AppStartup(
+        store,
+        { isShown, rebuild, setKeyAvailable: setFlag },
+        {
+          ...defaultStartupServices,
+          choosePod: () => choosePodAccounts(store),
+          afterPodLoad: () => offerGuestAccounts(store, isShown),
+          openGuest: () => openGuestAccounts(store),
+        },
+      ),
       onKeyStatusChanged: keyStatusHandler({ get: () => flag.value, set: setFlag }, () =>
         store.loadFromPod(),
       ),
@@ -107,10 +125,15 @@ export function AppScaffold() {
   });
 
   // Once per shell, after its first frame.
+  // Offline, the copy kept on the device stands in for the pod and the login.
   useEffect(() => {
-    const frame = setTimeout(() => void startup.sequences._initKeys(), 0);
+    const start =
+      appMode.state.kind === 'offline'
+        ? () => void openOfflineCopy(store).then(() => store.setStartupPhase('ready'))
+        : () => void startup.sequences._initKeys();
+    const frame = setTimeout(start, 0);
     return () => clearTimeout(frame);
-  }, [startup]);
+  }, [startup, store]);
 
   // The user is told in a floating message what each merge took in from another device.
   useEffect(
@@ -138,7 +161,7 @@ export function AppScaffold() {
         isKeySaved: keyAvailable,
         onKeyStatusChanged: startup.onKeyStatusChanged,
       },
-      customItems: [<SaveStateItem key="save-state" />],
+      customItems: [<SaveStateItem key="save-state" />, <MarketStatusItem key="market" />],
     }),
     [keyAvailable, startup],
   );
@@ -167,6 +190,7 @@ export function AppScaffold() {
         aboutConfig={about}
         narrowScreenThreshold={NARROW_SCREEN_THRESHOLD}
         statusBar={<SolidSessionStatusBar config={statusBar} />}
+        banner={<AppModeBanner />}
         drawerHeader={<SolidDrawerHeader />}
         drawerTiles={
           <SolidDrawerTiles

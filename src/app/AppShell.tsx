@@ -8,6 +8,11 @@ import { AppProvider } from './services/appProvider';
 import { ExchangeService } from './services/exchangeService';
 import { forgetUserData } from './services/forgetUserData';
 import { HistoricalRateService } from './services/historicalRateService';
+import {
+  forgetSealedAccounts,
+  OFFLINE_COPY_KEY,
+  sessionDocumentStore,
+} from './services/deviceAccounts';
 import { pendingChangesOfUser } from './services/pendingChanges';
 import { podDocumentStore } from './services/podService';
 import { PriceService } from './services/priceService';
@@ -25,12 +30,21 @@ export default function AppShell({ config }: { config: AppConfig }) {
     HistoricalRateService.configure(config.market.frankfurter);
     PriceService.configure(config.market.yahoo);
     return new AppProvider({
-      documentStore: podDocumentStore,
+      // The pod's document while a user is logged in (with a sealed copy kept on the device
+      // for offline use), a guest's accounts on the device otherwise.
+      documentStore: sessionDocumentStore(podDocumentStore, async () => Boolean(await getWebId())),
       pendingChanges: pendingChangesOfUser(() => getWebId()),
       priceLookup: (symbol) => PriceService.price(symbol),
     });
   });
-  useEffect(() => registerLogoutHook(() => forgetUserData(store)), [store]);
+  useEffect(
+    () =>
+      registerLogoutHook(() => {
+        forgetUserData(store);
+        void forgetSealedAccounts(OFFLINE_COPY_KEY);
+      }),
+    [store],
+  );
   return (
     <AppProviderHolder create={() => store}>
       <SolidWriteFailureListener title="Save failed">

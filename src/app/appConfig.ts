@@ -19,15 +19,40 @@ export function fallbackConfig(origin: string): AppConfig {
   };
 }
 
-/** Reads /config.json; without an app server behind the page, the one-machine defaults. */
+/** The last settings read, kept on the device for a start without the network. */
+const CONFIG_CACHE_KEY = 'app_config';
+
+/**
+ * Reads /config.json; offline, the settings read last time; without an app server behind
+ * the page, the one-machine defaults.
+ */
 export async function loadAppConfig(origin = window.location.origin): Promise<AppConfig> {
   try {
     const response = await fetch('/config.json', { cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return (await response.json()) as AppConfig;
+    const text = await response.text();
+    const config = JSON.parse(text) as AppConfig;
+    try {
+      localStorage.setItem(CONFIG_CACHE_KEY, text);
+    } catch {
+      // A device that keeps nothing starts offline with the defaults.
+    }
+    return config;
   } catch (error) {
-    console.warn(`[LedgerLark] /config.json could not be read, using defaults: ${String(error)}`);
-    return fallbackConfig(origin);
+    const kept = readKeptConfig();
+    console.warn(
+      `[LedgerLark] /config.json could not be read, using ${kept ? 'the settings of the last start' : 'defaults'}: ${String(error)}`,
+    );
+    return kept ?? fallbackConfig(origin);
+  }
+}
+
+function readKeptConfig(): AppConfig | null {
+  try {
+    const text = localStorage.getItem(CONFIG_CACHE_KEY);
+    return text === null ? null : (JSON.parse(text) as AppConfig);
+  } catch {
+    return null;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetMarket, seedMarket } from '../../../test/seedMarket';
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe('AccountTile', () => {
-  it('shows the holding, rate, income and latest entry, and the change figures only when wide', () => {
+  it('shows the holding, rate, income, latest entry and change figures, on a narrow card too', () => {
     const a = account({ institution: 'First Bank', note: 'Bonus if no withdrawals' }).applyEvent(
       new AccountEvent({
         date: DateTime.local(2026, 3, 1),
@@ -54,7 +54,7 @@ describe('AccountTile', () => {
         amount: 45,
       }),
     );
-    show(a, 559);
+    show(a, 288);
     for (const text of [
       'Everyday Saver',
       'First Bank — Savings',
@@ -63,20 +63,16 @@ describe('AccountTile', () => {
       '$12,045.00',
       '4.50% p.a.',
       'FY $45.00',
+      'Since 1 Jul',
+      '+$45.00',
+      'Money in',
+      '+$0.00',
+      'Monthly',
+      '$45.17',
     ]) {
       expect(screen.getByText(wholeText(text))).toBeInTheDocument();
     }
-    expect(screen.queryByText('Since 1 Jul')).toBeNull();
     expect(screen.queryByText(/≈ A\$/)).toBeNull();
-    cleanup();
-
-    show(a, 560);
-    expect(screen.getByText('Since 1 Jul')).toBeInTheDocument();
-    expect(screen.getByText('+$45.00')).toBeInTheDocument();
-    expect(screen.getByText('Money in')).toBeInTheDocument();
-    expect(screen.getByText('+$0.00')).toBeInTheDocument();
-    expect(screen.getByText('Monthly')).toBeInTheDocument();
-    expect(screen.getByText('$45.17')).toBeInTheDocument();
   });
 
   it('marks a closed shareholding and still values it', () => {
@@ -197,12 +193,34 @@ describe('AccountTile', () => {
 
   it('opens on a tap of the card, and records or deletes from its buttons alone', async () => {
     const actions = show(account());
-    await userEvent.click(screen.getByText('Everyday Saver'));
+    await userEvent.click(screen.getByText('$12,000.00'));
     await userEvent.click(screen.getByRole('button', { name: 'Record' }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(actions.onOpen).toHaveBeenCalledTimes(1);
     expect(actions.onRecord).toHaveBeenCalledTimes(1);
     expect(actions.onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a group named by the account whose controls sit side by side, reached by the keyboard', async () => {
+    const actions = show(account());
+    const card = screen.getByRole('group', { name: 'Everyday Saver' });
+    const controls = within(card).getAllByRole('button');
+    expect(controls.map((c) => c.textContent || c.getAttribute('aria-label'))).toEqual([
+      'Everyday Saver',
+      'Record',
+      'Delete',
+    ]);
+    for (const control of controls) {
+      expect(controls.filter((other) => other !== control && control.contains(other))).toEqual([]);
+    }
+    await userEvent.tab();
+    expect(controls[0]).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(actions.onOpen).toHaveBeenCalledTimes(1);
+    await userEvent.tab();
+    await userEvent.keyboard(' ');
+    expect(actions.onRecord).toHaveBeenCalledTimes(1);
+    expect(actions.onOpen).toHaveBeenCalledTimes(1);
   });
 
   it('shows the name and note as text, never as markup', () => {

@@ -9,10 +9,12 @@ import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
 import ShowChart from '@mui/icons-material/ShowChart';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import {
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -42,7 +44,7 @@ import {
   RECORD_HELP,
 } from './tileTexts';
 
-/** From this width on, a tile also shows the growth since 1 July and the monthly estimate. */
+/** From this width on, a tile's figures stand beside its name rather than under it. */
 const WIDE_TILE_WIDTH = 560;
 
 const TYPE_ICONS: Record<AccountTypeName, ComponentType<SvgIconProps>> = {
@@ -119,6 +121,7 @@ function Helped({ help, children }: { help: string; children: ReactNode }) {
 /** One account in the Accounts screen: who, what kind, how much, at what rate, earning what. */
 export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTileProps) {
   const [ref, width] = useWidth();
+  const nameId = useId();
   const shares = account.type === AccountType.shares;
   const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
   const latest = account.lastEventDate;
@@ -154,23 +157,71 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
     action();
   };
 
+  const wide = width >= WIDE_TILE_WIDTH;
+  const stats = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
+      <Stat
+        label="Since 1 Jul"
+        value={growth === null ? '—' : signed(account.currency, growth)}
+        color={growth === null ? 'text.secondary' : growth >= 0 ? 'primary.main' : 'error.main'}
+        help={changeHelp(account, growth === null)}
+      />
+      <Stat
+        label="Money in"
+        value={moneyIn === null ? '—' : signed(account.currency, moneyIn)}
+        color="text.secondary"
+        help={moneyInHelp(account)}
+      />
+      {monthly !== null && (
+        <Stat
+          label={monthlyLabel(account)}
+          value={formatCurrencyAmount(account.currency, monthly)}
+          color="primary.main"
+          help={monthlyHelp(account)}
+        />
+      )}
+    </Box>
+  );
+  const figures = (
+    <Box sx={{ textAlign: 'right', ml: 'auto' }}>
+      <Typography sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
+        <bdi>{account.holdingStr}</bdi>
+      </Typography>
+      {showAud && (
+        <Helped help={audHelp(account)}>
+          <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>
+            {aud === null ? '≈ A$ —' : `≈ A$${formatMoney(aud)}`}
+          </Typography>
+        </Helped>
+      )}
+      {rateLine !== null && (
+        <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>{rateLine}</Typography>
+      )}
+      <Helped help={FY_HELP}>
+        <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>FY {account.interestFYStr}</Typography>
+      </Helped>
+    </Box>
+  );
+
   return (
+    // The card is a group named by the account; its one open control is the name, so that
+    // Record and Delete sit beside it rather than inside it. A tap anywhere else on the card
+    // opens it too, for the pointer. On a narrow card the figures take a row of their own
+    // under the name, so that neither is cut.
     <Box
       ref={ref}
-      role="button"
-      tabIndex={0}
-      aria-label={account.name}
+      role="group"
+      aria-labelledby={nameId}
       onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onOpen();
-        }
-      }}
       sx={{
-        display: 'flex',
+        display: 'grid',
+        gridTemplateColumns: wide ? 'auto minmax(0, 1fr) auto auto' : 'auto minmax(0, 1fr) auto',
+        gridTemplateAreas: wide
+          ? '"icon info numbers actions"'
+          : '"icon info actions" ". numbers numbers"',
         alignItems: 'center',
-        gap: 1.5,
+        columnGap: 1.5,
+        rowGap: 0.75,
         px: 2,
         py: 1.5,
         borderRadius: '10px',
@@ -178,92 +229,75 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         borderColor: 'divider',
         cursor: 'pointer',
         '&:hover': { bgcolor: 'action.hover' },
+        '&:has(.tile-open:focus-visible)': { outline: 2, outlineColor: 'primary.main' },
       }}
     >
       <Icon
         sx={{
+          gridArea: 'icon',
           fontSize: 20,
-          flexShrink: 0,
           color: account.isClosed ? 'text.secondary' : 'primary.main',
         }}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ gridArea: 'info', minWidth: 0, overflowWrap: 'anywhere' }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-            <bdi>{account.name}</bdi>
-          </Typography>
+          <ButtonBase
+            id={nameId}
+            className="tile-open"
+            disableRipple
+            onClick={act(onOpen)}
+            sx={{
+              display: 'block',
+              font: 'inherit',
+              textAlign: 'start',
+              minWidth: 0,
+              '&:focus-visible': { outline: 0 },
+            }}
+          >
+            <Typography component="span" sx={{ fontWeight: 600 }}>
+              <bdi>{account.name}</bdi>
+            </Typography>
+          </ButtonBase>
           {account.isClosed && <Typography sx={{ ...small, flexShrink: 0 }}>Closed</Typography>}
         </Box>
-        <Typography noWrap sx={small}>
-          {subtitle}
-        </Typography>
+        <Typography sx={small}>{subtitle}</Typography>
         {latest !== null && (
           <Helped help={LATEST_HELP}>
-            <Typography noWrap sx={small}>
-              Latest {formatDate(latest)}
-            </Typography>
+            <Typography sx={small}>Latest {formatDate(latest)}</Typography>
           </Helped>
         )}
         {account.note && (
-          <Typography noWrap sx={small}>
+          <Typography sx={small}>
             <bdi>{account.note}</bdi>
           </Typography>
         )}
       </Box>
-      {width >= WIDE_TILE_WIDTH && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
-          <Stat
-            label="Since 1 Jul"
-            value={growth === null ? '—' : signed(account.currency, growth)}
-            color={growth === null ? 'text.secondary' : growth >= 0 ? 'primary.main' : 'error.main'}
-            help={changeHelp(account, growth === null)}
-          />
-          <Stat
-            label="Money in"
-            value={moneyIn === null ? '—' : signed(account.currency, moneyIn)}
-            color="text.secondary"
-            help={moneyInHelp(account)}
-          />
-          {monthly !== null && (
-            <Stat
-              label={monthlyLabel(account)}
-              value={formatCurrencyAmount(account.currency, monthly)}
-              color="primary.main"
-              help={monthlyHelp(account)}
-            />
-          )}
-        </Box>
-      )}
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
-          <bdi>{account.holdingStr}</bdi>
-        </Typography>
-        {showAud && (
-          <Helped help={audHelp(account)}>
-            <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>
-              {aud === null ? '≈ A$ —' : `≈ A$${formatMoney(aud)}`}
-            </Typography>
-          </Helped>
-        )}
-        {rateLine !== null && (
-          <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>{rateLine}</Typography>
-        )}
-        <Helped help={FY_HELP}>
-          <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>
-            FY {account.interestFYStr}
-          </Typography>
-        </Helped>
+      <Box
+        sx={{
+          gridArea: 'numbers',
+          display: 'flex',
+          flexWrap: wide ? 'nowrap' : 'wrap',
+          alignItems: wide ? 'center' : 'flex-start',
+          justifyContent: 'flex-end',
+          columnGap: 1.5,
+          rowGap: 0.5,
+        }}
+      >
+        {stats}
+        {figures}
       </Box>
-      <SolidMarkdownTooltip message={RECORD_HELP}>
-        <IconButton aria-label="Record" size="small" onClick={act(onRecord)}>
-          <AddCard sx={{ fontSize: 20 }} />
-        </IconButton>
-      </SolidMarkdownTooltip>
-      <SolidMarkdownTooltip message={DELETE_HELP}>
-        <IconButton aria-label="Delete" size="small" onClick={act(onDelete)}>
-          <DeleteOutlined sx={{ fontSize: 20 }} />
-        </IconButton>
-      </SolidMarkdownTooltip>
+      <Box sx={{ gridArea: 'actions', display: 'flex', alignSelf: wide ? 'center' : 'start' }}>
+        <SolidMarkdownTooltip message={RECORD_HELP}>
+          <IconButton aria-label="Record" size="small" onClick={act(onRecord)}>
+            <AddCard sx={{ fontSize: 20 }} />
+          </IconButton>
+        </SolidMarkdownTooltip>
+        <SolidMarkdownTooltip message={DELETE_HELP}>
+          <IconButton aria-label="Delete" size="small" onClick={act(onDelete)}>
+            <DeleteOutlined sx={{ fontSize: 20 }} />
+          </IconButton>
+        </SolidMarkdownTooltip>
+      </Box>
     </Box>
   );
 }

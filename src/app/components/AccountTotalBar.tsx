@@ -5,6 +5,7 @@ import type { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { ExchangeService } from '../services/exchangeService';
 import { formatMoney } from '../services/moneyFormat';
+import { currentMarketState } from '../services/marketState';
 import { PortfolioService } from '../services/portfolioService';
 import { RATE_SERVICE_NAME } from './tileTexts';
 
@@ -77,6 +78,19 @@ export function totalsHelp(totals: AccountTotals): string {
   );
 }
 
+/**
+ * Why accounts are waiting, when a failed fetch says it (": the price service could not be
+ * reached"); the status bar that says it too is not shown on a phone.
+ */
+function awaitingReason(accounts: readonly Account[]): string {
+  const symbols = accounts.flatMap((a) =>
+    a.type === AccountType.shares && a.symbol ? [a.symbol] : [],
+  );
+  const state = currentMarketState(symbols);
+  const reason = state.lastRates?.failure ?? state.priceFailures[0]?.reason ?? null;
+  return reason === null ? '' : `: ${reason}`;
+}
+
 const figure = { fontSize: 12, whiteSpace: 'pre', fontVariantNumeric: 'tabular-nums' } as const;
 
 /** The strip at the foot of the Accounts screen that adds up the listed accounts. */
@@ -101,12 +115,21 @@ export function AccountTotalBar({ accounts }: { accounts: readonly Account[] }) 
       </Typography>
       {totals.awaiting > 0 && (
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          ({totals.awaiting} awaiting prices/rates)
+          ({totals.awaiting} awaiting prices/rates{awaitingReason(accounts)})
         </Typography>
       )}
-      <Box sx={{ flex: 1 }} />
       <SolidMarkdownTooltip message={totalsHelp(totals)}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            alignItems: 'baseline',
+            columnGap: 2,
+            rowGap: 0.5,
+            ml: 'auto',
+          }}
+        >
           {totals.monthly > 0 && (
             <Typography sx={figure}>{`Monthly  ${p}${formatMoney(totals.monthly)}`}</Typography>
           )}

@@ -18,8 +18,18 @@ import type { AccountEventTypeName } from '../models/accountEventType';
 import { currencySymbol, formatCurrencyAmount, formatUnits } from '../services/moneyFormat';
 import { formatDate } from '../pages/editFields/EventDateRow';
 
-/** Every row has this height, so long lists can place rows without measuring them. */
+/**
+ * Every row has this height, so long lists can place rows without measuring them: two
+ * lines of the description and one of the note, beside the figures.
+ */
 export const EVENT_TILE_HEIGHT = 56;
+/**
+ * A row's height on a phone: the account's name on up to two lines, the description, the
+ * note and the figures each on a line of their own.
+ */
+export const NARROW_EVENT_TILE_HEIGHT = 96;
+/** Below this window width the rows take the phone's layout. */
+export const NARROW_EVENT_TILE_WIDTH = 600;
 
 const ICONS: Record<AccountEventTypeName, ComponentType<SvgIconProps>> = {
   created: FiberNew,
@@ -45,6 +55,8 @@ export interface EventTileProps {
   currency: string;
   /** The account's ticker; one marks the row as a shareholding's entry. */
   symbol?: string | null;
+  /** The phone's layout, `NARROW_EVENT_TILE_HEIGHT` high. */
+  narrow?: boolean;
 }
 
 // The row's look in one place, its parts named by class: a long list draws many rows, and
@@ -63,8 +75,17 @@ const TILE_SX = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
-  '& .tile-title': { fontSize: 14 },
-  '& .tile-note': { fontSize: 12, color: 'text.secondary' },
+  // A long name wraps to a second line before it is cut.
+  '& .tile-title': {
+    fontSize: 14,
+    lineHeight: 1.3,
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+  },
+  '& .tile-note': { fontSize: 12, lineHeight: 1.3, color: 'text.secondary' },
   '& .tile-cells': { display: 'flex', gap: 1, alignItems: 'center' },
   '& .tile-cell': {
     fontSize: 12,
@@ -73,11 +94,38 @@ const TILE_SX = {
     textAlign: 'right',
     flexShrink: 0,
   },
-  '& .tile-balance': { width: 92 },
-  '& .tile-value': { width: 104 },
+  // Widths that line the figures up in columns; a longer figure takes the room it needs.
+  '& .tile-balance': { minWidth: 92 },
+  '& .tile-value': { minWidth: 104 },
   // 76 pixels hold "d MMM yyyy" in the mobile fonts, not in the browser's: "20 Dec 2026"
   // came out cut short, so the date gets the room it needs and never an ellipsis.
   '& .tile-date': { minWidth: 76, textOverflow: 'clip' },
+} as const;
+
+// The phone's row: the figures on a line of their own, under the description and note.
+const NARROW_TILE_SX = {
+  ...TILE_SX,
+  height: NARROW_EVENT_TILE_HEIGHT,
+  flexWrap: 'wrap',
+  alignContent: 'center',
+  columnGap: 2,
+  rowGap: 0,
+  '& .tile-text': { flex: '1 1 0', minWidth: 0 },
+  '& .tile-name': {
+    fontSize: 14,
+    lineHeight: 1.3,
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+  },
+  '& .tile-description': { fontSize: 13, lineHeight: 1.3 },
+  // The whole width, under the icon too: three figures and a date fit a 320 px phone.
+  '& .tile-cells': { display: 'flex', gap: 1.5, width: '100%' },
+  '& .tile-balance': {},
+  '& .tile-value': {},
+  '& .tile-date': { ml: 'auto' },
 } as const;
 
 /** One history entry as a dense row: icon, description and note, balance, value and date. */
@@ -87,6 +135,7 @@ export function EventTile({
   onTap,
   currency,
   symbol = null,
+  narrow = false,
 }: EventTileProps) {
   const Icon = ICONS[event.type.name];
   const ticker = symbol ? symbol : null;
@@ -112,10 +161,21 @@ export function EventTile({
       ? formatCurrencyAmount(currency, event.price * event.balance)
       : '';
   return (
-    <ListItemButton dense onClick={onTap} sx={TILE_SX}>
+    <ListItemButton dense onClick={onTap} sx={narrow ? NARROW_TILE_SX : TILE_SX}>
       <Icon className="tile-icon" />
       <div className="tile-text">
-        <p className="tile-line tile-title">{title}</p>
+        {narrow && accountName !== null ? (
+          <>
+            <p className="tile-line tile-name">
+              <bdi>{accountName}</bdi>
+            </p>
+            <p className="tile-line tile-description">
+              <bdi>{description}</bdi>
+            </p>
+          </>
+        ) : (
+          <p className="tile-line tile-title">{title}</p>
+        )}
         {event.note && (
           <p className="tile-line tile-note">
             <bdi>{event.note}</bdi>

@@ -13,10 +13,17 @@ export interface ConfirmDialogTexts {
   text: ReactNode;
   /** The filled button that goes on. */
   confirm: string;
+  /** The other button; "Cancel" when not given. */
+  cancel?: string;
 }
 
 /** Asks before something is removed: true only for the confirm button, never on dismissal. */
-export function showConfirmDialog({ title, text, confirm }: ConfirmDialogTexts): Promise<boolean> {
+export function showConfirmDialog({
+  title,
+  text,
+  confirm,
+  cancel = 'Cancel',
+}: ConfirmDialogTexts): Promise<boolean> {
   return SolidDialogs.show<boolean>(({ open, answer, onExited }) => (
     <Dialog
       open={open}
@@ -29,7 +36,7 @@ export function showConfirmDialog({ title, text, confirm }: ConfirmDialogTexts):
         <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => answer(false)}>Cancel</Button>
+        <Button onClick={() => answer(false)}>{cancel}</Button>
         <Button variant="contained" onClick={() => answer(true)}>
           {confirm}
         </Button>

@@ -1,6 +1,6 @@
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
+import { FieldRow } from './editFields/FieldRow';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -62,6 +62,8 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const [initial] = useState(() => initialAccountForm(account, DateTime.now()));
   const [form, setForm] = useState(initial);
   const [validated, setValidated] = useState(false);
+  // Whether the opening date's text names a day; the form does not save one that does not.
+  const [dateReads, setDateReads] = useState(true);
   const runSave = useFormSave();
 
   const change = (next: Partial<AccountFormValues>) =>
@@ -72,7 +74,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
   const save = async (): Promise<boolean> => {
     setValidated(true);
     const result = savedAccount(account, form);
-    if (result === null) return false;
+    if (result === null || !dateReads) return false;
     return runSave(() => onSave(result), 'Could not save the account to your Pod.');
   };
 
@@ -90,12 +92,18 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
       title={adding ? 'Add Account' : 'Edit Account'}
       width={460}
       exits={exits}
-      saveDisabled={!accountFormHasChanges(form, initial, adding)}
+      saveDisabled={!accountFormHasChanges(form, initial, adding) || !dateReads}
     >
       <TextField
         label="Account name *"
         value={form.name}
-        onChange={(e) => change({ name: e.target.value })}
+        // A long name wraps in its field rather than scrolling out of sight; it stays one line.
+        multiline
+        maxRows={3}
+        onChange={(e) => change({ name: e.target.value.replace(/[\r\n]+/g, ' ') })}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.preventDefault();
+        }}
         onBlur={() => setValidated(true)}
         error={nameError !== null}
         helperText={nameError ?? undefined}
@@ -110,14 +118,14 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
         size="small"
         fullWidth
       />
-      <Stack direction="row" spacing={1.5}>
+      <FieldRow>
         <TextField
           select
           label="Type"
           value={form.type.name}
           onChange={(e) => change({ type: AccountType.byName(e.target.value) ?? form.type })}
           size="small"
-          sx={{ flex: 1 }}
+          fullWidth
         >
           {AccountType.values.map((t) => (
             <MenuItem key={t.name} value={t.name}>
@@ -132,7 +140,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
             value={form.currency}
             onChange={(e) => change({ currency: e.target.value })}
             size="small"
-            sx={{ flex: 1 }}
+            fullWidth
           >
             {/* An account read from elsewhere may be held in a currency not offered. */}
             {(CURRENCIES.includes(form.currency) ? CURRENCIES : [form.currency, ...CURRENCIES]).map(
@@ -144,7 +152,7 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
             )}
           </TextField>
         </SolidMarkdownTooltip>
-      </Stack>
+      </FieldRow>
       {shares ? (
         <SolidMarkdownTooltip message={TICKER_HELP}>
           <TextField
@@ -186,7 +194,13 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
         isSuperannuation={superannuation}
       />
       {adding ? (
-        <EventDateRow label="Opened" date={form.opened} onChange={(opened) => change({ opened })} />
+        <EventDateRow
+          label="Opened"
+          date={form.opened}
+          onChange={(opened) => change({ opened })}
+          onValidChange={setDateReads}
+          validated={validated}
+        />
       ) : (
         <FormControlLabel
           control={

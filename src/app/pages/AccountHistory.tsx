@@ -13,7 +13,13 @@ import { useMemo, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { useAppProvider } from '../components/AppProviderHolder';
-import { EVENT_TILE_HEIGHT, EventTile } from '../components/EventTile';
+import {
+  EVENT_TILE_HEIGHT,
+  EventTile,
+  NARROW_EVENT_TILE_HEIGHT,
+  NARROW_EVENT_TILE_WIDTH,
+} from '../components/EventTile';
+import { useWindowWidth } from '../../shell/utils/useWindowWidth';
 import { RECORD_HELP } from '../components/tileTexts';
 import { VirtualList } from '../components/VirtualList';
 import type { Account } from '../models/account';
@@ -29,6 +35,7 @@ import {
   updateEventAndSave,
 } from '../services/entrySaveActions';
 import { savePodOrThrow } from '../services/savePod';
+import { offerUndo } from '../services/undoOffer';
 import { AccountEdit } from './AccountEdit';
 import { EventEdit } from './EventEdit';
 import { RecordEvent } from './RecordEvent';
@@ -97,6 +104,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
   const account = store.allAccounts.find((a) => a.id === accountId) ?? null;
   const sorted = useMemo(() => newestFirst(account?.events ?? []), [account]);
   const closeForm = () => setForm(null);
+  const narrow = useWindowWidth() < NARROW_EVENT_TILE_WIDTH;
 
   return (
     <Dialog
@@ -112,16 +120,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
             id="account-history-title"
             sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
           >
-            <Box
-              component="span"
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               <bdi>{account.name}</bdi>
             </Box>
             <SolidMarkdownTooltip message={RECORD_HELP}>
@@ -169,7 +168,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
               <VirtualList
                 label={`History of ${account.name}`}
                 items={sorted}
-                rowHeight={EVENT_TILE_HEIGHT}
+                rowHeight={narrow ? NARROW_EVENT_TILE_HEIGHT : EVENT_TILE_HEIGHT}
                 getKey={(event: AccountEvent) => event.id}
                 renderRow={(event: AccountEvent) => (
                   <EventTile
@@ -177,6 +176,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
                     currency={account.currency}
                     symbol={tickerOf(account)}
                     onTap={() => setForm({ kind: 'entry', event })}
+                    narrow={narrow}
                   />
                 )}
                 sx={{ flex: 1 }}
@@ -199,6 +199,9 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
               onSave={async (changed) => {
                 store.updateAccount(changed);
                 await savePodOrThrow(store);
+                offerUndo(store, `"${changed.name}" changed.`, () =>
+                  store.restoreAccountDetails(account, changed),
+                );
               }}
               onClose={closeForm}
             />

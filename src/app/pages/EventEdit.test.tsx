@@ -103,8 +103,11 @@ describe('EventEdit', () => {
     expect(saveButton()).toBeDisabled();
     await retype('Rate % p.a.', '5');
     await retype('Opening balance', '1,500');
-    await userEvent.click(field('Date'));
-    const picker = await screen.findByRole('dialog', { name: 'Pick Date' });
+    await userEvent.click(screen.getByRole('button', { name: 'Pick date from a calendar' }));
+    const picker = await screen.findByRole('dialog', { name: 'Pick Date' }, { timeout: 10_000 });
+    // The Australian calendar: weeks from Monday, the day as "d MMM yyyy".
+    expect(within(picker).getAllByRole('columnheader')[0]).toHaveAttribute('aria-label', 'Monday');
+    expect(within(picker).getByText('1 Jan 2026')).toBeInTheDocument();
     await userEvent.click(within(picker).getByRole('gridcell', { name: '15' }));
     await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(field('Date')).toHaveValue('15 Jan 2026'));
@@ -225,8 +228,8 @@ describe('EventEdit', () => {
       openingRate: 4.125,
     });
     const first = open(account, account.events[0]);
-    await userEvent.click(field('Date'));
-    const picker = await screen.findByRole('dialog', { name: 'Pick Date' });
+    await userEvent.click(screen.getByRole('button', { name: 'Pick date from a calendar' }));
+    const picker = await screen.findByRole('dialog', { name: 'Pick Date' }, { timeout: 10_000 });
     await userEvent.click(within(picker).getByRole('gridcell', { name: '15' }));
     await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(field('Date')).toHaveValue('15 Jan 2026'));
@@ -236,6 +239,27 @@ describe('EventEdit', () => {
     const second = open(account, account.events[0]);
     await retype('Rate % p.a.', '4.2');
     expect(await saved(second.onSave)).toMatchObject({ amount: 1000.004, rate: 4.2 });
+  });
+
+  it('takes a typed date, and refuses one that names no day with an error under the field', async () => {
+    const account = withEntries(AccountType.savings, interest);
+    const { onSave } = open(account, account.events[1]);
+    await retype('Date', '31/02/2026');
+    await userEvent.tab();
+    expect(
+      screen.getByText('Not a date: type it as 20/12/2026 or 20 Dec 2026'),
+    ).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+    await retype('Date', '2027-03-04');
+    await userEvent.tab();
+    expect(screen.getByText('Choose a date from 1 Jan 2000 to 3 Mar 2027')).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+
+    await retype('Date', '14/2/2026');
+    await userEvent.tab();
+    expect(field('Date')).toHaveValue('14 Feb 2026');
+    const changed = await saved(onSave);
+    expect(changed.date.wallClockDate()).toEqual(new Date(2026, 1, 14));
   });
 
   it('reports a failed save and stays open', async () => {

@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
+import { FieldRow } from './editFields/FieldRow';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
@@ -79,11 +79,13 @@ export function EventEdit({
   const [shown] = useState(() => initialEditForm(event, account));
   const [form, setForm] = useState(shown);
   const [validated, setValidated] = useState(false);
+  // Whether the date's text names a day; the form does not save one that does not.
+  const [dateReads, setDateReads] = useState(true);
   const runSave = useFormSave();
   const isShown = useIsShown();
 
   const change = (next: Partial<EditFormValues>) => setForm((current) => ({ ...current, ...next }));
-  const valid = editFormValid(event, form);
+  const valid = editFormValid(event, form) && dateReads;
   const hasChanges = () => editFormHasChanges(form, shown);
   // The entry as a Save would make it, for the tax years it changes.
   const edited = editedEntry(event, shown, form);
@@ -91,7 +93,7 @@ export function EventEdit({
   const save = async (): Promise<boolean> => {
     setValidated(true);
     const changed = editedEntry(event, shown, form);
-    if (changed === null) return false;
+    if (changed === null || !dateReads) return false;
     return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
   };
 
@@ -149,7 +151,7 @@ export function EventEdit({
           onChange={(type) => change({ type })}
         />
       )}
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <FieldRow>
         <EntryValueField
           key="value"
           type={form.type}
@@ -169,12 +171,24 @@ export function EventEdit({
           />
         ) : (
           <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
-            <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
+            <EventDateRow
+              label="Date"
+              date={form.date}
+              onChange={(date) => change({ date })}
+              onValidChange={setDateReads}
+              validated={validated}
+            />
           </span>
         )}
-      </Stack>
+      </FieldRow>
       {opening && (
-        <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
+        <EventDateRow
+          label="Date"
+          date={form.date}
+          onChange={(date) => change({ date })}
+          onValidChange={setDateReads}
+          validated={validated}
+        />
       )}
       <PriceAndBonusFields
         type={form.type}

@@ -55,7 +55,7 @@ export function FormDialog({
         if (reason === 'escapeKeyDown') exits.cancel();
       }}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 32px)' } } }}
+      slotProps={{ paper: { sx: { width, maxWidth: 'calc(100% - 32px)', m: 2 } } }}
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>

@@ -1,4 +1,4 @@
-import Stack from '@mui/material/Stack';
+import { FieldRow } from './editFields/FieldRow';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { Account } from '../models/account';
@@ -64,18 +64,20 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const [start] = useState(() => startRecordForm(account, DateTime.now()));
   const [form, setForm] = useState(start.values);
   const [validated, setValidated] = useState(false);
+  // Whether the date's text names a day; the form does not record one that does not.
+  const [dateReads, setDateReads] = useState(true);
   const runSave = useFormSave();
   // Ids of the entries an earlier attempt recorded: a failed write keeps them in the store.
   const recordedIds = useRef<readonly string[]>([]);
 
   const change = (next: RecordFormChange) =>
     setForm((current) => changeRecordForm(current, next, start.basis));
-  const valid = recordFormValid(form);
+  const valid = recordFormValid(form) && dateReads;
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
     const made = recordSave(form, start.basis, recordedIds.current);
-    if (made === null) return false;
+    if (made === null || !dateReads) return false;
     return runSave(() => {
       recordedIds.current = made.entries.map((e) => e.id);
       return onSave(made.entries, made.withdrawnIds);
@@ -110,7 +112,7 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
         value={form.type}
         onChange={(type) => change({ type })}
       />
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+      <FieldRow>
         <EntryValueField
           key="value"
           type={form.type}
@@ -122,9 +124,15 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
           validated={validated}
         />
         <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
-          <EventDateRow label="Date" date={form.date} onChange={(date) => change({ date })} />
+          <EventDateRow
+            label="Date"
+            date={form.date}
+            onChange={(date) => change({ date })}
+            onValidChange={setDateReads}
+            validated={validated}
+          />
         </span>
-      </Stack>
+      </FieldRow>
       <PriceAndBonusFields
         type={form.type}
         prefix={prefix}

@@ -62,7 +62,7 @@ async function choose(label: string, option: string) {
 }
 
 function tile(name: string): HTMLElement {
-  return screen.getByRole('button', { name });
+  return screen.getByRole('group', { name });
 }
 
 async function saveAndWait() {
@@ -149,7 +149,7 @@ describe('the Accounts screen, saving to the pod', () => {
     expect(events[3].date).toBe(events[2].date);
   });
 
-  it('adds a shareholding whose ticker is valued from the market service', async () => {
+  it('adds a shareholding whose price is fetched from the market service at once', async () => {
     await userEvent.click(screen.getByRole('button', { name: 'Add account' }));
     await userEvent.type(field('Account name *'), 'Miners');
     await choose('Type', 'Shares');
@@ -157,18 +157,20 @@ describe('the Accounts screen, saving to the pod', () => {
     await userEvent.type(field('Units held'), '100');
     await saveAndWait();
     expect(within(tile('Miners')).getByText('100 BHP.AX')).toBeInTheDocument();
-    expect(within(tile('Miners')).getByText('@ —')).toBeInTheDocument();
 
-    // What start-up does once the accounts are loaded: fetch the quotes, record moved prices.
-    expect(await PriceService.refresh(store.heldSymbols)).toBe(1);
-    expect(store.recordPriceUpdates()).toBe(1);
-    expect(await store.saveToPod()).toBeNull();
-    expect(within(tile('Miners')).getByText('@ $39.90')).toBeInTheDocument();
+    // Not at the next refresh: the price is fetched, recorded as moved and saved.
+    await waitFor(() => expect(within(tile('Miners')).getByText('@ $39.90')).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
     expect(within(tile('Miners')).getByText('≈ A$3,990.00')).toBeInTheDocument();
-    expect((await podEvents('Miners')).map((e) => [e.type, e.price])).toEqual([
-      ['created', undefined],
-      ['priceUpdate', 39.9],
-    ]);
+    await waitFor(
+      async () =>
+        expect((await podEvents('Miners')).map((e) => [e.type, e.price])).toEqual([
+          ['created', undefined],
+          ['priceUpdate', 39.9],
+        ]),
+      { timeout: 10_000 },
+    );
     expect(screen.getByText('2 accounts')).toBeInTheDocument();
   });
 
@@ -236,7 +238,9 @@ describe('the Accounts screen, saving to the pod', () => {
     expect(await podAccountsJson()).toEqual(before);
   });
 
-  it('deletes an account after confirmation', async () => {
+  it('deletes an account after confirmation, and Undo puts it back as it was', async () => {
+    // What the store holds, which a refused write earlier left ahead of the pod.
+    const before = JSON.parse(JSON.stringify(store.allAccounts.map((a) => a.toJson())));
     await userEvent.click(within(tile('Everyday Saver')).getByRole('button', { name: 'Delete' }));
     const confirm = await screen.findByRole('dialog', { name: 'Delete account?' });
     expect(confirm).toHaveTextContent(
@@ -249,6 +253,19 @@ describe('the Accounts screen, saving to the pod', () => {
         timeout: 20_000,
       },
     );
-    expect(screen.queryByRole('button', { name: 'Everyday Saver' })).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Everyday Saver' })).toBeNull();
+
+    // The message of the edit before may still be up for its ten seconds: wait for this one.
+    await waitFor(
+      () => expect(screen.getByRole('status')).toHaveTextContent('"Everyday Saver" deleted.'),
+      { timeout: 20_000 },
+    );
+    const message = screen.getByRole('status');
+    await userEvent.click(within(message).getByRole('button', { name: 'Undo' }));
+    await waitFor(async () => expect(await podAccountsJson()).toEqual(before), { timeout: 20_000 });
+    expect(store.allAccounts.map((a) => a.name)).toEqual(
+      before.map((a: { name: string }) => a.name),
+    );
+    await screen.findByText('Undone.');
   });
 });

@@ -18,6 +18,8 @@ import { RecordEvent } from '../pages/RecordEvent';
 import { useAppProvider } from '../components/AppProviderHolder';
 import { recordAndSave } from '../services/entrySaveActions';
 import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import { fetchNewHoldingPrice } from '../services/newHoldingPrice';
+import { offerUndo } from '../services/undoOffer';
 import { BusyPage } from './BusyPage';
 import { EmptyListMessage } from './EmptyListMessage';
 import { SearchRow } from './SearchRow';
@@ -71,8 +73,11 @@ export function AccountsScreen() {
       confirm: 'Delete',
     });
     if (!confirmed || !isShown()) return;
+    const index = store.allAccounts.findIndex((a) => a.id === account.id);
     store.deleteAccount(account.id);
-    await savePodOrError(isShown, store);
+    if (await savePodOrError(isShown, store)) {
+      offerUndo(store, `"${account.name}" deleted.`, () => store.restoreAccount(account, index));
+    }
   };
 
   const tile = (account: Account) => (
@@ -135,6 +140,7 @@ export function AccountsScreen() {
           onSave={async (account) => {
             store.addAccount(account);
             await savePodOrThrow(store);
+            void fetchNewHoldingPrice(store, account);
           }}
           onClose={close}
         />

@@ -3,7 +3,13 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { whenIdle } from '../../platform/idle';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { DocumentReadFailure } from '../components/DocumentReadFailure';
-import { EVENT_TILE_HEIGHT, EventTile } from '../components/EventTile';
+import {
+  EVENT_TILE_HEIGHT,
+  EventTile,
+  NARROW_EVENT_TILE_HEIGHT,
+  NARROW_EVENT_TILE_WIDTH,
+} from '../components/EventTile';
+import { useWindowWidth } from '../../shell/utils/useWindowWidth';
 import { VirtualList } from '../components/VirtualList';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
@@ -28,9 +34,11 @@ const HISTORY_HELP =
  */
 const HistoryTile = memo(function HistoryTile({
   row,
+  narrow,
   onOpen,
 }: {
   row: HistoryRow;
+  narrow: boolean;
   onOpen: (row: HistoryRow) => void;
 }) {
   return (
@@ -40,6 +48,7 @@ const HistoryTile = memo(function HistoryTile({
       currency={row.account.currency}
       symbol={tickerOf(row.account)}
       onTap={() => onOpen(row)}
+      narrow={narrow}
     />
   );
 });
@@ -51,6 +60,7 @@ export function HistoryScreen() {
   const store = useAppProvider();
   const isShown = useIsShown();
   const [query, setQuery] = useState('');
+  const narrow = useWindowWidth() < NARROW_EVENT_TILE_WIDTH;
   const [editing, setEditing] = useState<{ account: Account; event: AccountEvent } | null>(null);
   const history = store.history;
   const open = useCallback((row: HistoryRow) => setEditing(row), []);
@@ -92,9 +102,9 @@ export function HistoryScreen() {
         <VirtualList
           label="History"
           items={rows}
-          rowHeight={EVENT_TILE_HEIGHT}
+          rowHeight={narrow ? NARROW_EVENT_TILE_HEIGHT : EVENT_TILE_HEIGHT}
           getKey={rowKey}
-          renderRow={(row: HistoryRow) => <HistoryTile row={row} onOpen={open} />}
+          renderRow={(row: HistoryRow) => <HistoryTile row={row} narrow={narrow} onOpen={open} />}
           sx={{ flex: 1 }}
         />
       )}

@@ -463,3 +463,45 @@ describe('accountsSignature', () => {
     expect(accountsSignature([])).toBe('');
   });
 });
+
+describe('AppProvider taking a change back', () => {
+  const deposit = new AccountEvent({ date: day(3, 5), type: E.deposit, amount: 50 });
+
+  it('puts a deleted account back at its place, once', () => {
+    const a = open('a');
+    const b = open('b');
+    const { store } = storeWith([a, b, open('c')]);
+    store.deleteAccount(b.id);
+    store.restoreAccount(b, 1);
+    store.restoreAccount(b, 1);
+    expect(store.allAccounts.map((x) => x.name)).toEqual(['a', 'b', 'c']);
+    expect(store.allAccounts[1]).toBe(b);
+  });
+
+  it('puts a deleted entry back in its place and replays, unless it or its account is gone', () => {
+    const a = open('a').applyEvent(deposit);
+    const { store } = storeWith([a]);
+    store.deleteEvent(a.id, deposit.id);
+    expect(store.allAccounts[0].currentBalance).toBe(100);
+    store.restoreEvent(a.id, a.events[1], 1);
+    store.restoreEvent(a.id, a.events[1], 1);
+    store.restoreEvent('no such account', a.events[1], 1);
+    expect(store.allAccounts[0].toJsonText()).toBe(a.toJsonText());
+  });
+
+  it('takes an edit back exactly, or only its details when the account changed meanwhile', () => {
+    const before = open('Saver');
+    const after = before.copyWith({ name: 'Renamed', note: 'new note', isClosed: true });
+    const { store } = storeWith([before]);
+    store.updateAccount(after);
+    store.restoreAccountDetails(before, after);
+    expect(store.allAccounts[0]).toBe(before);
+
+    store.updateAccount(after);
+    store.recordEvent(before.id, deposit);
+    store.restoreAccountDetails(before, after);
+    const restored = store.allAccounts[0];
+    expect([restored.name, restored.note, restored.isClosed]).toEqual(['Saver', null, false]);
+    expect(restored.currentBalance).toBe(150);
+  });
+});

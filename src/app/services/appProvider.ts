@@ -232,6 +232,54 @@ export class AppProvider extends ChangeNotifier {
     );
   }
 
+  // ---- Taking a change back ----
+
+  /** Puts a deleted account back at its place in stored order; nothing when its id is held. */
+  restoreAccount(account: Account, index: number): void {
+    if (this._accounts.some((a) => a.id === account.id)) return;
+    const next = [...this._accounts];
+    next.splice(Math.min(index, next.length), 0, account);
+    this._replace(next);
+  }
+
+  /**
+   * Puts a deleted entry back at its place in its account's history and replays the
+   * account; nothing when the account is gone or already holds an entry with that id.
+   */
+  restoreEvent(accountId: string, event: AccountEvent, index: number): void {
+    const account = this._accounts.find((a) => a.id === accountId);
+    if (account === undefined || account.events.some((e) => e.id === event.id)) return;
+    const events = [...account.events];
+    events.splice(Math.min(index, events.length), 0, event);
+    this.updateAccount(account.rebuilt(events));
+  }
+
+  /**
+   * Takes an account's edit back: to `before` itself while the account is still `after`,
+   * else (something else changed it meanwhile) only the details an edit sets, keeping its
+   * history and figures.
+   */
+  restoreAccountDetails(before: Account, after: Account): void {
+    const current = this._accounts.find((a) => a.id === before.id);
+    if (current === undefined) return;
+    if (current === after) {
+      this.updateAccount(before);
+      return;
+    }
+    this.updateAccount(
+      current.copyWith({
+        name: before.name,
+        institution: before.institution ?? null,
+        type: before.type,
+        currency: before.currency,
+        number: before.number ?? null,
+        symbol: before.symbol ?? null,
+        isClosed: before.isClosed,
+        note: before.note ?? null,
+      }),
+    );
+  }
+
   /**
    * Adds entries imported from a statement to the account and replays it, so that they take
    * their places by date among its entries; with a mapping, the account remembers it for

@@ -32,6 +32,12 @@ export interface StartupServices {
   refreshRates(): Promise<unknown>;
   initPrices(): Promise<void>;
   refreshPrices(symbols: readonly string[], force: boolean): Promise<number>;
+  /** Before the accounts are read for a logged-in user: they live in the pod. */
+  choosePod?(): void;
+  /** After they were read: anything to offer (a guest's accounts to move in). */
+  afterPodLoad?(): Promise<void>;
+  /** Without a login: the guest's accounts, kept on the device. */
+  openGuest?(): Promise<void>;
 }
 
 export const defaultStartupServices: StartupServices = {
@@ -75,6 +81,7 @@ export class AppStartup {
           shell.setKeyAvailable(true);
           shell.rebuild();
           store.setStartupPhase('loading');
+          services.choosePod?.();
           await store.loadFromPod();
           services.refreshPrices(store.heldSymbols, false).then(
             async (count) => {
@@ -82,7 +89,11 @@ export class AppStartup {
             },
             (error: unknown) => console.warn(`[AppScaffold] price refresh error: ${String(error)}`),
           );
+          void services.afterPodLoad?.();
         }
+      } else if (services.openGuest !== undefined) {
+        store.setStartupPhase('loading');
+        await services.openGuest();
       }
     } catch (error) {
       console.warn(`[AppScaffold] key/load error: ${String(error)}`);

@@ -1,6 +1,7 @@
 import type { AccountEvent } from '../models/accountEvent';
 import type { AppProvider } from './appProvider';
 import { savePodOrError, savePodOrThrow } from './savePod';
+import { offerUndo } from './undoOffer';
 
 // The save actions the screens hand to the entry forms: change the store, then write the
 // accounts document. The store keeps the change when the write fails.
@@ -26,23 +27,49 @@ export async function recordAndSave(
   await savePodOrThrow(store);
 }
 
-/** Replaces the entry with the same id and replays the account; a failed write reaches the form. */
+/**
+ * Replaces the entry with the same id and replays the account; a failed write reaches the
+ * form. Once saved, the change can be taken back from its message.
+ */
 export async function updateEventAndSave(
   store: AppProvider,
   accountId: string,
   event: AccountEvent,
 ): Promise<void> {
+  const before = findEvent(store, accountId, event.id);
   store.updateEvent(accountId, event);
   await savePodOrThrow(store);
+  if (before !== null) {
+    offerUndo(store, 'Entry changed.', () => store.updateEvent(accountId, before.event));
+  }
 }
 
-/** Removes the entry and replays the account; a failed write is shown in the "Save failed" dialog. */
+/**
+ * Removes the entry and replays the account; a failed write is shown in the "Save failed"
+ * dialog. Once saved, the entry can be put back from the message.
+ */
 export async function deleteEventAndSave(
   store: AppProvider,
   isShown: () => boolean,
   accountId: string,
   eventId: string,
 ): Promise<void> {
+  const before = findEvent(store, accountId, eventId);
   store.deleteEvent(accountId, eventId);
-  await savePodOrError(isShown, store);
+  const saved = await savePodOrError(isShown, store);
+  if (saved && before !== null) {
+    offerUndo(store, 'Entry deleted.', () =>
+      store.restoreEvent(accountId, before.event, before.index),
+    );
+  }
+}
+
+function findEvent(
+  store: AppProvider,
+  accountId: string,
+  eventId: string,
+): { event: AccountEvent; index: number } | null {
+  const events = store.allAccounts.find((a) => a.id === accountId)?.events ?? [];
+  const index = events.findIndex((e) => e.id === eventId);
+  return index < 0 ? null : { event: events[index], index };
 }

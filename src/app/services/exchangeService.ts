@@ -3,6 +3,7 @@ import { isRecord } from '../../platform/isRecord';
 import { Preferences } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { endpoint, type MarketEndpoint } from './marketConfig';
+import { failureReason, marketChanges, RATE_SERVICE, type RatesFetch } from './marketStatus';
 
 const CACHE_KEY = 'exchange_rates_AUD';
 /** Cached rates younger than this are used at start-up without asking again. */
@@ -34,6 +35,7 @@ export class ExchangeService {
   private static _rates: ReadonlyMap<string, number> | null = null;
   private static _ratesDate: DateTime | null = null;
   private static _fetched: DateTime | null = null;
+  private static _lastFetch: RatesFetch | null = null;
 
   /** Sets the rate service's base address and time limit. */
   static configure(baseUrl: string, timeoutMs?: number): void {
@@ -51,6 +53,22 @@ export class ExchangeService {
     ExchangeService._rates = null;
     ExchangeService._ratesDate = null;
     ExchangeService._fetched = null;
+    ExchangeService._lastFetch = null;
+  }
+
+  /** The last fetch of this run: when, and how many rates or why none. */
+  static get lastFetch(): RatesFetch | null {
+    return ExchangeService._lastFetch;
+  }
+
+  private static _failed(failure: unknown): false {
+    ExchangeService._lastFetch = {
+      at: DateTime.now(),
+      count: 0,
+      failure: failureReason(RATE_SERVICE, failure),
+    };
+    marketChanges.changed();
+    return false;
   }
 
   /** The publication date of the rates held. */
@@ -81,7 +99,7 @@ export class ExchangeService {
       const response = await httpRequest(`${baseUrl}/latest?from=AUD`, { timeoutMs });
       if (response.status !== 200) {
         console.log(`[ExchangeService] refresh HTTP ${response.status}`);
-        return false;
+        return ExchangeService._failed(response.status);
       }
       const body: unknown = JSON.parse(response.text());
       if (!isRecord(body)) throw new TypeError('the answer is not a JSON object');
@@ -90,13 +108,15 @@ export class ExchangeService {
       ExchangeService._ratesDate = dateOrNone(body.date);
       ExchangeService._fetched = DateTime.now();
       ExchangeService._saveCache();
+      ExchangeService._lastFetch = { at: DateTime.now(), count: rates.size, failure: null };
+      marketChanges.changed();
       console.log(
         `[ExchangeService] refreshed ${rates.size} rates dated ${ExchangeService._ratesDate?.toIsoString() ?? 'null'}`,
       );
       return true;
     } catch (error) {
       console.log(`[ExchangeService] refresh error: ${String(error)}`);
-      return false;
+      return ExchangeService._failed(error);
     }
   }
 

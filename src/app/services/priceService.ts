@@ -3,6 +3,10 @@ import { isRecord } from '../../platform/isRecord';
 import { Preferences } from '../../platform/preferences';
 import { DateTime } from '../models/dateTime';
 import { endpoint, type MarketEndpoint } from './marketConfig';
+import { failureReason, marketChanges, PRICE_SERVICE, type PricesFetch } from './marketStatus';
+
+/** Why a symbol has no quote when the service answered without a price. */
+const NO_PRICE = 'the price service has no price for it';
 
 const CACHE_KEY = 'share_prices';
 /** A stored quote younger than this is not fetched again unless forced. */
@@ -54,6 +58,8 @@ export class Quote {
 export class PriceService {
   private static _endpoint: MarketEndpoint = DEFAULT_ENDPOINT;
   private static _quotes = new Map<string, Quote>();
+  private static _failures = new Map<string, string>();
+  private static _lastFetch: PricesFetch | null = null;
 
   /** Sets the chart service's base address and time limit. */
   static configure(baseUrl: string, timeoutMs?: number): void {
@@ -69,6 +75,8 @@ export class PriceService {
   static reset(): void {
     PriceService._endpoint = DEFAULT_ENDPOINT;
     PriceService._quotes = new Map();
+    PriceService._failures = new Map();
+    PriceService._lastFetch = null;
   }
 
   /** Loads the cached quotes. */
@@ -95,6 +103,8 @@ export class PriceService {
     const now = DateTime.now();
     const wanted = [...symbols];
     let count = 0;
+    const fetched: string[] = [];
+    const failed: { symbol: string; reason: string }[] = [];
     for (const given of wanted) {
       const symbol = given.trim().toUpperCase();
       if (symbol === '') continue;
@@ -104,12 +114,21 @@ export class PriceService {
         Math.floor((now.epochMs - stored.fetched.epochMs) / 1000) >= STALE_SECONDS;
       if (!force && !stale) continue;
       const quote = await PriceService._fetchQuote(symbol);
-      if (quote !== null) {
+      if (quote instanceof Quote) {
         PriceService._quotes.set(symbol, quote);
+        PriceService._failures.delete(symbol);
+        fetched.push(symbol);
         count++;
+      } else {
+        PriceService._failures.set(symbol, quote.reason);
+        failed.push({ symbol, reason: quote.reason });
       }
     }
     if (count > 0) PriceService._saveCache();
+    if (fetched.length > 0 || failed.length > 0) {
+      PriceService._lastFetch = { at: DateTime.now(), fetched, failed };
+      marketChanges.changed();
+    }
     return count;
   }
 
@@ -123,7 +142,19 @@ export class PriceService {
     return PriceService.quote(symbol)?.price ?? null;
   }
 
-  private static async _fetchQuote(symbol: string): Promise<Quote | null> {
+  /** Why the symbol's latest fetch gave no quote; null when it gave one or none was made. */
+  static failure(symbol: string | null | undefined): string | null {
+    if (symbol === null || symbol === undefined) return null;
+    return PriceService._failures.get(symbol.trim().toUpperCase()) ?? null;
+  }
+
+  /** The last refresh of this run that fetched anything: the symbols fetched and failed. */
+  static get lastFetch(): PricesFetch | null {
+    return PriceService._lastFetch;
+  }
+
+  /** The quote, or why there is none. */
+  private static async _fetchQuote(symbol: string): Promise<Quote | { reason: string }> {
     const { baseUrl, timeoutMs } = PriceService._endpoint;
     const url = `${baseUrl}/v8/finance/chart/${encodeURIComponent(symbol)}?range=1d&interval=1d`;
     try {
@@ -133,16 +164,16 @@ export class PriceService {
       });
       if (response.status !== 200) {
         console.log(`[PriceService] ${symbol} HTTP ${response.status}`);
-        return null;
+        return { reason: failureReason(PRICE_SERVICE, response.status) };
       }
       const body: unknown = JSON.parse(response.text());
       if (!isRecord(body) || !isRecord(body.chart)) throw new TypeError('no "chart" object');
       const result = body.chart.result;
-      if (!Array.isArray(result) || result.length === 0) return null;
+      if (!Array.isArray(result) || result.length === 0) return { reason: NO_PRICE };
       const first: unknown = result[0];
       if (!isRecord(first) || !isRecord(first.meta)) throw new TypeError('no "meta" object');
       const { regularMarketPrice: price, currency } = first.meta;
-      if (price === undefined || price === null) return null;
+      if (price === undefined || price === null) return { reason: NO_PRICE };
       if (typeof price !== 'number') throw new TypeError('"regularMarketPrice" is not a number');
       if (currency !== undefined && currency !== null && typeof currency !== 'string') {
         throw new TypeError('"currency" is not a string');
@@ -150,7 +181,7 @@ export class PriceService {
       return new Quote(price, currency ?? null, DateTime.now());
     } catch (error) {
       console.log(`[PriceService] ${symbol} fetch error: ${String(error)}`);
-      return null;
+      return { reason: failureReason(PRICE_SERVICE, error) };
     }
   }
 

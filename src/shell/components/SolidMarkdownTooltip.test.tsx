@@ -75,4 +75,25 @@ describe('SolidMarkdownTooltip', () => {
     expect(select.textContent).toBe('Deposit');
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
+
+  it('closes on a press of its control and stays closed until the pointer has left it', async () => {
+    render(
+      <SolidMarkdownTooltip message="**Export/Import** Save a backup.">
+        <button>Export/Import</button>
+      </SolidMarkdownTooltip>,
+    );
+    const button = screen.getByRole('button', { name: 'Export/Import' });
+    fireEvent.mouseOver(button);
+    await wait(200);
+    fireEvent.pointerDown(button);
+    fireEvent.click(button);
+    await wait(HELP_TOOLTIP_DELAY_MS * 3);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+
+    fireEvent.pointerLeave(button);
+    fireEvent.mouseLeave(button);
+    fireEvent.mouseOver(button);
+    await wait(HELP_TOOLTIP_DELAY_MS + 100);
+    expect(screen.getByRole('tooltip').textContent).toBe('Export/Import Save a backup.');
+  });
 });

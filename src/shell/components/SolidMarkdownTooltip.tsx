@@ -5,8 +5,8 @@ import {
   useRef,
   useState,
   type ReactElement,
-  type Ref,
   type PointerEvent,
+  type Ref,
   type SyntheticEvent,
 } from 'react';
 import { preloadMarkdown, SolidMarkdown } from './SolidMarkdown';
@@ -35,6 +35,8 @@ export interface SolidMarkdownTooltipProps extends Omit<
 
 type ChildWithRef = ReactElement<{
   ref?: Ref<Element>;
+  onPointerDown?: (event: PointerEvent<Element>) => void;
+  onPointerLeave?: (event: PointerEvent<Element>) => void;
   onPointerEnter?: (event: PointerEvent<Element>) => void;
 }>;
 
@@ -48,14 +50,29 @@ type ChildWithRef = ReactElement<{
  * control's pop-up (a drop-down list and its invisible backdrop, drawn elsewhere on the page)
  * through the control, so without this check picking from a list opened the help a second
  * later, over the form, and nothing closed it until the pointer crossed the control again.
+ *
+ * A press on the control closes its help and keeps it closed until the pointer leaves: the
+ * control has been found, and help that opened a second after a click on a navigation
+ * entry lay over the page it had just opened.
  */
 export function SolidMarkdownTooltip({ message, children, ...rest }: SolidMarkdownTooltipProps) {
   const [open, setOpen] = useState(false);
+  const [pressed, setPressed] = useState(false);
   const anchor = useRef<Element | null>(null);
   const child = children as ChildWithRef;
   const ref = useForkRef(child.props.ref, anchor);
   const onOpen = (event: SyntheticEvent) => {
     if (event.target instanceof Node && anchor.current?.contains(event.target)) setOpen(true);
+  };
+  const onPointerDown = (event: PointerEvent<Element>) => {
+    child.props.onPointerDown?.(event);
+    setPressed(true);
+    setOpen(false);
+  };
+  const onPointerLeave = (event: PointerEvent<Element>) => {
+    child.props.onPointerLeave?.(event);
+    setPressed(false);
+    setOpen(false);
   };
   return (
     <Tooltip
@@ -66,12 +83,15 @@ export function SolidMarkdownTooltip({ message, children, ...rest }: SolidMarkdo
       describeChild
       disableFocusListener
       {...rest}
-      open={open}
+      // An opening already under way when the control was pressed shows nothing.
+      open={open && !pressed}
       onOpen={onOpen}
       onClose={() => setOpen(false)}
     >
       {cloneElement(child, {
         ref,
+        onPointerDown,
+        onPointerLeave,
         // The renderer is fetched while the pointer rests, before the help text opens.
         onPointerEnter: (event: PointerEvent<Element>) => {
           void preloadMarkdown();

@@ -1,8 +1,27 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { Fragment, type ReactNode } from 'react';
 import type { SolidMenuItem } from '../utils/scaffoldConfig';
 import { SolidMarkdownTooltip } from './SolidMarkdownTooltip';
+
+/**
+ * A title that may break after each slash: "Export/Import" has no space, and cut at the
+ * label's width it read "Export/Impor".
+ */
+function breakableTitle(title: string): ReactNode {
+  const parts = title.split('/');
+  return parts.map((part, i) => (
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 && (
+        <>
+          /<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
+}
 
 /** The wide layout's page navigator: every page icon with its title beneath. */
 export function SolidNavRail({
@@ -77,7 +96,7 @@ export function SolidNavRail({
                 overflow: 'hidden',
               }}
             >
-              {item.title}
+              {breakableTitle(item.title)}
             </Typography>
           </ButtonBase>
         );

@@ -5,6 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useRef, useState } from 'react';
 import { Clock } from '../../platform/clock';
+import { SolidAuthHandler } from '../handlers/solidAuthHandler';
 import { SolidPodAccess } from '../services/solidPodAccess';
 import { escapeMarkdown } from '../utils/markdownText';
 import { WebIdParts } from '../utils/webIdParts';
@@ -32,7 +33,7 @@ export function profileTooltip(displayName?: string | null): string {
     : '**Profile**\n\nTap to manage your profile, settings, and session.';
 }
 
-/** The app bar's profile menu: Settings, and while signed in the password change and backup. */
+/** The app bar's profile menu: Settings, and while signed in the password change, backup and logout. */
 export function SolidProfileMenu({ displayName }: { displayName?: string | null }) {
   const { webId } = useSolidSession();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -74,6 +75,10 @@ export function SolidProfileMenu({ displayName }: { displayName?: string | null 
         )}
         {signedInEntries && <Divider />}
         {signedInEntries && <MenuItem onClick={() => choose(showBackupDialog)}>Backup</MenuItem>}
+        {signedInEntries && <Divider />}
+        {signedInEntries && (
+          <MenuItem onClick={() => choose(() => SolidAuthHandler.handleLogout())}>Log out</MenuItem>
+        )}
       </Menu>
     </>
   );

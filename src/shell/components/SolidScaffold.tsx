@@ -38,6 +38,8 @@ export interface SolidScaffoldProps {
   drawerTiles?: ReactNode;
   /** The app bar's right end. */
   profileMenu?: ReactNode;
+  /** A line above the page, under the app bar (where the accounts live, when not in the pod). */
+  banner?: ReactNode;
   /** Replaces the window's width (tests). */
   width?: number;
 }
@@ -62,6 +64,7 @@ export function SolidScaffold({
   drawerHeader,
   drawerTiles,
   profileMenu,
+  banner,
   width: fixedWidth,
 }: SolidScaffoldProps) {
   const windowWidth = useWindowWidth();
@@ -144,6 +147,7 @@ export function SolidScaffold({
           profileMenu={profileMenu}
         />
         {!isNarrow && <Divider />}
+        {banner}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           {!isNarrow && (
             <SolidNavRail menu={menu} selectedIndex={selectedIndex} onSelect={select} />

@@ -20,7 +20,14 @@ export function SolidSnackBarHost({
   const close = () => queue.hide(current?.id);
   const button =
     current?.actionLabel != null ? (
-      <Button color="inherit" size="small" onClick={close}>
+      <Button
+        color="inherit"
+        size="small"
+        onClick={() => {
+          close();
+          current.onAction?.();
+        }}
+      >
         {current.actionLabel}
       </Button>
     ) : null;

@@ -117,13 +117,16 @@ describe('SolidProfileMenu', () => {
     expect(await screen.findByRole('menuitem', { name: 'Settings' })).toBeVisible();
     await vi.waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Backup' })).toBeNull());
     expect(screen.queryByRole('menuitem', { name: 'Change POD Password' })).toBeNull();
+    expect(screen.queryByRole('menuitem', { name: 'Log out' })).toBeNull();
   });
 
-  it('offers the password change and backup while logged in', async () => {
+  it('offers the password change, backup and Log out while logged in', async () => {
     renderAt(1200, <SolidProfileMenu />);
     await userEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
     expect(await screen.findByRole('menuitem', { name: 'Change POD Password' })).toBeVisible();
     expect(screen.getByRole('menuitem', { name: 'Backup' })).toBeVisible();
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Log out' }));
+    expect(await screen.findByRole('dialog', { name: 'Confirm' })).toBeVisible();
   });
 });
 

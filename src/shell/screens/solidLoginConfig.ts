@@ -90,8 +90,10 @@ export const SOLID_LOGIN_THEME: {
     text: '#000000',
     secondary: '#9e9e9e',
     divider: '#9e9e9e',
-    hint: '#9e9e9e',
-    version: '#9e9e9e',
+    // The hint and version texts are darker than the divider's grey, which reads at
+    // 2.7:1 on white: text needs at least 4.5:1.
+    hint: '#707070',
+    version: '#707070',
   },
   dark: {
     panel: '#121212',
@@ -101,7 +103,8 @@ export const SOLID_LOGIN_THEME: {
     text: '#ffffff',
     secondary: '#9e9e9e',
     divider: '#616161',
-    hint: '#757575',
+    // #757575 reads at 3.6:1 on the dark card; this grey at 6:1.
+    hint: '#9e9e9e',
     version: '#9e9e9e',
   },
 };

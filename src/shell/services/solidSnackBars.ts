@@ -7,15 +7,18 @@ export interface SolidSnackBarOptions {
   tone?: 'plain' | 'success' | 'error';
   /** The action's label; null for none. "OK" when not given. */
   actionLabel?: string | null;
+  /** Run when the action is pressed (the message then closes); without it the action only closes it. */
+  onAction?: () => void;
   /** A screen's own look for its messages (the login screen's translucent panel colour). */
   background?: string;
   color?: string;
 }
 
 export interface SolidSnackBar extends Required<
-  Omit<SolidSnackBarOptions, 'background' | 'color'>
+  Omit<SolidSnackBarOptions, 'background' | 'color' | 'onAction'>
 > {
   readonly id: number;
+  readonly onAction?: () => void;
   readonly message: string;
   readonly background?: string;
   readonly color?: string;
@@ -43,6 +46,7 @@ export class SolidSnackBarQueue extends ChangeNotifier {
       actionLabel: options.actionLabel === undefined ? 'OK' : options.actionLabel,
       background: options.background,
       color: options.color,
+      onAction: options.onAction,
     };
     this.notifyListeners();
     return id;

@@ -1,4 +1,4 @@
-import Stack from '@mui/material/Stack';
+import { FieldRow } from './FieldRow';
 import { EventAmountField } from './EventAmountField';
 
 export interface AccountAmountsRowProps {
@@ -45,7 +45,7 @@ export function AccountAmountsRow(props: AccountAmountsRowProps) {
       ? 'Opening balance'
       : 'Balance';
   return (
-    <Stack direction="row" spacing={1.5}>
+    <FieldRow>
       <EventAmountField
         key="balance"
         label={balanceLabel}
@@ -78,6 +78,6 @@ export function AccountAmountsRow(props: AccountAmountsRowProps) {
           readOnly={!isNew}
         />
       )}
-    </Stack>
+    </FieldRow>
   );
 }

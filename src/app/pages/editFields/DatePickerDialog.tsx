@@ -2,7 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { enUS } from 'date-fns/locale/en-US';
+import { enAU } from 'date-fns/locale/en-AU';
 import { DateTime } from '../../models/dateTime';
 
 /** The earliest date the picker offers. */
@@ -25,7 +25,7 @@ export default function DatePickerDialog({ label, date, latest, onPicked }: Date
       onClose={() => onPicked(null)}
       slotProps={{ paper: { 'aria-label': `Pick ${label}` } }}
     >
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enAU}>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
           defaultValue={date.wallClockDate()}
@@ -39,7 +39,11 @@ export default function DatePickerDialog({ label, date, latest, onPicked }: Date
               );
           }}
           onCancel={() => onPicked(null)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          // The Australian calendar: weeks from Monday, the day as "d MMM yyyy".
+          slotProps={{
+            actionBar: { actions: ['cancel', 'accept'] },
+            toolbar: { toolbarFormat: 'd MMM yyyy' },
+          }}
         />
       </LocalizationProvider>
     </Dialog>

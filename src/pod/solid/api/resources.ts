@@ -461,6 +461,22 @@ export async function updateAclFileContent(url: string, content: string): Promis
   );
 }
 
+let explained = false;
+
+/**
+ * The browser lists every answer 404 in its console as an error, and a first login asks
+ * after some thirty folders and files that are not there yet; this says once what they are.
+ */
+function explainMissingOnce(): void {
+  if (explained) return;
+  explained = true;
+  console.info(
+    "[initialStructureTest] Looking for the app's folders and files in your pod: the browser " +
+      'shows each one that is not there yet as a 404 (Not Found) error. Before the pod is set ' +
+      'up for the app none is there, and the set-up then creates them.',
+  );
+}
+
 /**
  * Whether the access document the structure names by `aclUrl` ("{file}.acl", "{folder}/.acl")
  * is there, where the server says it lives. With Access Control Policies one that grants
@@ -494,6 +510,7 @@ export async function initialStructureTest(
   folders: readonly string[],
   files: ReadonlyMap<string, readonly string[]>,
 ): Promise<[boolean, StructureDetails]> {
+  explainMissingOnce();
   const details: StructureDetails = { folders: [], files: [], folderNames: [], fileNames: [] };
   let allPresent = true;
   const folderChecks = await Promise.all(

@@ -1,0 +1,139 @@
+import { ChangeNotifier } from '../../platform/changeNotifier';
+import { SecureStorage } from '../../platform/secureStorage';
+import type { Account } from '../models/account';
+import { DateTime } from '../models/dateTime';
+import {
+  versionedStore,
+  type AccountsDocumentStore,
+  type VersionedAccountsDocument,
+} from './accountsSync';
+import { accountsFromJsonValue, accountsJsonText } from './podService';
+
+/**
+ * Accounts kept on the device, sealed in its secure storage (AES-GCM under a key the page
+ * cannot read out): the last accounts a logged-in user saw, for opening them read-only
+ * offline, and a guest's accounts, which have no pod.
+ *
+ * Stored value (JSON text): { "savedAt": ISO 8601 local time, "accounts": [account JSON…] },
+ * the accounts in the JSON form of the backup file.
+ */
+export const OFFLINE_COPY_KEY = 'ledgerlark_offline_accounts';
+export const GUEST_ACCOUNTS_KEY = 'ledgerlark_guest_accounts';
+
+export interface SealedAccounts {
+  readonly savedAt: DateTime;
+  readonly accounts: readonly Account[];
+}
+
+export async function sealAccounts(key: string, accounts: readonly Account[]): Promise<void> {
+  const text = `{"savedAt":${JSON.stringify(DateTime.now().toIsoString())},"accounts":${accountsJsonText(accounts)}}`;
+  await SecureStorage.write(key, text);
+}
+
+/** The accounts kept under `key`; null when there are none or they cannot be read. */
+export async function openSealedAccounts(key: string): Promise<SealedAccounts | null> {
+  try {
+    const text = await SecureStorage.read(key);
+    if (text === null) return null;
+    const value = JSON.parse(text) as { savedAt?: unknown; accounts?: unknown };
+    const savedAt = typeof value.savedAt === 'string' ? DateTime.tryParse(value.savedAt) : null;
+    if (savedAt === null) return null;
+    return { savedAt, accounts: accountsFromJsonValue(value.accounts) };
+  } catch (error) {
+    console.warn(`[DeviceAccounts] ${key} could not be read: ${String(error)}`);
+    return null;
+  }
+}
+
+export async function forgetSealedAccounts(key: string): Promise<void> {
+  try {
+    await SecureStorage.delete(key);
+  } catch (error) {
+    console.warn(`[DeviceAccounts] ${key} could not be removed: ${String(error)}`);
+  }
+}
+
+/** The pod's document, with a sealed copy kept on the device after every read and save. */
+export function withOfflineCopy(pod: VersionedAccountsDocument): VersionedAccountsDocument {
+  const keep = (accounts: readonly Account[]) =>
+    void sealAccounts(OFFLINE_COPY_KEY, accounts).catch((error: unknown) =>
+      console.warn(`[DeviceAccounts] offline copy not kept: ${String(error)}`),
+    );
+  return {
+    async readAccounts(ifNoneMatch) {
+      const read = await pod.readAccounts(ifNoneMatch);
+      if (read.kind === 'found') keep(read.accounts);
+      return read;
+    },
+    async writeAccounts(accounts, condition, options) {
+      const written = await pod.writeAccounts(accounts, condition, options);
+      if (written.kind === 'saved') keep(accounts);
+      return written;
+    },
+  };
+}
+
+/** A guest's accounts: kept on the device only, read and saved there. */
+export const guestDocumentStore: AccountsDocumentStore = {
+  async loadAccounts() {
+    return (await openSealedAccounts(GUEST_ACCOUNTS_KEY))?.accounts ?? [];
+  },
+  async saveAccounts(accounts) {
+    try {
+      await sealAccounts(GUEST_ACCOUNTS_KEY, accounts);
+      return null;
+    } catch (error) {
+      return `Could not keep the accounts on this device: ${String(error)}`;
+    }
+  },
+};
+
+/**
+ * The accounts where they live for the session at the time of each read or save: the pod's
+ * (with the offline copy) while a user is logged in, else the guest's on the device.
+ * Deciding at each call, not once, keeps a read that overlaps a login from going to the
+ * wrong place.
+ */
+export function sessionDocumentStore(
+  pod: VersionedAccountsDocument | AccountsDocumentStore,
+  loggedIn: () => Promise<boolean>,
+): VersionedAccountsDocument {
+  const podWithCopy = withOfflineCopy(versionedStore(pod));
+  const guest = versionedStore(guestDocumentStore);
+  return {
+    readAccounts: async (ifNoneMatch) =>
+      ((await loggedIn()) ? podWithCopy : guest).readAccounts(ifNoneMatch),
+    writeAccounts: async (accounts, condition, options) =>
+      ((await loggedIn()) ? podWithCopy : guest).writeAccounts(accounts, condition, options),
+  };
+}
+
+export const OFFLINE_READ_ONLY =
+  'You are offline, and this copy of your accounts is read-only: the change is not saved.';
+
+/** The copy opened offline: read as it is, never written. */
+export function offlineDocumentStore(copy: SealedAccounts): AccountsDocumentStore {
+  return {
+    loadAccounts: async () => copy.accounts,
+    saveAccounts: async () => OFFLINE_READ_ONLY,
+  };
+}
+
+export type AppModeState =
+  | { readonly kind: 'pod' }
+  | { readonly kind: 'guest' }
+  | { readonly kind: 'offline'; readonly asOf: DateTime };
+
+/** Where the accounts shown live: the pod, the device for a guest, or an offline copy. */
+class AppModeNotifier extends ChangeNotifier {
+  private _state: AppModeState = { kind: 'pod' };
+  get state(): AppModeState {
+    return this._state;
+  }
+  set(state: AppModeState): void {
+    this._state = state;
+    this.notifyListeners();
+  }
+}
+
+export const appMode = new AppModeNotifier();
