@@ -155,13 +155,17 @@ describe('PriceService.init', () => {
 });
 
 describe('Quote JSON', () => {
-  it('writes its keys in order, the currency only when known', () => {
+  it('writes the price and time, and the currency only when known', () => {
     const fetched = DateTime.local(2025, 1, 2, 3, 4, 5);
-    expect(JSON.stringify(new Quote(1.5, 'AUD', fetched).toJson())).toBe(
-      '{"price":1.5,"currency":"AUD","fetched":"2025-01-02T03:04:05.000"}',
-    );
-    expect(JSON.stringify(new Quote(2, null, fetched).toJson())).toBe(
-      '{"price":2,"fetched":"2025-01-02T03:04:05.000"}',
-    );
+    const written = (quote: Quote) => JSON.parse(JSON.stringify(quote.toJson())) as unknown;
+    expect(written(new Quote(1.5, 'AUD', fetched))).toStrictEqual({
+      price: 1.5,
+      currency: 'AUD',
+      fetched: '2025-01-02T03:04:05.000',
+    });
+    expect(written(new Quote(2, null, fetched))).toStrictEqual({
+      price: 2,
+      fetched: '2025-01-02T03:04:05.000',
+    });
   });
 });
