@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    // One pod server per run, shared by every test file (test/podServer.ts).
+    // The run's pod servers, started once and shared by the test files (test/podServer.ts).
     globalSetup: ['test/globalSetup.ts'],
     // Pod servers that give each pod its own host name need *.localhost to be this machine.
     setupFiles: ['test/setupLocalhostNames.ts'],

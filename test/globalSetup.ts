@@ -1,15 +1,17 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import type { ChildProcess } from 'node:child_process';
 import { stopChild } from '../server/stopChild';
 import { freePort, startCommunityServer, startOtherPodServers } from './otherPodServers';
 import type { PodServerInfo, PodUser } from './podServer';
 
 /**
- * Starts the run's pod servers, each once, on free ports: the Community Solid Server (in
- * memory, Web Access Control, two seeded users), the same server with Access Control
+ * Starts the run's pod servers on free ports: the Community Solid Server (in memory, Web
+ * Access Control, two seeded users; two of them, so that the files talking to one are not
+ * all queued behind one server process), the same server with Access Control
  * Policies, and a Node Solid Server 6 (installed into the test cache first); plus a small
  * server for our client identifier document. Their addresses go to the test files. The pod
  * servers are not awaited here: unit tests need not wait for them, and tests that talk to
@@ -47,13 +49,22 @@ function clientDocumentServer(getDocument: () => string): Server {
   });
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const workDir = mkdtempSync(join(tmpdir(), 'ledgerlark-pod-'));
+/** Files that talk to the Community Solid Server are spread over this many, side by side. */
+const POD_SERVER_COUNT = 2;
+
+interface RunningPodServer {
+  readonly info: Omit<PodServerInfo, 'clientId' | 'redirectUri'>;
+  readonly child: ChildProcess;
+}
+
+/** One Community Solid Server in memory, with alice and bob seeded, in `folder`. */
+async function startPodServer(folder: string): Promise<RunningPodServer> {
+  mkdirSync(folder);
   const port = await freePort();
   const baseUrl = `http://localhost:${port}/`;
   const alice = seededUser(baseUrl, 'alice');
   const bob = seededUser(baseUrl, 'bob');
-  const seedFile = join(workDir, 'seed.json');
+  const seedFile = join(folder, 'seed.json');
   writeFileSync(
     seedFile,
     JSON.stringify(
@@ -64,6 +75,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
       })),
     ),
   );
+  const logFile = join(folder, 'server.log');
+  const child = startCommunityServer(resolve('test/podServerConfig.json'), port, logFile, [
+    '--seedConfig',
+    seedFile,
+  ]);
+  return { info: { baseUrl, alice, bob, logFile }, child };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const workDir = mkdtempSync(join(tmpdir(), 'ledgerlark-pod-'));
 
   let clientId = '';
   let redirectUri = '';
@@ -85,19 +106,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
   clientId = `http://localhost:${clientPort}/client-profile.jsonld`;
   redirectUri = `http://localhost:${clientPort}/redirect.html`;
 
-  const logFile = join(workDir, 'server.log');
-  const child = startCommunityServer(resolve('test/podServerConfig.json'), port, logFile, [
-    '--seedConfig',
-    seedFile,
-  ]);
+  const servers = await Promise.all(
+    Array.from({ length: POD_SERVER_COUNT }, (_, i) => startPodServer(join(workDir, `pod${i}`))),
+  );
   const others = await startOtherPodServers(workDir);
 
-  const info: PodServerInfo = { baseUrl, alice, bob, clientId, redirectUri, logFile };
-  project.provide('podServer', info);
+  project.provide(
+    'podServers',
+    servers.map(({ info }) => ({ ...info, clientId, redirectUri })),
+  );
   project.provide('otherPodServers', others.info);
 
   return async () => {
-    await Promise.all([stopChild(child), others.stop()]);
+    await Promise.all([...servers.map(({ child }) => stopChild(child)), others.stop()]);
     await new Promise<void>((done) => clientServer.close(() => done()));
     rmSync(workDir, { recursive: true, force: true });
   };

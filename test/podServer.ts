@@ -38,7 +38,7 @@ export interface OtherPodServers {
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    podServer: PodServerInfo;
+    podServers: readonly PodServerInfo[];
     otherPodServers: OtherPodServers;
   }
 }
@@ -46,11 +46,15 @@ declare module 'vitest' {
 let ready: Promise<PodServerInfo> | undefined;
 
 /**
- * The run's pod server, once it answers. The server is started by the global set-up when the
- * run begins; test files that need it wait here (it takes up to about 20 s).
+ * This file's pod server, once it answers. The servers are started by the global set-up when
+ * the run begins; test files that need one wait here (it takes up to about 20 s). Each worker
+ * takes the server its number picks, so the files running at one time are spread over them;
+ * everything in one file talks to one server.
  */
 export function podServer(): Promise<PodServerInfo> {
-  ready ??= waitUntilReady(inject('podServer'));
+  const servers = inject('podServers');
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  ready ??= waitUntilReady(servers[(worker - 1) % servers.length]);
   return ready;
 }
 

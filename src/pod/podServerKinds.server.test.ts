@@ -29,9 +29,9 @@ import { currentStorage } from './solid/utils/podStorage';
 import { getDirUrl, getFileUrl } from './solid/utils/podUrls';
 import { writePod } from './writePod';
 
-// Each case makes a user, logs in, stretches a key and sets the pod up: seconds alone, but
-// over a minute when the suite shares a busy machine.
-vi.setConfig({ testTimeout: 180_000 });
+// Each kind's set-up makes a user, logs in, stretches a key and sets the pod up: seconds
+// alone, but over a minute when the suite shares a busy machine.
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 
 /**
  * The pod layer on each kind of pod server the app meets: the embedded server with Web
@@ -76,20 +76,20 @@ const skipped = nodeSolidServerSkipped();
 if (skipped !== null) console.warn(`Skipping the Node Solid Server pod tests: ${skipped}`);
 
 describe.each(KINDS)('on a pod server with $name', (kind) => {
-  let server: string | null = null;
-
-  beforeAll(async () => {
-    server = await kind.server();
-  });
+  // One user for the kind: its cases read and add files of their own in one set-up pod.
+  let user: { webId: string; podRoot: string } | null = null;
+  const unavailable = kind.name === 'Node Solid Server' && skipped !== null;
 
   /** A fresh user, logged in through the real login path, with the app's folders set up. */
-  async function setUp(store = new MemorySecureStore()) {
+  beforeAll(async () => {
+    if (unavailable) return;
+    const server = await kind.server();
     if (server === null) throw new Error('no server');
     const { clientId, redirectUri } = await podServer();
     setAppDirName('ledgerlark');
-    resetSession(store);
-    const user = await kind.newUser(server);
-    SystemBrowser.install(user.browser);
+    resetSession(new MemorySecureStore());
+    const newUser = await kind.newUser(server);
+    SystemBrowser.install(newUser.browser);
     const result = await solidAuthenticate(server, clientId, [redirectUri]);
     if (result === null) throw new Error(`The login at ${server} failed`);
     await KeyManager.clear();
@@ -98,14 +98,15 @@ describe.each(KINDS)('on a pod server with $name', (kind) => {
       generateDefaultFiles(),
     );
     await initPod('a key for every kind of server', details.folders, details.files);
-    return { user, store };
-  }
+    user = newUser;
+  });
 
-  it.skipIf(kind.name === 'Node Solid Server' && skipped !== null)(
+  it.skipIf(unavailable)(
     'keeps the app in the user’s storage, saves over files, and shows nothing but the public key to anyone else',
     async () => {
-      const { user } = await setUp();
-      expect(currentStorage()?.root).toBe(user.podRoot);
+      if (user === null) throw new Error('no user');
+      const { podRoot } = user;
+      expect(currentStorage()?.root).toBe(podRoot);
       const [complete] = await initialStructureTest(
         generateDefaultFolders(),
         generateDefaultFiles(),
@@ -130,7 +131,7 @@ describe.each(KINDS)('on a pod server with $name', (kind) => {
         urls.map(async (url) => {
           const response = await fetch(url);
           await response.arrayBuffer();
-          return [url.slice(user.podRoot.length), response.status === 200] as const;
+          return [url.slice(podRoot.length), response.status === 200] as const;
         }),
       );
       expect(anonymous.filter(([, readable]) => readable).map(([path]) => path)).toEqual([
@@ -149,16 +150,12 @@ describe.each(KINDS)('on a pod server with $name', (kind) => {
     },
   );
 
-  it.skipIf(kind.name === 'Node Solid Server' && skipped !== null)(
-    'lists a folder without its access-control resources',
-    async () => {
-      await setUp();
-      const folder = await getDirUrl('ledgerlark/logs');
-      await createResource(`${folder}note.ttl`, '<#a> <#b> "c".');
-      const { files } = await getResourcesInContainer(folder);
-      expect(files.sort()).toEqual(['note.ttl', 'permissions-log.ttl']);
-    },
-  );
+  it.skipIf(unavailable)('lists a folder without its access-control resources', async () => {
+    const folder = await getDirUrl('ledgerlark/logs');
+    await createResource(`${folder}note.ttl`, '<#a> <#b> "c".');
+    const { files } = await getResourcesInContainer(folder);
+    expect(files.sort()).toEqual(['note.ttl', 'permissions-log.ttl']);
+  });
 });
 
 describe.skipIf(skipped !== null)('dynamic client registration on the Node Solid Server', () => {

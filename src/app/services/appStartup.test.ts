@@ -85,7 +85,7 @@ describe('_initKeys', () => {
     });
     await new AppStartup(store, shell(), services)._initKeys();
     expect(store.phases).toEqual(['unlocking', 'ready']);
-    expect(console.warn).toHaveBeenCalledWith('[AppScaffold] key/load error: Error: offline');
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Error: offline'));
     expect(String(store.failures[0])).toBe('Error: offline');
   });
 

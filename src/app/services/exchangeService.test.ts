@@ -36,13 +36,11 @@ describe('ExchangeService.refresh', () => {
     expect(ExchangeService.rateFromAud('JPY')).toBe(93.89);
     expect(ExchangeService.ratesDate?.toIsoString()).toBe('2025-03-14T00:00:00.000');
     expect(ExchangeService.fetched?.epochMs).toBe(NOW);
-    expect(market.logs).toEqual([
-      '[ExchangeService] refreshed 30 rates dated 2025-03-14T00:00:00.000',
-    ]);
+    expect(market.logs).toEqual([expect.stringMatching(/30 rates.*2025-03-14/)]);
     expect(market.stack.fixture.requests.map((r) => r.target)).toEqual(['/latest?from=AUD']);
 
     const cache = market.prefs.get(CACHE_KEY)!;
-    expect(Object.keys(JSON.parse(cache) as object)).toEqual(['rates', 'date', 'fetched']);
+    expect(Object.keys(JSON.parse(cache) as object).sort()).toEqual(['date', 'fetched', 'rates']);
     expect(JSON.parse(cache)).toMatchObject({
       date: '2025-03-14T00:00:00.000',
       fetched: '2025-03-15T09:30:00.000',

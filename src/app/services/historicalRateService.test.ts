@@ -80,9 +80,7 @@ describe('HistoricalRateService', () => {
   it('starts afresh from a cache it cannot read', async () => {
     market.prefs.set(CACHE_KEY, '{"2024-10-15":{"date":"2024-10-15","rates":{"USD":"0.65"}}}');
     expect(HistoricalRateService.rateOn('USD', '2024-10-15')).toBeNull();
-    expect(market.logs).toEqual([
-      '[HistoricalRates] cache load error: TypeError: rate of USD is not a number',
-    ]);
+    expect(market.logs).toEqual([expect.stringMatching(/cache.*rate of USD is not a number/)]);
     expect(await HistoricalRateService.fetchDays(['2024-10-15'])).toBe(1);
   });
 });

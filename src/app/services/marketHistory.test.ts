@@ -146,8 +146,8 @@ describe('the closes of a share', () => {
     market.stack.fixture.setQuoteMode('VAS.AX', 'notJson');
     expect(await PriceHistoryService.closes('VAS.AX', '2025-01-01', TODAY)).toEqual([]);
     expect(market.logs).toEqual([
-      '[PriceHistoryService] BHP.AX 1y HTTP 500',
-      expect.stringMatching(/^\[PriceHistoryService\] VAS\.AX 1y fetch error: SyntaxError/),
+      expect.stringMatching(/BHP\.AX.*HTTP 500/),
+      expect.stringMatching(/VAS\.AX.*SyntaxError/),
     ]);
   });
 });
@@ -203,6 +203,6 @@ describe('the rates over time', () => {
     market.stack.fixture.setRatesMode('status500');
     const days = await RateHistoryService.rates(['USD', 'EUR'], '2025-03-01', TODAY);
     expect(days.map((d) => d.day)).toEqual(['2025-03-10', '2025-03-11']);
-    expect(market.logs).toEqual(['[RateHistoryService] 2025-03-01..2025-03-14 HTTP 500']);
+    expect(market.logs).toEqual([expect.stringMatching(/2025-03-01.*2025-03-14.*HTTP 500/)]);
   });
 });

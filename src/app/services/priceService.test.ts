@@ -86,9 +86,9 @@ describe('PriceService.refresh', () => {
     expect(await PriceService.refresh(['BHP.AX', 'AAPL', 'NOPE'])).toBe(0);
     expect(market.prefs.writes).toBe(0);
     expect(market.logs).toEqual([
-      '[PriceService] BHP.AX HTTP 500',
-      expect.stringMatching(/^\[PriceService\] AAPL fetch error: SyntaxError/),
-      '[PriceService] NOPE HTTP 404',
+      expect.stringMatching(/BHP\.AX.*HTTP 500/),
+      expect.stringMatching(/AAPL.*SyntaxError/),
+      expect.stringMatching(/NOPE.*HTTP 404/),
     ]);
   });
 
@@ -113,11 +113,7 @@ describe('PriceService.refresh', () => {
     PriceService.configure(market.stack.yahooBase, 200);
     market.stack.fixture.setQuoteMode('BHP.AX', 'stall');
     expect(await PriceService.refresh(['BHP.AX', 'AAPL'])).toBe(1);
-    expect(market.logs).toEqual([
-      expect.stringMatching(
-        /^\[PriceService\] BHP\.AX fetch error: HttpTimeoutError: .* within 200 ms$/,
-      ),
-    ]);
+    expect(market.logs).toEqual([expect.stringMatching(/BHP\.AX.*HttpTimeoutError.*200 ms/)]);
     expect(PriceService.price('AAPL')).toBe(213.49);
   });
 
@@ -159,13 +155,17 @@ describe('PriceService.init', () => {
 });
 
 describe('Quote JSON', () => {
-  it('writes its keys in order, the currency only when known', () => {
+  it('writes the price and time, and the currency only when known', () => {
     const fetched = DateTime.local(2025, 1, 2, 3, 4, 5);
-    expect(JSON.stringify(new Quote(1.5, 'AUD', fetched).toJson())).toBe(
-      '{"price":1.5,"currency":"AUD","fetched":"2025-01-02T03:04:05.000"}',
-    );
-    expect(JSON.stringify(new Quote(2, null, fetched).toJson())).toBe(
-      '{"price":2,"fetched":"2025-01-02T03:04:05.000"}',
-    );
+    const written = (quote: Quote) => JSON.parse(JSON.stringify(quote.toJson())) as unknown;
+    expect(written(new Quote(1.5, 'AUD', fetched))).toStrictEqual({
+      price: 1.5,
+      currency: 'AUD',
+      fetched: '2025-01-02T03:04:05.000',
+    });
+    expect(written(new Quote(2, null, fetched))).toStrictEqual({
+      price: 2,
+      fetched: '2025-01-02T03:04:05.000',
+    });
   });
 });

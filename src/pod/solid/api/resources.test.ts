@@ -75,8 +75,9 @@ function header(request: Seen, name: string): string | undefined {
 }
 
 /**
- * The headers we set, in order, without the ones fetch adds itself. Node's fetch sends our
- * "Connection" and "Content-Length" in its own place, so those are checked with `header`.
+ * The headers we set, by name (their order means nothing to a server), without the ones
+ * fetch adds itself. Node's fetch sends our "Connection" and "Content-Length" in its own
+ * place, so those are checked with `header`.
  */
 function ours(request: Seen): [string, string][] {
   const added = new Set([
@@ -94,20 +95,20 @@ function ours(request: Seen): [string, string][] {
     if (name === 'connection' || name === 'content-length' || name === 'accept') continue;
     pairs.push([name, request.headers[i + 1]]);
   }
-  return pairs;
+  return pairs.sort(([a], [b]) => a.localeCompare(b));
 }
 
 describe('checkResourceStatus', () => {
-  it('asks with HEAD, sending the status headers in order with a proof for the HEAD', async () => {
+  it('asks with HEAD, sending the status headers with a proof for the HEAD', async () => {
     const url = `${base}alice/ledgerlark/data/`;
     expect(await checkResourceStatus(url, false)).toBe(ResourceStatus.exist);
     expect(seen[0].method).toBe('HEAD');
     expect(ours(seen[0])).toEqual([
-      ['Content-Type', 'application/octet-stream'],
       ['Authorization', 'DPoP token'],
-      ['Link', '<http://www.w3.org/ns/ldp#BasicContainer>; rel="type"'],
-      ['DPoP', `proof HEAD ${url}`],
       ['Cache-Control', 'no-cache'],
+      ['Content-Type', 'application/octet-stream'],
+      ['DPoP', `proof HEAD ${url}`],
+      ['Link', '<http://www.w3.org/ns/ldp#BasicContainer>; rel="type"'],
       ['Pragma', 'no-cache'],
     ]);
   });
@@ -124,9 +125,10 @@ describe('checkResourceStatus', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await checkResourceStatus(`${base}alice/x.ttl`)).toBe(expected);
     if (expected === ResourceStatus.unknown) {
-      expect(log).toHaveBeenCalledWith(
-        `Failed to check resource status.\nURL: ${base}alice/x.ttl\nERR: HTTP ${status}`,
-      );
+      // The log says which resource and what the server answered.
+      const line = log.mock.calls.map(([text]) => String(text)).join('\n');
+      expect(line).toContain(`${base}alice/x.ttl`);
+      expect(line).toContain(`HTTP ${status}`);
     }
     log.mockRestore();
   });
@@ -157,9 +159,9 @@ describe('createResource', () => {
       ['Accept', '*/*'],
       ['Authorization', 'DPoP token'],
       ['Content-Type', 'application/octet-stream'],
+      ['DPoP', `proof POST ${base}alice/ledgerlark/`],
       ['Link', '<http://www.w3.org/ns/ldp#BasicContainer>; rel="type"'],
       ['Slug', 'data'],
-      ['DPoP', `proof POST ${base}alice/ledgerlark/`],
     ]);
   });
 

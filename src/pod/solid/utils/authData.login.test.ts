@@ -1,33 +1,35 @@
-import * as oauth from 'oauth4webapi';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loginAs, resetSession } from '../../../../test/loginAs';
 import { LoginDriver } from '../../../../test/loginDriver';
-import { createPodUser, podServer, type PodServerInfo } from '../../../../test/podServer';
-import { FRESH_LOGIN_KEY } from '../../../login/auth/freshLoginMarks';
+import {
+  createPodUser,
+  podServer,
+  type PodServerInfo,
+  type PodUser,
+} from '../../../../test/podServer';
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
-import { DpopTokenGenerator } from '../../../login/dpop/dpopTokenGenerator';
 import { rsaJwkThumbprint } from '../../../login/dpop/jwkThumbprint';
 import { readJwtClaims } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { MemorySecureStore } from '../../../platform/secureStorage';
-import { DpopKeyManager } from '../../../login/dpop/dpopKeyManager';
 import {
   AuthDataManager,
-  deleteLogIn,
   getTokensForResource,
   getWebId,
   isUserLoggedIn,
-  logoutPod,
-  registerLogoutHook,
-  silentLogout,
   solidAuthenticate,
   tryRestoreSession,
 } from './authData';
 
+// Logging out, and the password asked again after it, have files of their own beside this.
+
 let server: PodServerInfo;
+// One user for the file: each case logs in afresh, with a storage and cookies of its own.
+let user: PodUser;
 
 beforeAll(async () => {
   server = await podServer();
+  user = await createPodUser('login');
 });
 
 afterEach(() => {
@@ -56,7 +58,6 @@ async function podRequest(
 
 describe('login against the pod server', () => {
   it('gives the WebID, tokens bound to our key, and proofs the pod accepts', async () => {
-    const user = await createPodUser('login');
     const { result } = await loginAs(user);
     expect(result.webId).toBe(user.webId);
     expect(result.authData.webId).toBe(user.webId);
@@ -85,7 +86,6 @@ describe('login against the pod server', () => {
   });
 
   it('refreshes to a new token that works', async () => {
-    const user = await createPodUser('refresh');
     const { result } = await loginAs(user);
     const refreshed = await AuthDataManager.authManager!.refreshToken();
     expect(refreshed).not.toBeNull();
@@ -99,7 +99,6 @@ describe('login against the pod server', () => {
   });
 
   it('restores the session after a restart without any interaction', async () => {
-    const user = await createPodUser('restart');
     const { store } = await loginAs(user);
     const file = `${user.podRoot}private/kept.txt`;
     expect(await podRequest(file, 'PUT', await getTokensForResource(file, 'PUT'), 'kept')).toBe(
@@ -128,7 +127,6 @@ describe('login against the pod server', () => {
   });
 
   it('finishes a login that left the page (same-tab redirect) after the app loads again', async () => {
-    const user = await createPodUser('sametab');
     const store = new MemorySecureStore();
     resetSession(store);
     const driver = new LoginDriver(user);
@@ -168,118 +166,6 @@ describe('login against the pod server', () => {
     expect(await fresh.tryRestoreSession()).not.toBeNull();
     fresh.AuthDataManager.reset();
   });
-
-  it('logs out leaving nothing in secure storage, and the refresh token revoked', async () => {
-    const user = await createPodUser('logout');
-    const { store, driver } = await loginAs(user);
-    const keyHook = vi.fn();
-    const unregister = registerLogoutHook(keyHook);
-    const manager = AuthDataManager.authManager!;
-    const keyManager = manager.keyManager;
-    const refreshToken = manager.oidcManager.currentUser!.refreshToken!;
-    const as = manager.oidcManager.discoveryDocument!;
-
-    try {
-      expect(await logoutPod()).toBe(true);
-    } finally {
-      unregister();
-    }
-    expect(keyHook).toHaveBeenCalledOnce();
-    // Only the note that the next login here must ask for the password again.
-    expect([...store.values.keys()]).toEqual([FRESH_LOGIN_KEY]);
-    expect(await isUserLoggedIn()).toBe(false);
-    expect(AuthDataManager.authenticated.value).toBe(false);
-    expect(driver.endSessionUrls).toHaveLength(1);
-
-    // Even with our key, the old refresh token no longer gives tokens.
-    const response = await oauth.refreshTokenGrantRequest(
-      as,
-      { client_id: server.clientId },
-      oauth.None(),
-      refreshToken,
-      {
-        [oauth.allowInsecureRequests]: true,
-        headers: {
-          DPoP: await DpopTokenGenerator.generateForTokenEndpoint(keyManager, as.token_endpoint!),
-        },
-      },
-    );
-    await expect(
-      oauth.processRefreshTokenResponse(as, { client_id: server.clientId }, response),
-    ).rejects.toMatchObject({ error: 'invalid_grant' });
-  });
-
-  it('logs out silently leaving nothing in secure storage', async () => {
-    const user = await createPodUser('silent');
-    const { store, driver } = await loginAs(user);
-    expect(await silentLogout()).toBe(true);
-    expect([...store.values.keys()]).toEqual([FRESH_LOGIN_KEY]);
-    expect(driver.endSessionUrls).toEqual([]);
-    expect(await tryRestoreSession()).toBeNull();
-  });
-
-  // The driver keeps the pod server's cookies like a browser, so without more a second login
-  // in it goes through with no password (the "forget only" row shows it).
-  it.each([
-    ['a logout with the sign-out page confirmed', 'confirm', logoutPod, true],
-    ['a logout with the sign-out page closed', 'close', logoutPod, true],
-    ['a logout without a window', 'confirm', silentLogout, true],
-    ['forgetting the login on this device only', 'confirm', deleteLogIn, false],
-  ] as const)(
-    'asks for the password at the next login after %s',
-    async (_case, signOut, endSession, asksAgain) => {
-      const user = await createPodUser('again');
-      const store = new MemorySecureStore();
-      resetSession(store);
-      const driver = new LoginDriver(user, { signOut });
-      SystemBrowser.install(driver);
-      const login = () => solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
-      expect(await login()).not.toBeNull();
-      expect(driver.prompts).toContain('account');
-      await endSession();
-
-      // The page loads again: only the device's storage and the browser's cookies are kept.
-      AuthDataManager.reset();
-      DpopKeyManager.clear();
-      driver.prompts.length = 0;
-      expect((await login())?.webId).toBe(user.webId);
-      expect(driver.prompts.includes('account')).toBe(asksAgain);
-      const asked = new URL(driver.openedUrls[1]).searchParams;
-      expect([asked.get('prompt'), asked.get('max_age')]).toEqual(
-        asksAgain ? ['consent login', '0'] : ['consent', null],
-      );
-
-      // Once the password was given, logins go on as before.
-      await deleteLogIn();
-      AuthDataManager.reset();
-      driver.prompts.length = 0;
-      expect(await login()).not.toBeNull();
-      expect(driver.prompts).toEqual(['consent']);
-      expect(new URL(driver.openedUrls[2]).searchParams.has('max_age')).toBe(false);
-    },
-  );
-
-  it.each([
-    ['logoutPod', logoutPod],
-    ['silentLogout', silentLogout],
-  ] as const)(
-    'still leaves nothing in secure storage when clearing the keys fails (%s)',
-    async (_name, logout) => {
-      const user = await createPodUser('keyfail');
-      const { store } = await loginAs(user);
-      const unregister = registerLogoutHook(() => {
-        throw new Error('key store locked');
-      });
-      Logger.capture();
-      try {
-        expect(await logout()).toBe(false);
-      } finally {
-        unregister();
-      }
-      expect([...store.values.keys()]).toEqual([FRESH_LOGIN_KEY]);
-      expect(await tryRestoreSession()).toBeNull();
-    },
-  );
 
   it.each(['close', 'deny'] as const)(
     'yields no session when the user cancels (%s)',
