@@ -155,6 +155,28 @@ function encryptedFieldsOf(map: TripleMap, url: string): EncryptedFields | null 
   return { iv, encData, inheritKeyFrom: single(ST.inheritKeyFrom), mac: single(ST.encMac) };
 }
 
+/** How the layer writes the ciphertext's line (see `getEncTTLStr`). */
+const DATA_LINE = '\n    solidTerms:encData "';
+
+/**
+ * `encryptedFieldsOf` of a file in the layout as this layer writes it, without reading the
+ * Turtle of its ciphertext: the ciphertext literal is lifted out, the rest (a few hundred
+ * bytes) is read as Turtle, and the literal is put back. The lifted text must be what the
+ * Turtle reader would give for it (a plain string: no escapes, no line breaks) and stand
+ * where the reader finds the file's ciphertext; otherwise null, and the whole text is read.
+ */
+function liftedFieldsOf(text: string, url: string): EncryptedFields | null {
+  const line = text.indexOf(DATA_LINE);
+  if (line < 0 || line !== text.lastIndexOf(DATA_LINE)) return null;
+  const start = line + DATA_LINE.length;
+  const end = text.indexOf('"', start);
+  if (end <= start) return null;
+  const encData = text.slice(start, end);
+  if (encData.includes('\\') || encData.includes('\n') || encData.includes('\r')) return null;
+  const fields = encryptedFieldsOf(parseTurtle(text.slice(0, start) + text.slice(end)), url);
+  return fields !== null && fields.encData === '' ? { ...fields, encData } : null;
+}
+
 function base64Field(url: string, name: string, value: string): Uint8Array {
   try {
     return base64Decode(value);
@@ -180,7 +202,7 @@ async function plaintextOf(
   }
   let fields: EncryptedFields | null;
   try {
-    fields = encryptedFieldsOf(parseTurtle(text), url);
+    fields = liftedFieldsOf(text, url) ?? encryptedFieldsOf(parseTurtle(text), url);
   } catch (error) {
     if (error instanceof ResourceDamagedException) throw error;
     if (await mustBeEncrypted(url, options)) throw damaged(url, 'does not parse as Turtle', error);

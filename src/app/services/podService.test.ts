@@ -8,6 +8,7 @@ import {
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
 import type { WriteConditions } from '../../pod/solid/api/resources';
+import { utf8Decode } from '../../platform/bytes';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -23,7 +24,7 @@ class MemoryPod implements AccountsPodAccess {
 
   readonly versions = new Map<string, number>();
 
-  async write(fileName: string, content: string, conditions: WriteConditions = {}) {
+  async write(fileName: string, content: string | Uint8Array, conditions: WriteConditions = {}) {
     this.pendingSeen.push(SolidPendingWrites.count);
     if (this.writeFailure) throw this.writeFailure;
     const { ifMatch, ifNoneMatch } = conditions;
@@ -33,8 +34,9 @@ class MemoryPod implements AccountsPodAccess {
     ) {
       throw new ResourceChangedException('another write came first');
     }
-    this.files.set(fileName, content);
+    this.files.set(fileName, typeof content === 'string' ? content : utf8Decode(content));
     this.versions.set(fileName, (this.versions.get(fileName) ?? 0) + 1);
+    return { etag: this.etag(fileName) };
   }
 
   etag(fileName: string): string {
@@ -230,6 +232,7 @@ describe('versions of the document', () => {
     expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
     expect(await PodService.writeAccounts([savings()], { ifNoneMatch: '*' })).toEqual({
       kind: 'saved',
+      etag: '"1"',
     });
     const read = await PodService.readAccounts(null);
     expect(read).toMatchObject({ kind: 'found', etag: '"1"' });

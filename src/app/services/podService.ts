@@ -10,8 +10,9 @@ import { literalsOf } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
-import { Account } from '../models/account';
+import type { Account } from '../models/account';
 import { writeJson } from '../models/jsonText';
+import { AccountsJsonWriter, AccountsTextError, readAccountsJson } from './accountsJson';
 import type {
   VersionedAccountsDocument,
   DocumentRead,
@@ -23,10 +24,16 @@ import type {
 /** The pod operations the accounts document needs (the pod layer's, or a stand-in in tests). */
 export interface AccountsPodAccess {
   /**
-   * Encrypts and writes the text, replacing the file; fails when the write did not happen,
-   * with `ResourceChangedException` when the file is not the version the conditions name.
+   * Encrypts and writes the text (or its UTF-8 bytes), replacing the file; fails when the
+   * write did not happen, with `ResourceChangedException` when the file is not the version
+   * the conditions name. May give the version tag of exactly what it stored (null, or
+   * nothing, when it did not learn it).
    */
-  write(fileName: string, content: string, conditions?: WriteConditions): Promise<void>;
+  write(
+    fileName: string,
+    content: string | Uint8Array,
+    conditions?: WriteConditions,
+  ): Promise<{ readonly etag: string | null } | void>;
   /**
    * The decrypted text; fails with `ResourceNotExistException` when there is no such file,
    * and with another failure for a file that is there but cannot be read as encrypted.
@@ -46,7 +53,7 @@ export interface AccountsPodAccess {
  */
 const podLayer: AccountsPodAccess = {
   write: (fileName, content, conditions) =>
-    writePod(fileName, content, { overwrite: true, conditions }),
+    writePod(fileName, content, { overwrite: true, conditions, learnVersion: true }),
   read: (fileName) => readPod(fileName, PathType.relativeToData, { expectEncrypted: true }),
   readVersion: (fileName, ifNoneMatch) =>
     readPodResourceIfChanged(fileName, ifNoneMatch, PathType.relativeToData, {
@@ -62,6 +69,18 @@ const ACCOUNTS_PREDICATE = `${LEDGERLARK_NAMESPACE}accounts`;
 
 /** The accounts document's file name, relative to the app's data folder. */
 export const ACCOUNTS_FILE = 'accounts.ttl';
+
+/** The document's text before and after the JSON of the accounts (see `_buildTtl`). */
+const DOCUMENT_HEAD =
+  `@prefix ledgerlark: <${LEDGERLARK_NAMESPACE}> .\n` +
+  `@prefix xsd:      <${XSD_NAMESPACE}> .\n` +
+  '\n' +
+  `ledgerlark:${ACCOUNTS_FILE.replaceAll('.', '_')} a ledgerlark:AccountList ;\n` +
+  '  ledgerlark:accounts """';
+const DOCUMENT_TAIL = '""" .\n';
+
+/** The document's text as it is written, kept for the accounts not changed since. */
+const documentWriter = new AccountsJsonWriter();
 
 /** How a save may treat a document that could not be read. */
 export interface SaveOptions {
@@ -93,6 +112,7 @@ export class PodService {
   static reset(): void {
     PodService._pod = undefined;
     PodService._readFailure = null;
+    documentWriter.forget();
   }
 
   private static get pod(): AccountsPodAccess {
@@ -115,9 +135,10 @@ export class PodService {
       return message;
     }
     try {
-      const document = PodService._buildTtl(accountsJsonText(accounts));
       const pod = PodService.pod;
-      await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document));
+      await SolidPendingWrites.track(async () =>
+        pod.write(ACCOUNTS_FILE, await PodService._documentBytes(accounts)),
+      );
       PodService._readFailure = null;
       return null;
     } catch (error) {
@@ -133,7 +154,7 @@ export class PodService {
   static async loadAccounts(): Promise<Account[] | null> {
     try {
       const text = await PodService.pod.read(ACCOUNTS_FILE);
-      const accounts = parseAccounts(text);
+      const accounts = await parseAccounts(text);
       PodService._readFailure = null;
       return accounts;
     } catch (error) {
@@ -159,7 +180,7 @@ export class PodService {
           : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
       PodService._readFailure = null;
       if (version === null) return { kind: 'unchanged' };
-      const accounts = parseAccounts(version.text);
+      const accounts = await parseAccounts(version.text);
       return { kind: 'found', accounts, etag: version.etag };
     } catch (error) {
       if (error instanceof ResourceNotExistException) {
@@ -190,12 +211,13 @@ export class PodService {
       return { kind: 'failed', error: message };
     }
     try {
-      const document = PodService._buildTtl(accountsJsonText(accounts));
       const pod = PodService.pod;
       const conditions = condition ?? {};
-      await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document, conditions));
+      const written = await SolidPendingWrites.track(async () =>
+        pod.write(ACCOUNTS_FILE, await PodService._documentBytes(accounts), conditions),
+      );
       PodService._readFailure = null;
-      return { kind: 'saved' };
+      return { kind: 'saved', etag: written?.etag ?? null };
     } catch (error) {
       if (error instanceof ResourceChangedException) return { kind: 'conflict' };
       console.log(`[PodService] saveAccounts error: ${String(error)}`);
@@ -215,13 +237,12 @@ export class PodService {
 
   /** The five-line document around the JSON text, placed in the long string as it is. */
   static _buildTtl(json: string): string {
-    return (
-      `@prefix ledgerlark: <${LEDGERLARK_NAMESPACE}> .\n` +
-      `@prefix xsd:      <${XSD_NAMESPACE}> .\n` +
-      '\n' +
-      `ledgerlark:${ACCOUNTS_FILE.replaceAll('.', '_')} a ledgerlark:AccountList ;\n` +
-      `  ledgerlark:accounts """${json}""" .\n`
-    );
+    return DOCUMENT_HEAD + json + DOCUMENT_TAIL;
+  }
+
+  /** The UTF-8 of `_buildTtl(accountsJsonText(accounts))`, written in slices. */
+  static _documentBytes(accounts: readonly Account[]): Promise<Uint8Array> {
+    return documentWriter.write(accounts, { before: DOCUMENT_HEAD, after: DOCUMENT_TAIL });
   }
 
   /**
@@ -240,6 +261,20 @@ export class PodService {
     ).map((candidate) => candidate.trim());
     return candidates.find(isJsonText) ?? candidates[0];
   }
+}
+
+/**
+ * The text of the accounts literal of a document shaped exactly as `_buildTtl` writes it,
+ * found without reading the Turtle of the whole text; null for any other text. Where that
+ * text is JSON, it is what the Turtle reader gives (`_extractJson`): JSON never holds three
+ * quotes in a row, and all of its escapes but "\/" are Turtle's too, so the Turtle of
+ * such a document is this one literal.
+ */
+function ownDocumentJson(text: string): string | null {
+  if (!text.startsWith(DOCUMENT_HEAD) || !text.endsWith(DOCUMENT_TAIL)) return null;
+  const json = text.slice(DOCUMENT_HEAD.length, text.length - DOCUMENT_TAIL.length).trim();
+  if (json.includes('"""') || json.includes('\\/') || json.endsWith('"')) return null;
+  return json;
 }
 
 function isJsonText(text: string): boolean {
@@ -265,27 +300,31 @@ export function accountsJsonText(accounts: readonly Account[], indent = ''): str
   return writeJson(accounts, indent);
 }
 
-/** Reads a decoded JSON value that must be an array of account objects. */
-export function accountsFromJsonValue(value: unknown): Account[] {
-  if (!Array.isArray(value)) {
-    throw new TypeError(`Expected a JSON array of accounts, found ${jsonKind(value)}`);
-  }
-  // Each element must be an account object; Account.fromJson refuses anything else.
-  return value.map((element: unknown) => Account.fromJson(element));
-}
+export { accountsFromJsonValue } from './accountsJson';
 
 /**
  * The accounts of a document's text. Whatever does not give them is a failure (a
  * `ResourceDamagedException`): no text, Turtle that does not parse, no accounts literal, a
  * literal that is not a JSON array of accounts. No accounts are written as "[]".
  */
-function parseAccounts(text: string): Account[] {
+async function parseAccounts(text: string): Promise<Account[]> {
   const damaged = (what: string, cause?: unknown) =>
     new ResourceDamagedException(
       `The accounts document ${what}${cause === undefined ? '' : `: ${String(cause)}`}`,
       { cause },
     );
   if (text.trim() === '') throw damaged('is empty');
+  // The document as this app writes it is read without reading its Turtle; anything else
+  // (and a literal whose text is not JSON as it stands) the way the Turtle reader finds it.
+  const own = ownDocumentJson(text);
+  if (own !== null) {
+    try {
+      return await readAccountsJson(own);
+    } catch (error) {
+      if (!(error instanceof AccountsTextError)) throw error;
+      if (!error.notJson) throw damaged('holds an accounts list that cannot be read', error.cause);
+    }
+  }
   let json: string | null;
   try {
     json = PodService._extractJson(text);
@@ -293,23 +332,14 @@ function parseAccounts(text: string): Account[] {
     throw damaged('is not valid Turtle', error);
   }
   if (json === null) throw damaged('holds no accounts list');
-  let value: unknown;
   try {
-    value = JSON.parse(json);
+    return await readAccountsJson(json);
   } catch (error) {
-    throw damaged('holds an accounts list that is not JSON', error);
+    if (!(error instanceof AccountsTextError)) throw error;
+    throw error.notJson
+      ? damaged('holds an accounts list that is not JSON', error.cause)
+      : damaged('holds an accounts list that cannot be read', error.cause);
   }
-  try {
-    return accountsFromJsonValue(value);
-  } catch (error) {
-    throw damaged('holds an accounts list that cannot be read', error);
-  }
-}
-
-function jsonKind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** The accounts document as the app state store takes it (`new AppProvider({ documentStore })`). */
