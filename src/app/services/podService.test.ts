@@ -95,8 +95,9 @@ describe('the accounts document', () => {
     );
   });
 
-  it('keeps a note with a double quote, a backslash and a line break through save and load', async () => {
-    const note = 'Bonus if "no withdrawals"\\ monthly\nsecond line """ too';
+  it('keeps a note with a double quote, a backslash, a line break and half an emoji through save and load', async () => {
+    // JSON writes a lone surrogate as "\udXXX", an escape the Turtle reader refuses.
+    const note = 'Bonus if "no withdrawals"\\ monthly\nsecond line """ too \ud83d';
     const account = savings(note);
     expect(await PodService.saveAccounts([account])).toBeNull();
     const stored = pod.files.get(ACCOUNTS_FILE)!;
