@@ -56,6 +56,59 @@ export async function aesCtr(
   return new Uint8Array(out);
 }
 
+/** The counter block `blocks` blocks after `iv` (a 128-bit big-endian sum, wrapping). */
+export function counterAfter(iv: Uint8Array, blocks: number): Uint8Array {
+  checkIv(iv);
+  const counter = new Uint8Array(iv);
+  let carry = blocks;
+  for (let i = BLOCK - 1; i >= 0 && carry > 0; i--) {
+    const sum = counter[i] + (carry % 256);
+    counter[i] = sum & 0xff;
+    carry = Math.floor(carry / 256) + (sum >> 8);
+  }
+  return counter;
+}
+
+/**
+ * `aesCtrEncryptPadded` of a long text in pieces of `pieceBytes` (a multiple of the block),
+ * each encrypted with the counter at its place, all at once (WebCrypto works off the calling
+ * thread, in parallel where it can), and only the last piece copied to be padded. The
+ * pieces put together are the bytes `aesCtrEncryptPadded` gives; `onPiece` gets each with
+ * its offset, in order, as it is done.
+ */
+export async function aesCtrEncryptPaddedPieces(
+  key: Uint8Array,
+  iv: Uint8Array,
+  plaintext: Uint8Array,
+  pieceBytes: number,
+  onPiece: (offset: number, piece: Uint8Array) => void | Promise<void>,
+): Promise<void> {
+  checkIv(iv);
+  if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0) {
+    throw new RangeError('A piece is a whole number of AES blocks');
+  }
+  const cryptoKey = await importAesKey(key, 'AES-CTR');
+  const padded = plaintext.length + BLOCK - (plaintext.length % BLOCK);
+  const pieces: Promise<ArrayBuffer>[] = [];
+  for (let offset = 0; offset < padded; offset += pieceBytes) {
+    const end = Math.min(offset + pieceBytes, padded);
+    const piece =
+      end <= plaintext.length
+        ? plaintext.subarray(offset, end)
+        : pkcs7Pad(plaintext.subarray(offset, plaintext.length));
+    pieces.push(
+      crypto.subtle.encrypt(
+        { name: 'AES-CTR', counter: counterAfter(iv, offset / BLOCK) as BufferSource, length: 128 },
+        cryptoKey,
+        piece as BufferSource,
+      ),
+    );
+  }
+  for (let k = 0; k < pieces.length; k++) {
+    await onPiece(k * pieceBytes, new Uint8Array(await pieces[k]));
+  }
+}
+
 export async function aesCtrEncryptPadded(
   key: Uint8Array,
   iv: Uint8Array,
