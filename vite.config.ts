@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -30,6 +32,57 @@ function changelog(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'CHANGELOG.md', source: text() });
+    },
+  };
+}
+
+// Precompressed copies of the built files, which the app server sends (sirv's brotli and gzip).
+/** The kinds of built file worth compressing (images and fonts are compressed already). */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|md|txt|wasm)$/;
+/** Below this a compressed copy saves less than the headers it costs. */
+const SMALLEST = 512;
+
+/**
+ * Writes beside each compressible file in `dir` (and below it) a brotli copy (".br") and a
+ * gzip copy (".gz"), each only where it is smaller than the file; what was there before is
+ * replaced. The app server sends these to browsers that accept them.
+ */
+function precompressDirectory(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompressDirectory(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name) || statSync(path).size < SMALLEST) continue;
+    const bytes = readFileSync(path);
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
+    if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip);
+  }
+}
+
+/** Compresses the build's output once every other plugin has written its files (the service worker too). */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'ledgerlark-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        precompressDirectory(outDir);
+      },
     },
   };
 }
@@ -75,7 +128,8 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), changelog(), pwa],
+  // Precompressed last, so that what the other plugins write is compressed too.
+  plugins: [react(), changelog(), pwa, precompress()],
   define: {
     __APP_INFO__: JSON.stringify({
       appName: 'LedgerLark',
@@ -85,5 +139,26 @@ export default defineConfig({
   },
   // Source maps hold the whole source and the app server does not serve them; a build for
   // debugging asks for them with the same setting that lets the server serve them.
-  build: { outDir: 'dist', sourcemap: process.env.LEDGERLARK_SOURCE_MAPS === 'true' },
+  build: {
+    outDir: 'dist',
+    sourcemap: process.env.LEDGERLARK_SOURCE_MAPS === 'true',
+    rolldownOptions: {
+      output: {
+        // What the login screen needs in two files fetched side by side: React, which
+        // changes less often than the app (a new version of the app leaves it in the
+        // browser's cache), and the rest of the start. Everything after the login screen
+        // comes in files of its own when it is first needed (lazy imports).
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 2,
+            },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

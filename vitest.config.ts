@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     // One pod server per run, shared by every test file (test/podServer.ts).
     globalSetup: ['test/globalSetup.ts'],
+    // Pod servers that give each pod its own host name need *.localhost to be this machine.
+    setupFiles: ['test/setupLocalhostNames.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // This package imports its own files without extensions, which only a bundler resolves.

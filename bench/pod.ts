@@ -1,14 +1,19 @@
-// The pod layer's speed goals: the key stretch against Debian's argon2 command, and an
-// encrypted write and read of a 5 MB document against a plain PUT and GET of the same bytes.
+// The pod layer's speed goals: the key stretch against libargon2 in a warm loop and against
+// Debian's argon2 command, and an encrypted write and read of a 5 MB document against a
+// plain PUT and GET of the same bytes.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import setupPodServer from '../test/globalSetup';
+import { resetSession } from '../test/loginAs';
 import { LoginDriver } from '../test/loginDriver';
 import type { PodServerInfo } from '../test/podServer';
 import { SystemBrowser } from '../src/login/auth/systemBrowser';
-import { utf8Encode } from '../src/platform/bytes';
+import { hexEncode, utf8Encode } from '../src/platform/bytes';
 import { argon2id } from '../src/platform/crypto/argon2';
-import { MemorySecureStore, SecureStorage } from '../src/platform/secureStorage';
 import { readPod } from '../src/pod/readPod';
 import {
   ResourceContentType,
@@ -52,7 +57,9 @@ export async function runKeyStretchBenchmark(): Promise<void> {
   const stretch = () => argon2id(password, utf8Encode(salt), KEY_STRETCH);
   for (let i = 0; i < 3; i++) await stretch();
   const ours = await timed(15, stretch);
+  const ourHash = hexEncode(await stretch());
   console.log(`Argon2id in-process (WebAssembly SIMD, after warm-up), median of 15: ${ms(ours)}`);
+  nativeLoop(ours, ourHash, salt);
   if (spawnSync('argon2', ['--help']).error !== undefined) {
     console.log('The argon2 command is not installed (apt-get install argon2): no ratio.');
     return;
@@ -73,6 +80,55 @@ export async function runKeyStretchBenchmark(): Promise<void> {
   const command = await timed(15, () => spawnSync('argon2', args, { input: password }));
   console.log(`argon2 command (wall time, process included), median of 15: ${ms(command)}`);
   console.log(`ratio in-process / command: ${(ours / command).toFixed(2)} (goal ≤ 2)`);
+}
+
+/**
+ * The anchor without a process start: libargon2 in a warm loop (bench/argon2Loop.c, built
+ * here with gcc), one thread as the WebAssembly module has, and the four the lanes allow.
+ */
+function nativeLoop(ours: number, ourHash: string, salt: string): void {
+  const source = fileURLToPath(new URL('./argon2Loop.c', import.meta.url));
+  const dir = mkdtempSync(join(tmpdir(), 'ledgerlark-argon2-'));
+  try {
+    const binary = join(dir, 'argon2-loop');
+    const built = spawnSync('gcc', ['-O2', '-o', binary, source, '-largon2'], { encoding: 'utf8' });
+    if (built.error !== undefined || built.status !== 0) {
+      console.log(
+        'No warm native loop: it needs gcc and libargon2 (apt-get install gcc libargon2-dev)' +
+          (built.stderr ? `; gcc said: ${built.stderr.trim().split('\n')[0]}` : ''),
+      );
+      return;
+    }
+    for (const threads of [1, KEY_STRETCH.parallelism]) {
+      const run = spawnSync(
+        binary,
+        [
+          String(KEY_STRETCH.iterations),
+          String(KEY_STRETCH.memoryKiB),
+          String(KEY_STRETCH.parallelism),
+          String(threads),
+          String(KEY_STRETCH.length),
+          '15',
+          'correct horse battery staple',
+          salt,
+        ],
+        { encoding: 'utf8' },
+      );
+      const [median, hash] = run.stdout.trim().split(' ');
+      if (run.status !== 0 || hash !== ourHash) {
+        console.log(`The native loop failed or computed another hash: ${run.stderr || run.stdout}`);
+        return;
+      }
+      const native = Number(median);
+      console.log(
+        `libargon2 in a warm loop, ${threads} thread${threads === 1 ? '' : 's'}, median of 15: ` +
+          `${ms(native)}; ratio in-process / native: ${(ours / native).toFixed(2)}` +
+          (threads === 1 ? ' (goal ≤ 2: both on one thread)' : ''),
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Promise<void> }> {
@@ -110,11 +166,16 @@ function document(): string {
   return `[${entry.repeat(Math.ceil(5_000_000 / entry.length))}]`;
 }
 
-export async function runPodRoundTripBenchmark(): Promise<void> {
+/**
+ * Runs `body` logged in to a pod server of its own, with the app's folders and keys set up.
+ * The pod layer's diagnostic lines are silenced while it runs; `say` prints.
+ */
+export async function withPod(body: (say: (line: string) => void) => Promise<void>): Promise<void> {
   const { info, stop } = await startPodServer();
   const log = console.log;
   try {
-    SecureStorage.install(new MemorySecureStore());
+    // A fresh login state: an earlier benchmark's pod server may have gone.
+    resetSession();
     SystemBrowser.install(new LoginDriver(info.alice));
     if (!(await solidAuthenticate(info.baseUrl, info.clientId, [info.redirectUri]))) {
       throw new Error('The benchmark could not log in');
@@ -127,7 +188,16 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
       generateDefaultFiles(),
     );
     await initPod('benchmark key', details.folders, details.files);
+    await body(log);
+  } finally {
+    console.log = log;
+    await KeyManager.clear();
+    await stop();
+  }
+}
 
+export async function runPodRoundTripBenchmark(): Promise<void> {
+  await withPod(async (say) => {
     const text = document();
     const bytes = utf8Encode(text);
     const plainUrl = await getFileUrl('ledgerlark/data/plain.bin');
@@ -155,14 +225,9 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
     }
     const pod = median(podTimes);
     const plain = median(plainTimes);
-    console.log = log;
-    console.log(`document: ${(bytes.length / 1e6).toFixed(2)} MB`);
-    console.log(`writePod + readPod (encrypted), median of ${ROUNDS}: ${ms(pod)}`);
-    console.log(`plain PUT + GET of the same bytes, median of ${ROUNDS}: ${ms(plain)}`);
-    console.log(`ratio encrypted / plain: ${(pod / plain).toFixed(2)} (goal ≤ 3)`);
-  } finally {
-    console.log = log;
-    await KeyManager.clear();
-    await stop();
-  }
+    say(`document: ${(bytes.length / 1e6).toFixed(2)} MB`);
+    say(`writePod + readPod (encrypted), median of ${ROUNDS}: ${ms(pod)}`);
+    say(`plain PUT + GET of the same bytes, median of ${ROUNDS}: ${ms(plain)}`);
+    say(`ratio encrypted / plain: ${(pod / plain).toFixed(2)} (goal ≤ 3)`);
+  });
 }

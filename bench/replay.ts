@@ -1,7 +1,10 @@
 // Replay (`rebuilt`) and the store's `history` over a large portfolio: 200 accounts with
 // 5,000 entries each (1M entries) against 200 accounts with 500 each (100k). The cost per
-// entry must stay the same as histories grow, so the 1M run may take at most 11 times as
-// long as the 100k run.
+// entry must stay the same as histories grow: the 1M run, ten times the entries, may take
+// at most 13 times as long as the 100k run. The figures are medians of the runs, not the
+// best, and the bound leaves the headroom a shared machine needs: another process's load
+// or a collection of the larger heap can cost a run a fifth more without the code having
+// changed.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Account } from '../src/app/models/account';
@@ -18,8 +21,8 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const ACCOUNTS = 200;
 const SMALL = 500;
 const LARGE = 5000;
-const MAX_RATIO = 11;
-const REPEATS = 7;
+const MAX_RATIO = 13;
+const REPEATS = 9;
 
 // Every kind but the opening entry, which each history already starts with.
 const kinds = AccountEventType.values.filter((t) => t !== AccountEventType.created);
@@ -86,26 +89,30 @@ export async function runReplayBenchmark(): Promise<void> {
   const portfolios = sizes.map(portfolio);
   const operations = { rebuilt: replayAll, history: historyOf };
   for (const run of Object.values(operations)) run(portfolio(50)); // warm-up
-  const best = new Map<string, number>();
+  const times = new Map<string, number[]>();
   // The sizes take turns, so that both meet the same load on the machine.
   for (let r = 0; r < REPEATS; r++) {
     for (const [name, run] of Object.entries(operations)) {
       for (const [i, size] of sizes.entries()) {
         const key = `${name}/${size}`;
         const ms = await timed(() => run(portfolios[i]));
-        best.set(key, Math.min(best.get(key) ?? Infinity, ms));
+        times.set(key, [...(times.get(key) ?? []), ms]);
       }
     }
   }
+  const median = (key: string) => {
+    const sorted = [...(times.get(key) as number[])].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
   let ok = true;
   for (const name of Object.keys(operations)) {
-    const small = best.get(`${name}/${SMALL}`) as number;
-    const large = best.get(`${name}/${LARGE}`) as number;
+    const small = median(`${name}/${SMALL}`);
+    const large = median(`${name}/${LARGE}`);
     const ratio = large / small;
     if (ratio > MAX_RATIO) ok = false;
     const perEntry = (ms: number, size: number) => ((ms * 1e6) / (ACCOUNTS * size)).toFixed(0);
     console.log(
-      `${name.padEnd(8)} 100k: ${small.toFixed(1)} ms (${perEntry(small, SMALL)} ns/entry)  ` +
+      `${name.padEnd(8)} medians of ${REPEATS}, 100k: ${small.toFixed(1)} ms (${perEntry(small, SMALL)} ns/entry)  ` +
         `1M: ${large.toFixed(1)} ms (${perEntry(large, LARGE)} ns/entry)  ` +
         `ratio 1M/100k: ${ratio.toFixed(2)} ` +
         (ratio <= MAX_RATIO ? '(ok)' : `(too slow: above ${MAX_RATIO})`),

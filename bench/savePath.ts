@@ -38,7 +38,7 @@ import { initPod } from '../src/pod/solid/utils/initPod';
 import { getFileUrl } from '../src/pod/solid/utils/podUrls';
 import { heavyPortfolio } from './jsonText';
 
-const SIZES = (process.env.SAVE_SIZES ?? "100000,220000").split(",").map(Number);
+const SIZES = (process.env.SAVE_SIZES ?? '100000,220000').split(',').map(Number);
 const ROUNDS = 7;
 const MAX_SAVE_RATIO = 2;
 
@@ -92,7 +92,8 @@ async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Prom
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`The pod server did not come up; see ${info.logFile}`);
+    if (Date.now() > deadline)
+      throw new Error(`The pod server did not come up; see ${info.logFile}`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   return { info, stop };
@@ -121,7 +122,10 @@ export async function runSavePathBenchmark(): Promise<void> {
     setAppDirName('ledgerlark');
     // The layer's own diagnostic lines would drown the figures.
     console.log = () => undefined;
-    const [, details] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles());
+    const [, details] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+    );
     await initPod('benchmark key', details.folders, details.files);
     const documentUrl = await getFileUrl('ledgerlark/data/accounts.ttl');
     const plainUrl = await getFileUrl('ledgerlark/data/plain.ttl');
@@ -173,11 +177,15 @@ export async function runSavePathBenchmark(): Promise<void> {
       say(`  plain PUT of the same bytes, median of ${ROUNDS}: ${ms(put50)}`);
       say(
         `  ratio save / PUT: ${ratio.toFixed(2)} ` +
-          (ratio <= MAX_SAVE_RATIO ? `(ok, goal ≤ ${MAX_SAVE_RATIO})` : `(over the goal of ≤ ${MAX_SAVE_RATIO})`),
+          (ratio <= MAX_SAVE_RATIO
+            ? `(ok, goal ≤ ${MAX_SAVE_RATIO})`
+            : `(over the goal of ≤ ${MAX_SAVE_RATIO})`),
       );
       say(`  requests of one save: ${requests}`);
       say(`  the first save after a load (no account's text kept yet): ${ms(first)}`);
-      say(`  load, median of 3: ${ms(median(loads))}; plain GET of the same bytes: ${ms(median(gets))}`);
+      say(
+        `  load, median of 3: ${ms(median(loads))}; plain GET of the same bytes: ${ms(median(gets))}`,
+      );
       if (ratio > MAX_SAVE_RATIO) process.exitCode = 1;
     }
   } finally {

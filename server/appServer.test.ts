@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMarketFixture, type MarketFixture } from '../test/marketFixture';
 import { makeTestDist } from '../test/testDist';
@@ -27,8 +28,15 @@ let market: MarketFixture;
 let app: AppServer;
 const logged: string[] = [];
 
+// A built file with the compressed copies the build writes beside it.
+const SCRIPT = `console.log(${JSON.stringify('LedgerLark '.repeat(200))});\n`;
+
 beforeAll(async () => {
   dist = makeTestDist();
+  const script = join(dist.dir, 'assets', 'start-abc123.js');
+  writeFileSync(script, SCRIPT);
+  writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
+  writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
   market = await startMarketFixture();
   app = await startAppServer({
     distDir: dist.dir,
@@ -145,6 +153,40 @@ describe('the app server', () => {
     } finally {
       await debugging.close();
     }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('sends a built file to a browser accepting %j as %s', async (accepted, encoding) => {
+    const { hostname, port } = new URL(app.url);
+    const response = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (done, fail) => {
+        const headers = accepted === '' ? {} : { 'Accept-Encoding': accepted };
+        const req = request(
+          { host: hostname, port, path: '/assets/start-abc123.js', headers },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', fail);
+        req.end();
+      },
+    );
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers['cache-control']).toContain('immutable');
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(response.body)
+        : encoding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(decoded.toString()).toBe(SCRIPT);
   });
 
   it('serves hashed assets as immutable and answers 404 for missing files', async () => {

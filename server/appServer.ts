@@ -87,6 +87,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const statics = sirv(distDir, {
     etag: true,
     single: true,
+    // The build writes brotli and gzip copies beside the files (vite.config.ts).
+    brotli: true,
+    gzip: true,
     setHeaders(res, pathname) {
       // Vite puts a content hash in every file name under assets/.
       res.setHeader(

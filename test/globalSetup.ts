@@ -1,31 +1,20 @@
-import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { stopChild } from '../server/stopChild';
+import { freePort, startCommunityServer, startOtherPodServers } from './otherPodServers';
 import type { PodServerInfo, PodUser } from './podServer';
 
 /**
- * Starts the run's one Community Solid Server (in memory, Web Access Control, two seeded
- * users) and a small server for our client identifier document, both on free ports, and
- * hands their addresses to the test files. The pod server is not awaited here: unit tests
- * need not wait for it, and tests that talk to it wait in `podServer()`.
+ * Starts the run's pod servers, each once, on free ports: the Community Solid Server (in
+ * memory, Web Access Control, two seeded users), the same server with Access Control
+ * Policies, and a Node Solid Server 6 (installed into the test cache first); plus a small
+ * server for our client identifier document. Their addresses go to the test files. The pod
+ * servers are not awaited here: unit tests need not wait for them, and tests that talk to
+ * one wait for it (`podServer()`, `otherPodServers()`).
  */
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -56,13 +45,6 @@ function clientDocumentServer(getDocument: () => string): Server {
       response.writeHead(404).end();
     }
   });
-}
-
-function serverEnvironment(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  for (const key of Object.keys(env)) if (key.startsWith('VITEST')) delete env[key];
-  return env;
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -104,37 +86,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   redirectUri = `http://localhost:${clientPort}/redirect.html`;
 
   const logFile = join(workDir, 'server.log');
-  const log = openSync(logFile, 'a');
-  const serverScript = resolve('node_modules/@solid/community-server/bin/server.js');
-  // The preload keeps the server on the loopback interface (its seeded passwords are no
-  // secret) and stops it if this run dies without its tear-down.
-  const child = spawn(
-    process.execPath,
-    [
-      '-r',
-      resolve('server/listenOnHost.cjs'),
-      serverScript,
-      '-c',
-      resolve('test/podServerConfig.json'),
-      '-p',
-      String(port),
-      '-b',
-      baseUrl,
-      '--seedConfig',
-      seedFile,
-      '-l',
-      'warn',
-    ],
-    // Not the test run's NODE_ENV=test: with it a library inside the server expects jest.
-    { stdio: ['ignore', log, log], env: serverEnvironment() },
-  );
-  closeSync(log);
+  const child = startCommunityServer(resolve('test/podServerConfig.json'), port, logFile, [
+    '--seedConfig',
+    seedFile,
+  ]);
+  const others = await startOtherPodServers(workDir);
 
   const info: PodServerInfo = { baseUrl, alice, bob, clientId, redirectUri, logFile };
   project.provide('podServer', info);
+  project.provide('otherPodServers', others.info);
 
   return async () => {
-    await stopChild(child);
+    await Promise.all([stopChild(child), others.stop()]);
     await new Promise<void>((done) => clientServer.close(() => done()));
     rmSync(workDir, { recursive: true, force: true });
   };

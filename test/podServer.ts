@@ -27,9 +27,19 @@ export interface PodServerInfo {
   readonly logFile: string;
 }
 
+/** The run's pod servers of other kinds (see test/globalSetup.ts). */
+export interface OtherPodServers {
+  /** The same Community Solid Server with Access Control Policies in place of WAC. */
+  readonly acp: { readonly baseUrl: string; readonly logFile: string };
+  /** A Node Solid Server 6 over HTTPS, or why it is not there. */
+  readonly nss:
+    { readonly baseUrl: string; readonly logFile: string } | { readonly skipped: string };
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     podServer: PodServerInfo;
+    otherPodServers: OtherPodServers;
   }
 }
 
@@ -44,7 +54,7 @@ export function podServer(): Promise<PodServerInfo> {
   return ready;
 }
 
-async function waitUntilReady(info: PodServerInfo): Promise<PodServerInfo> {
+async function waitUntilReady<T extends { baseUrl: string; logFile: string }>(info: T): Promise<T> {
   const deadline = Date.now() + 110_000;
   const probe = `${info.baseUrl}.well-known/openid-configuration`;
   while (Date.now() < deadline) {
@@ -58,6 +68,37 @@ async function waitUntilReady(info: PodServerInfo): Promise<PodServerInfo> {
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error(`The test pod server did not come up; see ${info.logFile}`);
+}
+
+interface ServerAddress {
+  readonly baseUrl: string;
+  readonly logFile: string;
+}
+
+const readyOthers = new Map<string, Promise<ServerAddress>>();
+
+/** The Community Solid Server with Access Control Policies, once it answers. */
+export function acpPodServer(): Promise<ServerAddress> {
+  const info = inject('otherPodServers').acp;
+  return readyOthers.get('acp') ?? remember('acp', waitUntilReady(info));
+}
+
+/** The Node Solid Server, once it answers; null when it could not be installed here. */
+export function nodeSolidServer(): Promise<ServerAddress | null> {
+  const info = inject('otherPodServers').nss;
+  if ('skipped' in info) return Promise.resolve(null);
+  return readyOthers.get('nss') ?? remember('nss', waitUntilReady(info));
+}
+
+/** Why the Node Solid Server is not there, or null when it is. */
+export function nodeSolidServerSkipped(): string | null {
+  const info = inject('otherPodServers').nss;
+  return 'skipped' in info ? info.skipped : null;
+}
+
+function remember(key: string, ready: Promise<ServerAddress>): Promise<ServerAddress> {
+  readyOthers.set(key, ready);
+  return ready;
 }
 
 async function accountJson(
@@ -82,22 +123,22 @@ async function accountJson(
 
 /**
  * Makes a new account with a password login and one pod, through the server's account API,
- * so that a test has a user (and pod) nobody else touches. `prefix` only makes names readable.
+ * so that a test has a user (and pod) nobody else touches. `prefix` only makes names readable;
+ * `server` is another Community Solid Server's address (the run's own by default).
  */
-export async function createPodUser(prefix = 'user'): Promise<PodUser> {
+export async function createPodUser(prefix = 'user', server?: string): Promise<PodUser> {
   // On a busy machine the server's account locks can expire (a 500 "Lock expired"); the
   // half-made account is left behind and a new one, under a new name, is made instead.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await createPodUserOnce(prefix);
+      return await createPodUserOnce(prefix, server ?? (await podServer()).baseUrl);
     } catch (error) {
       if (attempt === 3 || !String(error).includes('Lock expired')) throw error;
     }
   }
 }
 
-async function createPodUserOnce(prefix: string): Promise<PodUser> {
-  const { baseUrl } = await podServer();
+async function createPodUserOnce(prefix: string, baseUrl: string): Promise<PodUser> {
   const podName = `${prefix}-${Random.uuid().slice(0, 8)}`;
   const email = `${podName}@example.org`;
   const password = `pw-${Random.uuid()}`;

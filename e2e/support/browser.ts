@@ -40,12 +40,15 @@ export async function openApp(
     baseUrl?: string;
     /** Stay on the login screen. */
     atLogin?: boolean;
+    /** Trust any certificate (a test pod server's own, self-signed one). */
+    ignoreHTTPSErrors?: boolean;
   } = {},
 ): Promise<JourneyPage> {
   const context = await browser.newContext({
     viewport: { width, height: options.height ?? 768 },
     colorScheme: options.colorScheme ?? 'light',
     baseURL: options.baseUrl ?? inject('baseUrl'),
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
   });
   const page = await context.newPage();
   await page.goto(options.path ?? '/');

@@ -2,6 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../../test/chromium';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startOtherPodServers } from '../../test/otherPodServers';
 import { DIST_DIR, startJourneyPod, startJourneyStack } from './podStack';
 
 declare module 'vitest' {
@@ -19,9 +23,10 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
  * Builds the app as `vite build` does and serves it as `npm start` would, with its own pod
- * server and the market fixture, all on free ports. The pod server starts while the app is
- * built (it takes about 20 s). Without a browser the journeys are skipped, except under CI,
- * where a missing browser is a failure.
+ * server and the market fixture, all on free ports; the pod servers of other kinds (Access
+ * Control Policies, a Node Solid Server) start beside them for the journeys on those. The
+ * pod servers start while the app is built (it takes about 20 s). Without a browser the
+ * journeys are skipped, except under CI, where a missing browser is a failure.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
@@ -35,18 +40,36 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('baseUrl', '');
     project.provide('podUrl', '');
     project.provide('chromium', '');
+    project.provide('otherPodServers', {
+      acp: { baseUrl: '', logFile: '' },
+      nss: { skipped: 'no browser' },
+    });
     return async () => {};
   }
   const pod = startJourneyPod();
+  const othersDir = mkdtempSync(join(tmpdir(), 'ledgerlark-journey-others-'));
+  const others = await startOtherPodServers(othersDir);
+  const discardOthers = async () => {
+    await others.stop();
+    rmSync(othersDir, { recursive: true, force: true });
+  };
   try {
     await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts` });
   } catch (error) {
-    await pod.discard();
+    await Promise.all([pod.discard(), discardOthers()]);
     throw error;
   }
-  const stack = await startJourneyStack({ distDir: DIST_DIR, pod });
+  const stack = await startJourneyStack({ distDir: DIST_DIR, pod }).catch(
+    async (error: unknown) => {
+      await discardOthers();
+      throw error;
+    },
+  );
   project.provide('baseUrl', stack.appUrl);
   project.provide('podUrl', stack.podUrl);
   project.provide('chromium', chromium);
-  return () => stack.close();
+  project.provide('otherPodServers', others.info);
+  return async () => {
+    await Promise.all([stack.close(), discardOthers()]);
+  };
 }

@@ -1,8 +1,11 @@
-import { SolidWriteFailureListener } from '../shell/components/SolidWriteFailureListener';
+import { lazy, Suspense } from 'react';
 import type { SolidLoginConfig } from '../shell/screens/solidLoginConfig';
 import type { AppConfig } from './appConfig';
-import { AppScaffold } from './AppScaffold';
 import { APP_TITLE } from './constants';
+
+// The page shell and everything behind it are fetched when they are first shown, not with
+// the login screen: that is what a start has to show first.
+const AppShell = lazy(() => import('./AppShell'));
 
 /** The app's folder in the pod. */
 export const APP_DIRECTORY = 'ledgerlark';
@@ -11,9 +14,9 @@ export const APP_DIRECTORY = 'ledgerlark';
 export function ledgerLarkLoginConfig(config: AppConfig): SolidLoginConfig {
   return {
     child: (
-      <SolidWriteFailureListener title="Save failed">
-        <AppScaffold />
-      </SolidWriteFailureListener>
+      <Suspense fallback={null}>
+        <AppShell config={config} />
+      </Suspense>
     ),
     appDirectory: APP_DIRECTORY,
     image: '/assets/images/app_image.jpg',

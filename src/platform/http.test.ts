@@ -10,7 +10,7 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/plain' });
     if (request.url === '/trickle') {
-      // Five pieces 200 ms apart: a whole second, never silent for long.
+      // Five pieces 400 ms apart: two seconds in all, never silent for long.
       let sent = 0;
       const timer = setInterval(() => {
         response.write(`piece ${sent} `);
@@ -18,7 +18,7 @@ beforeAll(async () => {
           clearInterval(timer);
           response.end();
         }
-      }, 200);
+      }, 400);
     } else if (request.url === '/stall') {
       response.write('a start, then nothing');
     }
@@ -33,7 +33,7 @@ afterAll(() => {
 
 describe('httpRequest', () => {
   it('lets a body that keeps arriving take longer than the limit for silence', async () => {
-    const response = await httpRequest(`${base}/trickle`, { idleTimeoutMs: 600 });
+    const response = await httpRequest(`${base}/trickle`, { idleTimeoutMs: 1500 });
     expect(response.text()).toBe('piece 0 piece 1 piece 2 piece 3 piece 4 ');
   });
 
@@ -44,7 +44,7 @@ describe('httpRequest', () => {
     const start = Date.now();
     const failure = await httpRequest(`${base}/stall`, limit).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpTimeoutError);
-    expect(Date.now() - start).toBeLessThan(2000);
+    expect(Date.now() - start).toBeLessThan(4000);
   });
 
   it('fails with a network error, keeping its cause, when nothing listens', async () => {

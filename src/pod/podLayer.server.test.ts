@@ -177,6 +177,7 @@ describe('a new pod', () => {
       `POST ${app} logs`,
       `POST ${app} notifications`,
       `POST ${app} profile`,
+      `PUT ${app}.acl`,
       `PUT ${app}encryption/enc-keys.ttl`,
       `PUT ${app}encryption/ind-keys.ttl`,
       `PUT ${app}sharing/public-key.ttl`,

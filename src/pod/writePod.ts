@@ -16,6 +16,7 @@ import {
 } from './solid/exceptions';
 import { isUserLoggedIn, registerLogoutHook } from './solid/utils/authData';
 import { encryptedLayoutBytes } from './solid/keys/encryptedLayout';
+import { accessControlOf } from './solid/utils/accessControl';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
 import { ENC_MAC_SCHEME } from './solid/keys/integrity';
 import { Random } from '../platform/random';
@@ -113,9 +114,11 @@ export async function writePod(
   if (status !== null) checkStatus(status.status, status.httpStatus, fileName, url, overwrite);
   // Whether the access-control document exists does not depend on the file's own write, so
   // it is asked while the file is sent. A failed check is reported only after the write has
-  // finished, so that a failure never comes back while the file is still on its way.
-  const aclUrl = `${url}.acl`;
-  const aclStatus = createAcl && !checked ? checkResourceStatus(aclUrl) : null;
+  // finished, so that a failure never comes back while the file is still on its way. With
+  // Access Control Policies a file's owner-only access would only repeat what it inherits
+  // from the app's folder, so nothing is written there.
+  const access = createAcl && !checked ? await accessControlOf(url) : null;
+  const aclStatus = access?.kind === 'wac' ? checkResourceStatus(access.url) : null;
   aclStatus?.catch(() => undefined);
   checkedFiles.delete(checkKey);
   const answer = await createResource(
@@ -129,9 +132,12 @@ export async function writePod(
   // A file written over one this session knew but that was gone since (made anew, 201)
   // gets its access-control document asked after again.
   const aclAfter = createAcl && checked && answer.httpStatus === 201;
-  const acl = aclStatus ?? (aclAfter ? checkResourceStatus(aclUrl) : null);
-  if (acl !== null && (await acl) === ResourceStatus.notExist) {
-    await createResource(aclUrl, await genAclTurtle(url));
+  const accessAfter = aclAfter ? await accessControlOf(url) : null;
+  const target = access ?? accessAfter;
+  const acl =
+    aclStatus ?? (accessAfter?.kind === 'wac' ? checkResourceStatus(accessAfter.url) : null);
+  if (target !== null && acl !== null && (await acl) === ResourceStatus.notExist) {
+    await createResource(target.url, await genAclTurtle(url));
   }
   checkedFiles.add(checkKey);
   if (encrypted) await noteIntegrityValue(url);

@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Clock } from '../../platform/clock';
-import { Account } from './account';
-import { AccountEvent } from './accountEvent';
+import { ACCOUNT_JSON_KEYS, Account } from './account';
+import { AccountEvent, ENTRY_JSON_KEYS } from './accountEvent';
 import { AccountEventType as E } from './accountEventType';
 import { AccountType } from './accountType';
 import { DateTime } from './dateTime';
 import { referenceAccountsText } from './fixtures/referenceWriter';
-import { writeJson } from './jsonText';
+import { frozenJsonCopy, type UnknownJsonKeys } from './jsonFields';
+import { type JsonValue, writeJson } from './jsonText';
 import { TaxDetails } from './taxDetails';
 
 afterEach(() => Clock.reset());
@@ -425,7 +426,7 @@ describe('JSON form', () => {
   });
 
   it('reads an account with only an id and a name with the defaults', () => {
-    const a = Account.fromJson({ id: 'a1', name: 'Bare', extra: [1, 2] });
+    const a = Account.fromJson({ id: 'a1', name: 'Bare' });
     expect([a.type, a.currency, a.currentBalance, a.currentRate, a.isClosed]).toEqual([
       AccountType.other,
       'AUD',
@@ -473,6 +474,96 @@ describe('JSON form', () => {
     expect(older.toJsonText()).not.toMatch(/import/);
     expect(older.importMapping).toBeNull();
     expect(older.events[0].importId).toBeNull();
+  });
+
+  describe('keys this version does not know', () => {
+    // As this writer writes it: an account's own keys, then the ones kept; an entry's own
+    // keys (tax details last), then the ones kept; a parcel's "buy" and "units", then its own.
+    // JSON.parse gives keys that look like array indexes first, so they lead the kept ones.
+    const stored =
+      '[{"id":"a","name":"Shares","type":"shares","symbol":"CBA.AX","currentPrice":90.0,' +
+      '"currency":"AUD","currentBalance":60.0,"currentRate":0.0,"events":[' +
+      '{"id":"b1","date":"2025-07-01T00:00:00.000","type":"created","amount":100.0,' +
+      '"price":90.0,"balance":100.0,"lot":{"broker":"X","__proto__":{"p":[1.5,null]}}},' +
+      '{"id":"s1","date":"2026-02-01T00:00:00.000","type":"sell","amount":40.0,"price":100.0,' +
+      '"balance":60.0,"note":"half","brokerage":9.5,' +
+      '"parcels":[{"buy":"b1","units":40.0,"method":"specific"}],"category":null}],' +
+      '"10":"after the known keys, first of the others","sharedWith":["tablet"]}]';
+    const read = () => (JSON.parse(stored) as unknown[]).map((j) => Account.fromJson(j));
+
+    it('writes them back as they were read, after the known keys', () => {
+      const [a] = read();
+      expect(writeJson([a])).toBe(stored);
+      expect(Object.keys(a.unknownKeys ?? {})).toEqual(['10', 'sharedWith']);
+      expect(a.events[0].unknownKeys?.lot).toEqual(
+        JSON.parse('{"broker":"X","__proto__":{"p":[1.5,null]}}'),
+      );
+      expect(Object.getPrototypeOf(a.events[0].unknownKeys?.lot)).toBe(Object.prototype);
+      expect(Object.isFrozen(a.events[0].unknownKeys?.lot)).toBe(true);
+      expect(a.events[1].tax?.parcels?.[0].unknownKeys).toEqual({ method: 'specific' });
+    });
+
+    it('keeps them through edits, replays and new entries, which carry none', () => {
+      const [a] = read();
+      const later = new AccountEvent({ date: day(3, 1), type: E.priceUpdate, price: 101 });
+      const edited = a
+        .copyWith({ name: 'Holding' })
+        .rebuilt(a.events.map((e) => (e.id === 's1' ? e.copyWith({ note: 'most' }) : e)))
+        .applyEvent(later);
+      expect(edited.unknownKeys).toBe(a.unknownKeys);
+      expect(edited.events.map((e) => e.unknownKeys)).toEqual([
+        a.events[0].unknownKeys,
+        a.events[1].unknownKeys,
+        null,
+      ]);
+      const text = writeJson([edited]);
+      expect(text).toContain('"note":"most","brokerage":9.5,');
+      expect(text).toContain('"method":"specific"}],"category":null},{"id":"' + later.id);
+      expect(
+        text.endsWith(
+          '}],"10":"after the known keys, first of the others","sharedWith":["tablet"]}]',
+        ),
+      ).toBe(true);
+      expect(
+        writeJson([edited.rebuilt(edited.events.slice(0, 2)).copyWith({ name: 'Shares' })]),
+      ).toBe(stored.replace('"half"', '"most"'));
+      expect(edited.copyWith({ unknownKeys: null }).toJsonText()).not.toMatch(/sharedWith/);
+    });
+
+    const inherited = Object.assign(Object.create({ fromPrototype: 1 }) as object, {
+      id: 'e',
+      date: '2026-03-03',
+    });
+    it.each([
+      ['none', { id: 'e', date: '2026-03-03', note: null }, null],
+      [
+        'one beside a known key that is null',
+        { id: 'e', date: '2026-03-03', note: null, y: 2 },
+        { y: 2 },
+      ],
+      [
+        'one beside a known key left undefined',
+        { id: 'e', date: '2026-03-03', amount: undefined, y: 2 },
+        { y: 2 },
+      ],
+      ['none for an undefined value', { id: 'e', date: '2026-03-03', y: undefined }, null],
+      ['none inherited from the prototype', inherited, null],
+    ])('finds %s', (_case, json, kept) => {
+      expect(AccountEvent.fromJson(json).unknownKeys).toEqual(kept);
+    });
+
+    it('refuses a value that JSON cannot hold', () => {
+      expect(() => Account.fromJson({ id: 'a', name: 'n', later: () => 1 })).toThrow(
+        /Account "later": must be a JSON value \(found function\)/,
+      );
+      expect(() =>
+        Account.fromJson({
+          id: 'a',
+          name: 'n',
+          events: [{ ...{ id: 'e', date: '2026-03-03' }, x: [NaN] }],
+        }),
+      ).toThrow(/"events"\[0\]: AccountEvent "x": must be a JSON value \(found NaN\)/);
+    });
   });
 
   it('writes isClosed only for a closed account', () => {
@@ -615,6 +706,55 @@ describe('JSON form', () => {
         expect(writeJson(accounts, '  ')).toBe(referenceAccountsText(accounts, '  '));
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('reads back the keys it does not know with their values, and writes the same text again', () => {
+    const known = new Set([...ACCOUNT_JSON_KEYS, ...ENTRY_JSON_KEYS]);
+    const key = fc.oneof(
+      fc.string({ maxLength: 6 }).filter((k) => !known.has(k)),
+      fc.constantFrom('__proto__', 'constructor', '0', '10', '4294967295'),
+    );
+    const { json } = fc.letrec<{ json: JsonValue }>((tie) => ({
+      json: fc.oneof(
+        { depthSize: 'small' },
+        fc.constant(null),
+        fc.boolean(),
+        real,
+        text,
+        fc.array(tie('json'), { maxLength: 3 }),
+        fc.dictionary(key, tie('json'), { maxKeys: 3 }),
+      ),
+    }));
+    const extra = fc.option(fc.dictionary(key, json, { minKeys: 1, maxKeys: 4 }), { nil: null });
+    const withExtra = fc
+      .tuple(anyAccount, extra, fc.array(extra, { maxLength: 5 }))
+      .map(([a, keys, entryKeys]) =>
+        a.copyWith({
+          unknownKeys: keys && (frozenJsonCopy(keys) as UnknownJsonKeys),
+          events: a.events.map((e, i) =>
+            e.copyWith({
+              unknownKeys:
+                (entryKeys[i] ?? null) && (frozenJsonCopy(entryKeys[i]) as UnknownJsonKeys),
+            }),
+          ),
+        }),
+      );
+    fc.assert(
+      fc.property(withExtra, (a) => {
+        const written = a.toJsonText();
+        const back = Account.fromJson(JSON.parse(written));
+        expect(back.toJsonText()).toBe(written);
+        expect(back.unknownKeys).toEqual(a.unknownKeys);
+        expect(back.events.map((e) => e.unknownKeys)).toEqual(a.events.map((e) => e.unknownKeys));
+        // Read with them, the known keys are what they are without them.
+        const strip = (x: Account) =>
+          x.copyWith({
+            unknownKeys: null,
+            events: x.events.map((e) => e.copyWith({ unknownKeys: null })),
+          });
+        expect(strip(back).toJsonText()).toBe(strip(a).toJsonText());
+      }),
     );
   });
 

@@ -5,8 +5,8 @@ import { AccountEventType } from './accountEventType';
 import { AccountType } from './accountType';
 import { readStoredImportMapping, type StoredImportMapping } from './csvColumnMapping';
 import { DateTime } from './dateTime';
-import { JsonFields } from './jsonFields';
-import { writeJson } from './jsonText';
+import { JsonFields, type UnknownJsonKeys, withUnknownKeys } from './jsonFields';
+import { type JsonValue, writeJson } from './jsonText';
 
 /** What an account is made from; an empty optional is null (or left out). */
 export interface AccountInit {
@@ -29,6 +29,8 @@ export interface AccountInit {
   readonly isClosed?: boolean;
   // Statement import:
   readonly importMapping?: StoredImportMapping | null;
+  /** The keys of a stored account that this version does not read; none for a new one. */
+  readonly unknownKeys?: UnknownJsonKeys | null;
 }
 
 /**
@@ -52,9 +54,14 @@ export interface AccountChanges {
   readonly note?: string | null;
   // Statement import:
   readonly importMapping?: StoredImportMapping | null;
+  /** Replaces the kept keys as a whole; left out, a copy keeps them (edits and replays do). */
+  readonly unknownKeys?: UnknownJsonKeys | null;
 }
 
-/** The JSON form of an account, keys in the order written. */
+/**
+ * The JSON form of an account, keys in the order written. After "events" come any keys the
+ * account was read with that are not among `ACCOUNT_JSON_KEYS`, as read (see `JsonFields`).
+ */
 export type AccountJson = {
   id: string;
   name: string;
@@ -75,6 +82,25 @@ export type AccountJson = {
   importMapping?: StoredImportMapping;
   events: AccountEventJson[];
 };
+
+/** The keys an account object is read from; any other key is kept as it was read. */
+export const ACCOUNT_JSON_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'name',
+  'institution',
+  'type',
+  'number',
+  'symbol',
+  'currentPrice',
+  'manualPrice',
+  'currency',
+  'currentBalance',
+  'currentRate',
+  'isClosed',
+  'note',
+  'importMapping',
+  'events',
+]);
 
 export interface OpenAccountOptions {
   readonly name: string;
@@ -117,6 +143,13 @@ export class Account {
   readonly events: readonly AccountEvent[];
   /** The CSV column mapping of the last statement imported, as stored; null when none. */
   readonly importMapping: StoredImportMapping | null;
+  /**
+   * The keys the account was read with that this version does not know, as read (frozen);
+   * null when there were none. Copies keep them, so they stay through edits of the account
+   * and through every change to its entries (each entry keeps its own); they are written
+   * back after the account's own keys.
+   */
+  readonly unknownKeys: UnknownJsonKeys | null;
 
   constructor(init: AccountInit) {
     this.id = init.id ?? Random.uuid();
@@ -133,6 +166,7 @@ export class Account {
     this.isClosed = init.isClosed ?? false;
     this.note = init.note ?? null;
     this.importMapping = init.importMapping ?? null;
+    this.unknownKeys = init.unknownKeys ?? null;
     const events = init.events ?? [];
     // A frozen list is ours already (made by a replay or another account); any other is
     // copied so that the caller cannot change this account's history afterwards.
@@ -157,6 +191,7 @@ export class Account {
       note: changes.note === undefined ? this.note : changes.note,
       importMapping:
         changes.importMapping === undefined ? this.importMapping : changes.importMapping,
+      unknownKeys: changes.unknownKeys === undefined ? this.unknownKeys : changes.unknownKeys,
     });
   }
 
@@ -281,8 +316,10 @@ export class Account {
 
   // ---- JSON ----
 
+  /** The JSON object; keys kept from reading come after the account's own (see `JsonFields`). */
   toJson(): AccountJson {
-    return this._json(this.events.map((e) => e.toJson()));
+    const json = this._json(this.events.map((e) => e.toJson()));
+    return this.unknownKeys === null ? json : { ...json, ...this.unknownKeys };
   }
 
   /**
@@ -290,8 +327,10 @@ export class Account {
    * entries left as records that are turned into JSON one by one as the writer reaches
    * them, so that a large document never stands in memory as a second tree of objects.
    */
-  toJSON(): Omit<AccountJson, 'events'> & { events: readonly AccountEvent[] } {
-    return this._json(this.events);
+  toJSON():
+    | (Omit<AccountJson, 'events'> & { events: readonly AccountEvent[] })
+    | ReadonlyMap<string, JsonValue> {
+    return withUnknownKeys(this._json(this.events), this.unknownKeys);
   }
 
   private _json<E>(events: E): Omit<AccountJson, 'events'> & { events: E } {
@@ -367,6 +406,7 @@ export class Account {
       note,
       importMapping,
       events: Object.freeze(events),
+      unknownKeys: f.unknownKeys(ACCOUNT_JSON_KEYS),
     });
   }
 

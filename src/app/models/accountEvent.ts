@@ -2,9 +2,9 @@ import { Random } from '../../platform/random';
 import { formatRate, formatUnits, MONEY_FORMAT_OPTIONS } from '../services/moneyFormat';
 import { AccountEventType } from './accountEventType';
 import { DateTime } from './dateTime';
-import { JsonFields } from './jsonFields';
-import { writeJson } from './jsonText';
-import { TaxDetails, type TaxDetailsJson } from './taxDetails';
+import { JsonFields, type UnknownJsonKeys, withUnknownKeys } from './jsonFields';
+import { type JsonValue, writeJson } from './jsonText';
+import { TAX_DETAIL_KEYS, TaxDetails, type TaxDetailsJson } from './taxDetails';
 
 /** What a new entry is made from; an empty optional is null (or left out). */
 export interface AccountEventInit {
@@ -22,6 +22,8 @@ export interface AccountEventInit {
   // Statement import:
   readonly importId?: string | null;
   readonly tax?: TaxDetails | null;
+  /** The keys of a stored entry that this version does not read; none for a new entry. */
+  readonly unknownKeys?: UnknownJsonKeys | null;
 }
 
 /**
@@ -42,12 +44,15 @@ export interface AccountEventChanges {
   // Statement import:
   readonly importId?: string | null;
   readonly tax?: TaxDetails | null;
+  /** Replaces the kept keys as a whole; left out, a copy keeps them (edits do). */
+  readonly unknownKeys?: UnknownJsonKeys | null;
 }
 
 /**
  * The JSON form of an entry, keys in the order written. After "note" and "importId" come
  * the optional keys of the entry's tax details ("frankedAmount" … "deductible", see
- * `TaxDetails`).
+ * `TaxDetails`); after them, any keys the entry was read with that are not among
+ * `ENTRY_JSON_KEYS`, as read (see `JsonFields`).
  */
 export type AccountEventJson = TaxDetailsJson & {
   id: string;
@@ -68,6 +73,22 @@ export type AccountEventJson = TaxDetailsJson & {
   // `statementRowKey`.
   importId?: string;
 };
+
+/** The keys an entry object is read from; any other key is kept as it was read. */
+export const ENTRY_JSON_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'date',
+  'type',
+  'amount',
+  'bonus',
+  'price',
+  'rate',
+  'previous',
+  'balance',
+  'note',
+  'importId',
+  ...TAX_DETAIL_KEYS,
+]);
 
 export interface DescribeOptions {
   /** The currency symbol written before money amounts; "$" when not given. */
@@ -99,6 +120,12 @@ export class AccountEvent {
   readonly importId: string | null;
   /** Franking, brokerage, picked parcels, a deductible fee; null when the entry has none. */
   readonly tax: TaxDetails | null;
+  /**
+   * The keys the entry was read with that this version does not know, as read (frozen);
+   * null when there were none. Copies, edits and replays keep them; they are written back
+   * after the entry's own keys.
+   */
+  readonly unknownKeys: UnknownJsonKeys | null;
 
   // Its own instance of the money format, made with the same options as formatMoney.
   private static readonly _money = new Intl.NumberFormat('en-US', MONEY_FORMAT_OPTIONS);
@@ -116,6 +143,7 @@ export class AccountEvent {
     this.note = init.note ?? null;
     this.importId = init.importId ?? null;
     this.tax = init.tax ?? null;
+    this.unknownKeys = init.unknownKeys ?? null;
   }
 
   copyWith(changes: AccountEventChanges): AccountEvent {
@@ -132,6 +160,7 @@ export class AccountEvent {
       note: changes.note === undefined ? this.note : changes.note,
       importId: changes.importId === undefined ? this.importId : changes.importId,
       tax: changes.tax === undefined ? this.tax : changes.tax,
+      unknownKeys: changes.unknownKeys === undefined ? this.unknownKeys : changes.unknownKeys,
     });
   }
 
@@ -154,10 +183,28 @@ export class AccountEvent {
       note: this.note,
       importId: this.importId,
       tax: this.tax,
+      unknownKeys: this.unknownKeys,
     });
   }
 
+  /** The JSON object; keys kept from reading come after the entry's own (see `JsonFields`). */
   toJson(): AccountEventJson {
+    const json = this._ownJson();
+    return this.unknownKeys === null ? json : { ...json, ...this.unknownKeys };
+  }
+
+  /** For the JSON writer (and `JSON.stringify`): the object of `toJson`, in the order written. */
+  toJSON(): AccountEventJson | ReadonlyMap<string, JsonValue> {
+    const json = this._ownJson();
+    return this.unknownKeys === null ? json : withUnknownKeys(json, this.unknownKeys);
+  }
+
+  /** The exact JSON text of `toJson()`; compact unless an indent is given. */
+  toJsonText(indent = ''): string {
+    return writeJson(this, indent);
+  }
+
+  private _ownJson(): AccountEventJson {
     const json: AccountEventJson = {
       id: this.id,
       date: this.date.toIsoString(),
@@ -172,16 +219,6 @@ export class AccountEvent {
     if (this.note !== null) json.note = this.note;
     if (this.importId !== null) json.importId = this.importId;
     return this.tax === null ? json : Object.assign(json, this.tax.toJson());
-  }
-
-  /** For the JSON writer (and `JSON.stringify`): the object of `toJson`. */
-  toJSON(): AccountEventJson {
-    return this.toJson();
-  }
-
-  /** The exact JSON text of `toJson()`; compact unless an indent is given. */
-  toJsonText(indent = ''): string {
-    return writeJson(this.toJson(), indent);
   }
 
   /**
@@ -215,6 +252,7 @@ export class AccountEvent {
       note: f.optionalString('note'),
       importId: f.optionalString('importId'),
       tax: TaxDetails.fromJson(f),
+      unknownKeys: f.unknownKeys(ENTRY_JSON_KEYS),
     });
   }
 

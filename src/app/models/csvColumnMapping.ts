@@ -1,3 +1,4 @@
+import { frozenJsonCopy } from './jsonFields';
 import type { JsonValue } from './jsonText';
 
 /**
@@ -53,19 +54,7 @@ export type StoredImportMapping = { readonly [key: string]: JsonValue };
 export function readStoredImportMapping(
   value: Readonly<Record<string, unknown>> | null,
 ): StoredImportMapping | null {
-  return value === null ? null : (deepFrozen(value) as StoredImportMapping);
-}
-
-function deepFrozen(value: unknown): unknown {
-  if (Array.isArray(value)) return Object.freeze(value.map(deepFrozen));
-  if (value !== null && typeof value === 'object') {
-    // Built from entries, so that a key such as "__proto__" stays an own key, as JSON.parse
-    // made it, instead of setting the copy's prototype.
-    return Object.freeze(
-      Object.fromEntries(Object.entries(value).map(([k, v]) => [k, deepFrozen(v)])),
-    );
-  }
-  return value;
+  return value === null ? null : (frozenJsonCopy(value) as StoredImportMapping);
 }
 
 const OPTIONAL_COLUMNS = ['description', 'amount', 'debit', 'credit', 'balance', 'id'] as const;

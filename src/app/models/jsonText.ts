@@ -102,6 +102,11 @@ export function jsonReal(value: number): string {
 }
 
 const decoder = new TextDecoder();
+
+// A document's objects have few keys, written over and over: their bytes are kept, up to a
+// bound that a map with keys of its own (a table keyed by date, say) cannot push past.
+const KEY_BYTES = new Map<string, Uint8Array>();
+const MAX_KEPT_KEYS = 256;
 const encoder = new TextEncoder();
 
 /** A byte array that grows as it is written to; `n` is the length written so far. */
@@ -126,6 +131,24 @@ class Utf8Output {
   byte(code: number): void {
     if (this.n === this.buffer.length) this.room(1);
     this.buffer[this.n++] = code;
+  }
+
+  /** A key in quotes and the colon after it; the bytes of recent keys are kept. */
+  key(key: string): void {
+    const bytes = KEY_BYTES.get(key);
+    if (bytes === undefined) {
+      const start = this.n;
+      this.quoted(key);
+      this.byte(0x3a);
+      if (KEY_BYTES.size < MAX_KEPT_KEYS) KEY_BYTES.set(key, this.buffer.slice(start, this.n));
+      return;
+    }
+    const length = bytes.length;
+    this.room(length);
+    const b = this.buffer;
+    let n = this.n;
+    for (let i = 0; i < length; i++) b[n++] = bytes[i];
+    this.n = n;
   }
 
   /** Text of ASCII characters only, written as it is (numbers, literals). */
@@ -238,7 +261,6 @@ function writeKey(
 ): void {
   out.byte(first ? 0x7b : 0x2c);
   if (indent !== '') out.text(`\n${inner}`);
-  out.quoted(key);
-  out.byte(0x3a);
+  out.key(key);
   if (indent !== '') out.byte(0x20);
 }

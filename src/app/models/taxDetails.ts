@@ -1,10 +1,13 @@
-import { JsonFields } from './jsonFields';
+import { JsonFields, type UnknownJsonKeys, withUnknownKeys } from './jsonFields';
+import type { JsonValue } from './jsonText';
 
 /** Part of a sale the user matched against one acquired parcel (a buy or an opening entry). */
 export interface ParcelPick {
   /** The id of the buy (or opening entry) whose units are sold. */
   readonly buyId: string;
   readonly units: number;
+  /** The keys of a stored pick other than "buy" and "units", kept as read. */
+  readonly unknownKeys?: UnknownJsonKeys | null;
 }
 
 /** What a `TaxDetails` is made from; an empty optional is null (or left out). */
@@ -39,6 +42,9 @@ export interface TaxDetailsInit {
  * |                  |         |             | objects {"buy": entry id, "units": number}       |
  * | "deductible"     | boolean | fee         | the user marked the fee as tax-deductible        |
  *
+ * A parcel object's own keys are `PARCEL_JSON_KEYS`; any other key of it is kept and
+ * written back after them, as the entry's are (see `JsonFields`).
+ *
  * A dividend's "amount" stays the cash received; the dividend before withholding is that
  * amount plus "taxWithheld".
  */
@@ -53,6 +59,10 @@ export const TAX_DETAIL_KEYS = [
   'deductible',
 ] as const;
 
+export const PARCEL_JSON_KEYS: ReadonlySet<string> = new Set(['buy', 'units']);
+
+export type ParcelJson = { buy: string; units: number };
+
 export type TaxDetailsJson = {
   frankedAmount?: number;
   frankedPercent?: number;
@@ -60,7 +70,8 @@ export type TaxDetailsJson = {
   companyTaxRate?: number;
   taxWithheld?: number;
   brokerage?: number;
-  parcels?: { buy: string; units: number }[];
+  /** A pick with keys of a later version is written with them (see `withUnknownKeys`). */
+  parcels?: (ParcelJson | ReadonlyMap<string, JsonValue>)[];
   deductible?: boolean;
 };
 
@@ -91,7 +102,15 @@ export class TaxDetails {
     this.parcels =
       init.parcels == null
         ? null
-        : Object.freeze(init.parcels.map((p) => Object.freeze({ buyId: p.buyId, units: p.units })));
+        : Object.freeze(
+            init.parcels.map((p) =>
+              Object.freeze(
+                p.unknownKeys
+                  ? { buyId: p.buyId, units: p.units, unknownKeys: p.unknownKeys }
+                  : { buyId: p.buyId, units: p.units },
+              ),
+            ),
+          );
     this.deductible = init.deductible ?? null;
   }
 
@@ -130,7 +149,9 @@ export class TaxDetails {
     if (this.taxWithheld !== null) json.taxWithheld = this.taxWithheld;
     if (this.brokerage !== null) json.brokerage = this.brokerage;
     if (this.parcels !== null) {
-      json.parcels = this.parcels.map((p) => ({ buy: p.buyId, units: p.units }));
+      json.parcels = this.parcels.map((p) =>
+        withUnknownKeys({ buy: p.buyId, units: p.units }, p.unknownKeys ?? null),
+      );
     }
     if (this.deductible !== null) json.deductible = this.deductible;
     return json;
@@ -154,7 +175,11 @@ export class TaxDetails {
                 () => `"parcels"[${i}]`,
                 () => {
                   const pf = new JsonFields(p, 'parcel');
-                  return { buyId: pf.requiredString('buy'), units: pf.requiredNumber('units') };
+                  return {
+                    buyId: pf.requiredString('buy'),
+                    units: pf.requiredNumber('units'),
+                    unknownKeys: pf.unknownKeys(PARCEL_JSON_KEYS),
+                  };
                 },
               ),
             ),

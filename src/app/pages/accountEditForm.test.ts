@@ -202,4 +202,10 @@ describe('the account a Save makes', () => {
     });
     expect(account?.events).toBe(existing.events);
   });
+
+  it('keeps the keys the account was read with that this version does not know', () => {
+    const read = Account.fromJson({ ...existing.toJson(), sharedWith: ['tablet'] });
+    const account = savedAccount(read, form(read, { name: 'Renamed', isClosed: true }).values);
+    expect(account?.toJson()).toMatchObject({ name: 'Renamed', sharedWith: ['tablet'] });
+  });
 });

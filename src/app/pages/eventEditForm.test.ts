@@ -224,6 +224,18 @@ describe('the entry a Save makes', () => {
     },
   );
 
+  it.each([
+    ['a change of figures', { value: '7' }, { amount: 7 }],
+    ['a change of type', { type: T.deposit }, { type: 'deposit' }],
+  ])(
+    'keeps the keys the entry was read with that this version does not know, through %s',
+    (_case, change: Partial<EditFormValues>, json) => {
+      const fee = entry({ type: T.fee, amount: 2 }).toJson();
+      const read = AccountEvent.fromJson({ ...fee, category: 'bank' });
+      expect(saved(bank, read, change)?.toJson()).toMatchObject({ ...json, category: 'bank' });
+    },
+  );
+
   it("keeps a shareholding's opening entry its type and price, which the form does not show", () => {
     const change = { value: '120', type: T.buy, price: '5' };
     expect(saved(shares, shares.events[0], change)).toMatchObject({

@@ -24,7 +24,7 @@ import {
   performanceReport,
   type ScopeFigures,
 } from '../services/performance/performanceReport';
-import { RANGE_IDS, RANGE_LABELS, rangeDays, type RangeId } from '../services/performance/ranges';
+import { RANGE_IDS, RANGE_LABELS, type RangeId } from '../services/performance/ranges';
 import { MONEY_WEIGHTED_HELP, TIME_WEIGHTED_HELP } from '../services/performance/returns';
 import { loadMarketHistory, todayFigures } from '../services/performanceData';
 import { BusyPage } from './BusyPage';
@@ -36,6 +36,7 @@ import {
   money,
   percent,
   PERFORMANCE_HELP,
+  rangeText,
   signedMoney,
   type ChartFigures,
 } from './performanceTexts';
@@ -141,7 +142,7 @@ export function PerformanceScreen() {
       </Box>
 
       <Typography variant="subtitle2" component="h2">
-        {title}: {dayText(report.range.openDay)} to {dayText(report.range.endDay)}
+        {title}: {rangeText(report.range)}
       </Typography>
       <ValueChart figures={chart} label={title} />
       <Button
@@ -156,7 +157,7 @@ export function PerformanceScreen() {
         <ChartTable id="value-table" figures={chart} caption={title} />
       </Collapse>
 
-      <FiguresPanel figures={figures} rangeDays={rangeDays(report.range)} />
+      <FiguresPanel figures={figures} />
       {chosen === undefined && <AccountsTable report={report.accounts} />}
     </Box>
   );
@@ -260,7 +261,7 @@ function Lines({ rows }: { rows: readonly (readonly [string, string, string])[] 
   );
 }
 
-function FiguresPanel({ figures, rangeDays: days }: { figures: ScopeFigures; rangeDays: number }) {
+function FiguresPanel({ figures }: { figures: ScopeFigures }) {
   const { currency, period, growth, moneyWeighted: mwr, timeWeighted: twr } = figures;
   if (!period.ok || growth === null || mwr === null || twr === null) {
     return (
@@ -272,7 +273,6 @@ function FiguresPanel({ figures, rangeDays: days }: { figures: ScopeFigures; ran
   const p = period.period;
   const m = (v: Parameters<typeof money>[1]) => money(currency, v);
   const s = (v: Parameters<typeof signedMoney>[1]) => signedMoney(currency, v);
-  const yearly = days >= 365;
   const inAud = (f: (typeof p.flows)[number]) =>
     f.rate === null
       ? ''
@@ -355,7 +355,7 @@ function FiguresPanel({ figures, rangeDays: days }: { figures: ScopeFigures; ran
         label="Money-weighted return"
         value={
           mwr.ok
-            ? `${percent(mwr.overRange)}${yearly ? ` (${percent(mwr.yearly)} a year)` : ''}`
+            ? `${percent(mwr.overRange)}${mwr.yearlyShown ? ` (${percent(mwr.yearly)} a year)` : ''}`
             : '—'
         }
         help={MONEY_WEIGHTED_HELP}

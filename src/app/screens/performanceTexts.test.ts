@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
-import { percent, signedMoney } from './performanceTexts';
+import { rangeFor } from '../services/performance/ranges';
+import { percent, rangeText, signedMoney } from './performanceTexts';
 
 describe('signed figures', () => {
   it.each([
@@ -20,5 +21,15 @@ describe('signed figures', () => {
     [0, '+0.00%'],
   ])('return %s reads %s', (value, text) => {
     expect(percent(value)).toBe(text);
+  });
+});
+
+describe('the days a range covers', () => {
+  it.each([
+    ['thisFY', '1 Jul 2026 to 20 Dec 2026'],
+    ['lastFY', '1 Jul 2025 to 30 Jun 2026'],
+    ['1y', '21 Dec 2025 to 20 Dec 2026'],
+  ] as const)('%s on 20 Dec 2026 reads %s', (id, text) => {
+    expect(rangeText(rangeFor(id, '2026-12-20', null))).toBe(text);
   });
 });

@@ -1,8 +1,9 @@
 import type Decimal from 'decimal.js';
 import { formatDate } from '../pages/editFields/EventDateRow';
 import { currencySymbol, formatMoney } from '../services/moneyFormat';
-import { startOf, type DayKey } from '../services/performance/days';
+import { addDays, startOf, type DayKey } from '../services/performance/days';
 import type { PerformanceReport } from '../services/performance/performanceReport';
+import type { DayRange } from '../services/performance/ranges';
 
 export const PERFORMANCE_HELP =
   '**Performance**\n\nHow the value of your accounts moved, from their recorded history and the ' +
@@ -17,6 +18,14 @@ export const GROWTH_HELP =
 /** "1 Jul 2024". */
 export function dayText(day: DayKey): string {
   return formatDate(startOf(day));
+}
+
+/**
+ * The days a range covers, "1 Jul 2026 to 20 Dec 2026": from the day after its opening close
+ * (the value it starts from is that of the evening before) to its last day.
+ */
+export function rangeText(range: DayRange): string {
+  return `${dayText(addDays(range.openDay, 1))} to ${dayText(range.endDay)}`;
 }
 
 /** A money amount with the currency symbol and a sign: "+$1,600.00", "−$899.40". */

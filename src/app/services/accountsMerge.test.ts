@@ -5,6 +5,7 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType as E } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import { frozenJsonCopy, type UnknownJsonKeys } from '../models/jsonFields';
 import { countChanges, mergeAccounts, sameAccounts, type MergeConflict } from './accountsMerge';
 
 const day = (d: number) => DateTime.local(2026, 3, d, 9);
@@ -214,6 +215,36 @@ describe('mergeAccounts', () => {
       'Savings',
       'Other',
       'Savings copy:x',
+    ]);
+  });
+
+  it('keeps the keys this version does not know, from the side whose change it takes', () => {
+    const keys = (json: string) => frozenJsonCopy(JSON.parse(json)) as UnknownJsonKeys;
+    const withKeys = (eventId: string, json: string) =>
+      withAccount('sav', (a) =>
+        a.copyWith({
+          events: a.events.map((e) =>
+            e.id === eventId ? e.copyWith({ unknownKeys: keys(json) }) : e,
+          ),
+        }),
+      );
+    const base = withAccount('sav', (a) =>
+      a.copyWith({ unknownKeys: keys('{"__proto__":{"x":1},"sharedWith":["tablet"]}') }),
+    )(withKeys('dep', '{"category":"pay"}')(BASE));
+    // A newer device adds a key to an entry and changes one of the account's.
+    const theirs = withAccount('sav', (a) =>
+      a.copyWith({ unknownKeys: keys('{"__proto__":{"x":1},"sharedWith":["tablet","phone"]}') }),
+    )(withKeys('int', '{"category":"interest"}')(base));
+    const ours = setNote('sav', 'dep', 'salary')(rename('sav', 'Main')(base));
+    const [merged] = mergeAccounts(base, ours, theirs).accounts;
+    expect(merged.name).toBe('Main');
+    expect(merged.unknownKeys).toEqual(
+      keys('{"__proto__":{"x":1},"sharedWith":["tablet","phone"]}'),
+    );
+    expect(merged.events.map((e) => [e.id, e.note, e.unknownKeys])).toEqual([
+      ['open', null, null],
+      ['dep', 'salary', { category: 'pay' }],
+      ['int', null, { category: 'interest' }],
     ]);
   });
 });

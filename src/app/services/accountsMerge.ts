@@ -165,16 +165,19 @@ function mergeAccount(b: Account | undefined, o: Account, t: Account): AccountMe
   const baseFields = b === undefined ? {} : ownFields(b);
   const ourFields = ownFields(o);
   const theirFields = ownFields(t);
-  const fields: Record<string, JsonValue> = {};
+  // Gathered as entries: a key that the account was read with may be "__proto__", which
+  // an assignment would take for the object's prototype.
+  const fieldEntries: [string, JsonValue][] = [];
   let tookTheirField = false;
   for (const key of new Set([...Object.keys(ourFields), ...Object.keys(theirFields)])) {
-    const ov = ourFields[key];
-    const tv = theirFields[key];
-    const bv = baseFields[key];
+    const ov = own(ourFields, key);
+    const tv = own(theirFields, key);
+    const bv = own(baseFields, key);
     const value = same(ov, bv) && !same(tv, bv) ? tv : ov;
     if (value !== ov) tookTheirField = true;
-    if (value !== undefined) fields[key] = value;
+    if (value !== undefined) fieldEntries.push([key, value]);
   }
+  const fields = Object.fromEntries(fieldEntries);
   if (tookTheirField) theirChanges++;
 
   // Entries, by id: ours in our order, then the ones only they have.
@@ -263,6 +266,11 @@ function ownFields(a: Account): Record<string, JsonValue> {
     ...fields
   } = a.toJson() as AccountJson & Record<string, JsonValue>;
   return fields;
+}
+
+/** The object's own value of the key (none inherited, "__proto__" included). */
+function own(fields: Record<string, JsonValue>, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
 }
 
 function ownFieldsText(a: Account): string {

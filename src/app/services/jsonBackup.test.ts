@@ -61,6 +61,39 @@ describe('the backup file', () => {
     expect([back.importMapping?.amount, back.events[1].importId]).toEqual([2, 'FIT-77']);
   });
 
+  it('writes a backup read with keys this version does not know back byte for byte', () => {
+    const later = [
+      '[',
+      '  {',
+      '    "id": "a",',
+      '    "name": "A",',
+      '    "type": "savings",',
+      '    "currency": "AUD",',
+      '    "currentBalance": 5.0,',
+      '    "currentRate": 0.0,',
+      '    "events": [',
+      '      {',
+      '        "id": "e",',
+      '        "date": "2026-03-04T00:00:00.000",',
+      '        "type": "created",',
+      '        "amount": 5.0,',
+      '        "balance": 5.0,',
+      '        "category": {',
+      '          "name": "Savings",',
+      '          "tags": []',
+      '        }',
+      '      }',
+      '    ],',
+      '    "sharedWith": [',
+      '      "tablet"',
+      '    ]',
+      '  }',
+      ']',
+    ].join('\n');
+    const accounts = readBackup(utf8Encode(later));
+    expect(new TextDecoder().decode(backupBytes(accounts))).toBe(later);
+  });
+
   it.each([
     ['malformed UTF-8', new Uint8Array([0x5b, 0xff, 0x5d]), TypeError],
     ['not JSON', utf8Encode('accounts'), SyntaxError],

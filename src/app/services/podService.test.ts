@@ -13,7 +13,7 @@ import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
-import { ACCOUNTS_FILE, PodService, type AccountsPodAccess } from './podService';
+import { ACCOUNTS_FILE, accountsJsonText, PodService, type AccountsPodAccess } from './podService';
 
 /** The pod as a map of file texts; a file can be made to fail on read or write. */
 class MemoryPod implements AccountsPodAccess {
@@ -136,6 +136,64 @@ describe('the accounts document', () => {
     pod.files.set(ACCOUNTS_FILE, text);
     expect((await PodService.loadAccounts())!.map((a) => a.name)).toEqual(names);
     expect(PodService.readFailure).toBeNull();
+  });
+
+  it('writes back the triples another program added to it, after its own five lines', async () => {
+    const added =
+      `ledgerlark:accounts_ttl a <http://other.example/ns#Backup>, ledgerlark:AccountList ;\n` +
+      `  <http://other.example/ns#checked> "2026-03-03"^^xsd:date .\n` +
+      `<http://other.example/ns#tool> <http://other.example/ns#label> "Prüfer"@de ;\n` +
+      `  <http://other.example/ns#settings> [ <http://other.example/ns#every> 7 ] .\n`;
+    pod.files.set(ACCOUNTS_FILE, PodService._buildTtl(json('E')) + added);
+    const found = await PodService.readAccounts(null);
+    const [read] = found.kind === 'found' ? found.accounts : [];
+    const renamed = read.copyWith({ name: 'F' });
+    expect(await PodService.writeAccounts([renamed], null)).toMatchObject({ kind: 'saved' });
+    const saved = pod.files.get(ACCOUNTS_FILE)!;
+    const lines = saved.split('\n');
+    expect(lines.slice(0, 5)).toEqual(
+      PodService._buildTtl(accountsJsonText([renamed]))
+        .split('\n')
+        .slice(0, 5),
+    );
+    expect(lines.slice(5)).toEqual([
+      '<https://ledgerlark.org/ont/accounts_ttl> <http://www.w3.org/1999/02/22-rdf-syntax-ns#type> <http://other.example/ns#Backup> .',
+      '<https://ledgerlark.org/ont/accounts_ttl> <http://other.example/ns#checked> "2026-03-03"^^<http://www.w3.org/2001/XMLSchema#date> .',
+      '<http://other.example/ns#tool> <http://other.example/ns#label> "Prüfer"@de .',
+      '<http://other.example/ns#tool> <http://other.example/ns#settings> _:genid1 .',
+      '_:genid1 <http://other.example/ns#every> "7"^^<http://www.w3.org/2001/XMLSchema#integer> .',
+      '',
+    ]);
+    // Read and saved again, it stays as it is; a document that is not there has nothing to keep.
+    await PodService.readAccounts(null);
+    await PodService.writeAccounts([renamed], null);
+    expect(pod.files.get(ACCOUNTS_FILE)).toBe(saved);
+    pod.files.delete(ACCOUNTS_FILE);
+    expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
+    await PodService.writeAccounts([read], null);
+    expect(pod.files.get(ACCOUNTS_FILE)!.split('\n')).toHaveLength(6);
+  });
+
+  it('learns the triples to keep before a save that comes before any read in this run', async () => {
+    const added = '<http://other.example/ns#tool> <http://other.example/ns#label> "kept" .\n';
+    pod.files.set(ACCOUNTS_FILE, PodService._buildTtl(json('G')) + added);
+    // As after a reload, with the changes kept on the device and the version they were made on.
+    PodService.reset();
+    PodService.installPod(pod);
+    pod.readFailure = new AccessFailedException('offline');
+    expect(
+      await PodService.writeAccounts([savings()], { ifMatch: pod.etag(ACCOUNTS_FILE) }),
+    ).toMatchObject({
+      kind: 'failed',
+    });
+    expect(pod.files.get(ACCOUNTS_FILE)).toContain('"G"');
+    pod.readFailure = null;
+    expect(
+      await PodService.writeAccounts([savings()], { ifMatch: pod.etag(ACCOUNTS_FILE) }),
+    ).toMatchObject({
+      kind: 'saved',
+    });
+    expect(pod.files.get(ACCOUNTS_FILE)).toMatch(/Everyday Saver.*\n.*"kept" \.\n$/s);
   });
 
   it('is case-sensitive about the predicate', () => {

@@ -6,7 +6,10 @@ import {
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
 import { PathType } from '../../pod/solid/utils/podUrls';
-import { literalsOf } from '../../pod/turtle/turtleToTripleMap';
+import { RDF_TYPE } from '../../pod/turtle/namespaces';
+import { Iri, type KeptTriples, keptTriples } from '../../pod/turtle/tripleMap';
+import { triplesAsStatements } from '../../pod/turtle/tripleMapToTurtle';
+import { readTurtleDocument } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
@@ -66,14 +69,18 @@ const LEDGERLARK_NAMESPACE = 'https://ledgerlark.org/ont/';
 const XSD_NAMESPACE = 'http://www.w3.org/2001/XMLSchema#';
 /** The predicate of the accounts literal. */
 const ACCOUNTS_PREDICATE = `${LEDGERLARK_NAMESPACE}accounts`;
+/** The class of the document's subject. */
+const ACCOUNT_LIST = `${LEDGERLARK_NAMESPACE}AccountList`;
 
 /** The accounts document's file name, relative to the app's data folder. */
 export const ACCOUNTS_FILE = 'accounts.ttl';
 
+/** The document's prefixes. */
+const DOCUMENT_PREFIXES =
+  `@prefix ledgerlark: <${LEDGERLARK_NAMESPACE}> .\n` + `@prefix xsd:      <${XSD_NAMESPACE}> .\n`;
 /** The document's text before and after the JSON of the accounts (see `_buildTtl`). */
 const DOCUMENT_HEAD =
-  `@prefix ledgerlark: <${LEDGERLARK_NAMESPACE}> .\n` +
-  `@prefix xsd:      <${XSD_NAMESPACE}> .\n` +
+  DOCUMENT_PREFIXES +
   '\n' +
   `ledgerlark:${ACCOUNTS_FILE.replaceAll('.', '_')} a ledgerlark:AccountList ;\n` +
   '  ledgerlark:accounts """';
@@ -91,9 +98,20 @@ export interface SaveOptions {
 /**
  * The user's accounts as one document in the pod: the compact JSON of every account inside
  * a short Turtle text, encrypted by the pod layer.
+ *
+ * The document's Turtle is the app's (its accounts literal, and the `ledgerlark:AccountList`
+ * class of a subject), but other programs may state more in it. Every other triple of the
+ * document last read is kept and written back after the five lines, one plain statement a
+ * line with full IRIs; a document that holds nothing else is written exactly as before.
  */
 export class PodService {
   private static _pod: AccountsPodAccess | undefined;
+  /**
+   * The other triples of the document last read, written back with every save; null once
+   * the document is found missing (a read that fails leaves them, as the save is held back);
+   * undefined while this run has not read it (a save then learns them first).
+   */
+  private static _kept: KeptTriples | null | undefined = undefined;
   /**
    * Why the document could not be read at the last load, when it is there but was not
    * read (an absent one is no failure: there are no accounts yet). While set, saving is
@@ -113,6 +131,7 @@ export class PodService {
     PodService._pod = undefined;
     PodService._readFailure = null;
     documentWriter.forget();
+    PodService._kept = undefined;
   }
 
   private static get pod(): AccountsPodAccess {
@@ -137,7 +156,10 @@ export class PodService {
     try {
       const pod = PodService.pod;
       await SolidPendingWrites.track(async () =>
-        pod.write(ACCOUNTS_FILE, await PodService._documentBytes(accounts)),
+        pod.write(
+          ACCOUNTS_FILE,
+          await PodService._document(accounts, options.replaceUnreadable === true),
+        ),
       );
       PodService._readFailure = null;
       return null;
@@ -154,14 +176,17 @@ export class PodService {
   static async loadAccounts(): Promise<Account[] | null> {
     try {
       const text = await PodService.pod.read(ACCOUNTS_FILE);
-      const accounts = await parseAccounts(text);
+      const { accounts, kept } = await parseAccounts(text);
       PodService._readFailure = null;
+      PodService._kept = kept;
       return accounts;
     } catch (error) {
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
       // A document that is not there yet may be created by the first save; one that is
       // there but unreadable must not be overwritten.
-      PodService._readFailure = error instanceof ResourceNotExistException ? null : error;
+      const missing = error instanceof ResourceNotExistException;
+      if (missing) PodService._kept = null;
+      PodService._readFailure = missing ? null : error;
       return null;
     }
   }
@@ -180,11 +205,13 @@ export class PodService {
           : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
       PodService._readFailure = null;
       if (version === null) return { kind: 'unchanged' };
-      const accounts = await parseAccounts(version.text);
+      const { accounts, kept } = await parseAccounts(version.text);
+      PodService._kept = kept;
       return { kind: 'found', accounts, etag: version.etag };
     } catch (error) {
       if (error instanceof ResourceNotExistException) {
         PodService._readFailure = null;
+        PodService._kept = null;
         return { kind: 'missing' };
       }
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
@@ -214,7 +241,15 @@ export class PodService {
       const pod = PodService.pod;
       const conditions = condition ?? {};
       const written = await SolidPendingWrites.track(async () =>
-        pod.write(ACCOUNTS_FILE, await PodService._documentBytes(accounts), conditions),
+        pod.write(
+          ACCOUNTS_FILE,
+          await PodService._document(
+            accounts,
+            options.replaceUnreadable === true,
+            condition !== null && 'ifNoneMatch' in condition,
+          ),
+          conditions,
+        ),
       );
       PodService._readFailure = null;
       return { kind: 'saved', etag: written?.etag ?? null };
@@ -223,6 +258,32 @@ export class PodService {
       console.log(`[PodService] saveAccounts error: ${String(error)}`);
       return { kind: 'failed', error: failureText(error) };
     }
+  }
+
+  /**
+   * The document to write: the accounts, and the triples kept from the one in the pod. When
+   * this run has not read it yet (the first save after a reload, over a version known from
+   * the changes kept on the device), they are read first, unless the document is new or is
+   * being replaced at the user's word; a failure to read them fails the save. The UTF-8
+   * of `_buildTtl`, written in slices of the page's thread.
+   */
+  private static async _document(
+    accounts: readonly Account[],
+    replacing: boolean,
+    creating = false,
+  ): Promise<Uint8Array> {
+    if (PodService._kept === undefined && !replacing && !creating) {
+      try {
+        PodService._kept = documentKept(await PodService.pod.read(ACCOUNTS_FILE));
+      } catch (error) {
+        if (!(error instanceof ResourceNotExistException)) throw error;
+        PodService._kept = null;
+      }
+    }
+    return documentWriter.write(accounts, {
+      before: DOCUMENT_HEAD,
+      after: documentTail(PodService._kept ?? null),
+    });
   }
 
   /** Why the last load could not read the document that is there; null when it could. */
@@ -235,14 +296,12 @@ export class PodService {
     return PodService._readFailure !== null;
   }
 
-  /** The five-line document around the JSON text, placed in the long string as it is. */
-  static _buildTtl(json: string): string {
-    return DOCUMENT_HEAD + json + DOCUMENT_TAIL;
-  }
-
-  /** The UTF-8 of `_buildTtl(accountsJsonText(accounts))`, written in slices. */
-  static _documentBytes(accounts: readonly Account[]): Promise<Uint8Array> {
-    return documentWriter.write(accounts, { before: DOCUMENT_HEAD, after: DOCUMENT_TAIL });
+  /**
+   * The five-line document around the JSON text, placed in the long string as it is, and
+   * after it the triples kept from the document read.
+   */
+  static _buildTtl(json: string, kept: KeptTriples | null = null): string {
+    return DOCUMENT_HEAD + json + documentTail(kept);
   }
 
   /**
@@ -254,27 +313,63 @@ export class PodService {
    * it. Throws a `SyntaxError` when the text is not Turtle.
    */
   static _extractJson(text: string): string | null {
-    const [literal] = literalsOf(text, ACCOUNTS_PREDICATE);
-    if (literal === undefined) return null;
-    const candidates = (
-      literal.longText === null ? [literal.value] : [literal.longText, literal.value]
-    ).map((candidate) => candidate.trim());
-    return candidates.find(isJsonText) ?? candidates[0];
+    return readDocument(text).json;
   }
 }
 
+/** What follows the accounts literal: its end, and the kept triples as statements. */
+function documentTail(kept: KeptTriples | null): string {
+  return DOCUMENT_TAIL + (kept === null || kept.size === 0 ? '' : triplesAsStatements(kept));
+}
+
 /**
- * The text of the accounts literal of a document shaped exactly as `_buildTtl` writes it,
- * found without reading the Turtle of the whole text; null for any other text. Where that
- * text is JSON, it is what the Turtle reader gives (`_extractJson`): JSON never holds three
- * quotes in a row, and all of its escapes but "\/" are Turtle's too, so the Turtle of
- * such a document is this one literal.
+ * A document that begins exactly as `_buildTtl` writes it, cut without reading the Turtle
+ * of the long literal: its JSON text, and the statements after the literal (`rest`); null
+ * for any other text. Where that text is JSON, it is what the Turtle reader gives
+ * (`_extractJson`): JSON never holds three quotes in a row, and all of its escapes but
+ * "\/" are Turtle's too, so the literal ends at the first three quotes. The triples of
+ * the rest, read after the document's prefixes, are the triples of the whole document
+ * but for the literal and its subject's class.
  */
-function ownDocumentJson(text: string): string | null {
-  if (!text.startsWith(DOCUMENT_HEAD) || !text.endsWith(DOCUMENT_TAIL)) return null;
-  const json = text.slice(DOCUMENT_HEAD.length, text.length - DOCUMENT_TAIL.length).trim();
-  if (json.includes('"""') || json.includes('\\/') || json.endsWith('"')) return null;
-  return json;
+function ownDocumentParts(text: string): { json: string; rest: string } | null {
+  if (!text.startsWith(DOCUMENT_HEAD)) return null;
+  const close = text.indexOf('"""', DOCUMENT_HEAD.length);
+  if (close < 0 || !text.startsWith(DOCUMENT_TAIL, close)) return null;
+  const json = text.slice(DOCUMENT_HEAD.length, close).trim();
+  if (json.includes('\\/') || json.endsWith('"')) return null;
+  return { json, rest: text.slice(close + DOCUMENT_TAIL.length) };
+}
+
+/** The kept triples of the statements after the accounts literal (see `ownDocumentParts`). */
+function keptAfterLiteral(rest: string): KeptTriples {
+  return rest.trim() === '' ? new Map() : readDocument(DOCUMENT_PREFIXES + rest).kept;
+}
+
+/** The triples of a document's text that are not the app's (see `readDocument`). */
+function documentKept(text: string): KeptTriples {
+  const own = ownDocumentParts(text);
+  if (own !== null && isJsonText(own.json)) return keptAfterLiteral(own.rest);
+  return readDocument(text).kept;
+}
+
+/**
+ * The JSON text of the document (see `_extractJson`) and its triples that are not the app's:
+ * all but the accounts literals and the `ledgerlark:AccountList` class.
+ */
+function readDocument(text: string): { json: string | null; kept: KeptTriples } {
+  const { literals, triples } = readTurtleDocument(text, ACCOUNTS_PREDICATE);
+  const kept = keptTriples(
+    triples,
+    (t) =>
+      t.predicate === ACCOUNTS_PREDICATE ||
+      (t.predicate === RDF_TYPE && t.object instanceof Iri && t.object.value === ACCOUNT_LIST),
+  );
+  const [literal] = literals;
+  if (literal === undefined) return { json: null, kept };
+  const candidates = (
+    literal.longText === null ? [literal.value] : [literal.longText, literal.value]
+  ).map((candidate) => candidate.trim());
+  return { json: candidates.find(isJsonText) ?? candidates[0], kept };
 }
 
 function isJsonText(text: string): boolean {
@@ -303,11 +398,12 @@ export function accountsJsonText(accounts: readonly Account[], indent = ''): str
 export { accountsFromJsonValue } from './accountsJson';
 
 /**
- * The accounts of a document's text. Whatever does not give them is a failure (a
- * `ResourceDamagedException`): no text, Turtle that does not parse, no accounts literal, a
- * literal that is not a JSON array of accounts. No accounts are written as "[]".
+ * The accounts of a document's text, and its triples that are not the app's. Whatever does
+ * not give the accounts is a failure (a `ResourceDamagedException`): no text, Turtle that
+ * does not parse, no accounts literal, a literal that is not a JSON array of accounts. No
+ * accounts are written as "[]".
  */
-async function parseAccounts(text: string): Promise<Account[]> {
+async function parseAccounts(text: string): Promise<{ accounts: Account[]; kept: KeptTriples }> {
   const damaged = (what: string, cause?: unknown) =>
     new ResourceDamagedException(
       `The accounts document ${what}${cause === undefined ? '' : `: ${String(cause)}`}`,
@@ -316,24 +412,31 @@ async function parseAccounts(text: string): Promise<Account[]> {
   if (text.trim() === '') throw damaged('is empty');
   // The document as this app writes it is read without reading its Turtle; anything else
   // (and a literal whose text is not JSON as it stands) the way the Turtle reader finds it.
-  const own = ownDocumentJson(text);
+  const own = ownDocumentParts(text);
   if (own !== null) {
+    let ownKept: KeptTriples;
     try {
-      return await readAccountsJson(own);
+      ownKept = keptAfterLiteral(own.rest);
+    } catch (error) {
+      throw damaged('is not valid Turtle', error);
+    }
+    try {
+      return { accounts: await readAccountsJson(own.json), kept: ownKept };
     } catch (error) {
       if (!(error instanceof AccountsTextError)) throw error;
       if (!error.notJson) throw damaged('holds an accounts list that cannot be read', error.cause);
     }
   }
   let json: string | null;
+  let kept: KeptTriples;
   try {
-    json = PodService._extractJson(text);
+    ({ json, kept } = readDocument(text));
   } catch (error) {
     throw damaged('is not valid Turtle', error);
   }
   if (json === null) throw damaged('holds no accounts list');
   try {
-    return await readAccountsJson(json);
+    return { accounts: await readAccountsJson(json), kept };
   } catch (error) {
     if (!(error instanceof AccountsTextError)) throw error;
     throw error.notJson

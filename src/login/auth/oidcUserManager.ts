@@ -151,22 +151,11 @@ export class OidcUserManager {
       state: oauth.generateRandomState(),
       codeVerifier: oauth.generateRandomCodeVerifier(),
     };
-    const url = new URL(as.authorization_endpoint);
-    url.searchParams.set('client_id', this.settings.clientId);
-    url.searchParams.set('redirect_uri', this.settings.redirectUri);
-    url.searchParams.set('response_type', 'code');
-    url.searchParams.set('scope', this.settings.scopes.join(' '));
-    url.searchParams.set('state', pending.state);
-    url.searchParams.set(
-      'code_challenge',
-      await oauth.calculatePKCECodeChallenge(pending.codeVerifier),
+    const url = await this._authorizationUrl(
+      pending.state,
+      pending.codeVerifier,
+      options.reauthenticate,
     );
-    url.searchParams.set('code_challenge_method', 'S256');
-    const prompts = options.reauthenticate
-      ? [...new Set([...this.settings.prompts, 'login'])].sort()
-      : this.settings.prompts;
-    if (prompts.length > 0) url.searchParams.set('prompt', prompts.join(' '));
-    if (options.reauthenticate) url.searchParams.set('max_age', '0');
     // Kept so that a same-tab redirect can finish the exchange after the page loads again.
     await this.settings.store.write(OIDC_PENDING_KEY, JSON.stringify(pending));
     let callback: string | null;
@@ -185,6 +174,61 @@ export class OidcUserManager {
       return null;
     }
     return this.completeAuthorizationCallback(callback);
+  }
+
+  /**
+   * Whether the provider takes our client id, asked before any window opens: the
+   * authorisation request of a login (with a state and verifier of its own, never used),
+   * not followed. A provider that does not know the client refuses it there with a 401 (or
+   * 400) naming `unauthorized_client` or `invalid_client`, which a page can read; any other
+   * answer, a redirect to its login page included, counts as taken. So does an answer that
+   * cannot be read: the login window then shows what the provider says.
+   */
+  async clientAccepted(): Promise<boolean> {
+    const url = await this._authorizationUrl(
+      oauth.generateRandomState(),
+      oauth.generateRandomCodeVerifier(),
+    );
+    let response: Response;
+    try {
+      response = await ConnectPolicy.fetch(url.href, { redirect: 'manual', credentials: 'omit' });
+    } catch (error) {
+      log.warning(`Client check at the authorisation endpoint failed: ${describe(error)}`);
+      return true;
+    }
+    if (response.status !== 400 && response.status !== 401) {
+      await response.body?.cancel().catch(() => undefined);
+      return true;
+    }
+    const said = `${response.headers.get('www-authenticate') ?? ''} ${await response.text().catch(() => '')}`;
+    return !/\b(unauthorized_client|invalid_client)\b/.test(said);
+  }
+
+  /**
+   * Registers the app at the provider (RFC 7591) as a public client with our redirect URIs
+   * and scopes, and gives the client id it was issued. The provider's list of token-endpoint
+   * auth methods is not consulted: providers that take client documents list the same.
+   */
+  async registerClient(clientName: string | undefined): Promise<string> {
+    const as = this._requireAs();
+    const metadata: Partial<oauth.OmitSymbolProperties<oauth.Client>> = {
+      redirect_uris: [this.settings.redirectUri],
+      post_logout_redirect_uris: [this.settings.postLogoutRedirectUri ?? this.settings.redirectUri],
+      grant_types: ['authorization_code', 'refresh_token'],
+      response_types: ['code'],
+      scope: this.settings.scopes.join(' '),
+      token_endpoint_auth_method: 'none',
+      application_type: 'web',
+      ...(clientName === undefined ? {} : { client_name: clientName }),
+    };
+    const response = await oauth.dynamicClientRegistrationRequest(as, metadata, this._options());
+    const registered = await oauth.processDynamicClientRegistrationResponse(response);
+    return registered.client_id;
+  }
+
+  /** Whether the provider offers dynamic client registration. */
+  get canRegisterClients(): boolean {
+    return this._as?.registration_endpoint !== undefined;
   }
 
   /**
@@ -397,6 +441,34 @@ export class OidcUserManager {
     }, delay);
     // Node test runs should not stay alive for a pending refresh.
     (this._timer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * The authorisation request of a login with PKCE (S256); `reauthenticate` asks the
+   * provider for the password again (after a logout).
+   */
+  private async _authorizationUrl(
+    state: string,
+    codeVerifier: string,
+    reauthenticate = false,
+  ): Promise<URL> {
+    const as = this._requireAs();
+    if (as.authorization_endpoint === undefined)
+      throw new Error('The provider has no authorisation endpoint');
+    const url = new URL(as.authorization_endpoint);
+    url.searchParams.set('client_id', this.settings.clientId);
+    url.searchParams.set('redirect_uri', this.settings.redirectUri);
+    url.searchParams.set('response_type', 'code');
+    url.searchParams.set('scope', this.settings.scopes.join(' '));
+    url.searchParams.set('state', state);
+    url.searchParams.set('code_challenge', await oauth.calculatePKCECodeChallenge(codeVerifier));
+    url.searchParams.set('code_challenge_method', 'S256');
+    const prompts = reauthenticate
+      ? [...new Set([...this.settings.prompts, 'login'])].sort()
+      : this.settings.prompts;
+    if (prompts.length > 0) url.searchParams.set('prompt', prompts.join(' '));
+    if (reauthenticate) url.searchParams.set('max_age', '0');
+    return url;
   }
 
   private _tokenEndpoint(): string {

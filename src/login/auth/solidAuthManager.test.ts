@@ -217,3 +217,60 @@ describe('SolidAuthManager', () => {
     expect(DpopKeyManager.current).toBeUndefined();
   });
 });
+
+describe('servers that cannot take the app as it is', () => {
+  // A provider on this machine with only what these cases look at: its discovery document
+  // and an authorisation endpoint that refuses every client it does not know.
+  async function provider(metadata: Record<string, unknown>) {
+    const { createServer } = await import('node:http');
+    const http = createServer((request, response) => {
+      const base = `http://localhost:${(http.address() as { port: number }).port}`;
+      if (request.url === '/.well-known/openid-configuration') {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(
+          JSON.stringify({
+            issuer: base,
+            authorization_endpoint: `${base}/authorize`,
+            token_endpoint: `${base}/token`,
+            ...metadata,
+          }),
+        );
+      } else {
+        response.writeHead(401, {
+          'WWW-Authenticate': 'Bearer realm=x, error=unauthorized_client',
+        });
+        response.end('Unauthorized');
+      }
+    });
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const issuer = `http://localhost:${(http.address() as { port: number }).port}`;
+    return { issuer, close: () => new Promise<void>((done) => http.close(() => done())) };
+  }
+
+  it.each([
+    [
+      'without offline_access',
+      { scopes_supported: ['openid', 'webid'] },
+      'noOfflineAccess',
+      /does not offer the offline_access scope/,
+    ],
+    [
+      'refusing the client document without a registration endpoint',
+      {},
+      'clientRefused',
+      /does not accept the app's client identifier document/,
+    ],
+  ])('names a provider %s before any window opens', async (_case, metadata, reason, message) => {
+    server = await podServer();
+    const { issuer, close } = await provider(metadata);
+    const opened = vi.fn(async () => null);
+    SystemBrowser.install({ openAuthorizationUrl: opened });
+    try {
+      const manager = new SolidAuthManager(config(), new MemorySecureStore());
+      await expect(manager.login(issuer)).rejects.toMatchObject({ reason, message });
+      expect(opened).not.toHaveBeenCalled();
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,17 +1,29 @@
 import { Clock } from '../../platform/clock';
+import { failedForWantOfCors, isUnanswered } from '../../platform/corsCheck';
 import { loginLogger } from '../loginLogger';
 import { SecureStorage, type SecureStore } from '../../platform/secureStorage';
 import { DpopKeyManager } from '../dpop/dpopKeyManager';
 import { SolidAuthData } from '../models/solidAuthData';
-import { SolidAuthStateException, SolidAuthTokenException } from '../models/solidAuthException';
+import {
+  SolidAuthStateException,
+  SolidAuthTokenException,
+  SolidServerUnsupportedException,
+} from '../models/solidAuthException';
 import type { SolidOidcConfig } from '../models/solidOidcConfig';
 import { WebIdUtils } from '../utils/webIdUtils';
 import type { OidcUser, OidcUserManager } from './oidcUserManager';
+import { ClientRegistrations } from './clientRegistrations';
 import { FreshLoginMarks } from './freshLoginMarks';
 import { SolidAuthSessionStore } from './solidAuthSessionStore';
 import { SolidOidcManagerFactory } from './solidOidcManagerFactory';
 
 const log = loginLogger('SolidAuthManager');
+
+/**
+ * Where an interactive login is, for a screen that shows it: registering the app at a
+ * provider that refuses its client document, or waiting for the user in the login window.
+ */
+export type LoginProgress = 'registeringClient' | 'awaitingBrowser';
 
 /**
  * One Solid-OIDC session: finds the issuer, logs in through the system browser with tokens
@@ -25,6 +37,7 @@ export class SolidAuthManager {
   private _prewarmedUrl: string | null = null;
   private _prewarmedIssuer: string | null = null;
   private readonly _sessionStore: SolidAuthSessionStore;
+  private readonly _registrations: ClientRegistrations;
   private readonly _freshLogins: FreshLoginMarks;
 
   constructor(
@@ -32,6 +45,7 @@ export class SolidAuthManager {
     private readonly _store: SecureStore = SecureStorage.store,
   ) {
     this._sessionStore = new SolidAuthSessionStore(_store);
+    this._registrations = new ClientRegistrations(_store);
     this._freshLogins = new FreshLoginMarks(_store);
   }
 
@@ -67,20 +81,27 @@ export class SolidAuthManager {
   }
 
   /** A full interactive login for a WebID or a server address. */
-  async authenticate(webIdOrServerUrl: string): Promise<SolidAuthData> {
+  async authenticate(
+    webIdOrServerUrl: string,
+    progress?: (step: LoginProgress) => void,
+  ): Promise<SolidAuthData> {
     log.info(`Starting Solid-OIDC login for: ${webIdOrServerUrl}`);
     const issuer =
       webIdOrServerUrl === this._prewarmedUrl && this._prewarmedIssuer !== null
         ? this._prewarmedIssuer
-        : await WebIdUtils.getIssuer(webIdOrServerUrl);
-    const data = await this.login(issuer);
+        : await WebIdUtils.getIssuer(webIdOrServerUrl).catch((error: unknown) =>
+            explainUnanswered(error, webIdOrServerUrl),
+          );
+    const data = await this.login(issuer, progress);
     this._lastAuthData = data;
     return data;
   }
 
   /** An interactive login against a known issuer. */
-  async login(issuer: string): Promise<SolidAuthData> {
-    await this.initForIssuer(issuer);
+  async login(issuer: string, progress?: (step: LoginProgress) => void): Promise<SolidAuthData> {
+    await this.initForIssuer(issuer).catch((error: unknown) => explainUnanswered(error, issuer));
+    this._checkOfflineAccess(issuer);
+    await this._ensureClientAccepted(issuer, progress);
     const keys = this.keyManager.keyPair;
     // Saved before the browser opens, so the key the coming tokens are bound to is on disk.
     await this._sessionStore.saveSession(
@@ -94,6 +115,7 @@ export class SolidAuthManager {
     if (reauthenticate)
       log.info('Logged out here before: asking the provider to authenticate again');
     log.info('Launching Authorization Code + PKCE flow');
+    progress?.('awaitingBrowser');
     const user = await this.oidcManager.loginAuthorizationCodeFlow({ reauthenticate });
     if (user === null) throw new SolidAuthTokenException('Login cancelled or failed.');
     await this._freshLogins.clear(marked);
@@ -117,25 +139,34 @@ export class SolidAuthManager {
     return data;
   }
 
-  /** Prepares the client and the DPoP key pair for an issuer. */
+  /**
+   * Prepares the client and the DPoP key pair for an issuer. The client id is the one the
+   * app registered at this issuer for its redirect URI, when it had to, else the app's
+   * client identifier document.
+   */
   async initForIssuer(issuer: string, scopeOverride?: readonly string[]): Promise<void> {
+    const clientId =
+      (await this._registrations.read(issuer, this.config.redirectUri)) ?? this.config.oidcClientId;
     if (
       this._oidcManager !== null &&
       sameIssuer(this._oidcManager.discoveryDocument?.issuer, issuer) &&
+      this._oidcManager.settings.clientId === clientId &&
       scopeOverride === undefined
     ) {
       return;
     }
     log.info(`Initialising OidcUserManager for issuer: ${issuer}`);
-    const config: SolidOidcConfig =
-      scopeOverride === undefined
-        ? this.config
+    const config: SolidOidcConfig = {
+      ...this.config,
+      oidcClientId: clientId,
+      ...(scopeOverride === undefined
+        ? {}
         : {
-            ...this.config,
             scopes: scopeOverride.includes('webid')
               ? [...scopeOverride]
               : [...scopeOverride, 'webid'],
-          };
+          }),
+    };
     const { keyManager, oidcManager } = await SolidOidcManagerFactory.create(
       config,
       issuer,
@@ -233,6 +264,7 @@ export class SolidAuthManager {
     try {
       const issuer = await WebIdUtils.getIssuer(serverUrl);
       await this.initForIssuer(issuer);
+      await this._ensureClientAccepted(issuer);
       this._prewarmedUrl = serverUrl;
       this._prewarmedIssuer = issuer;
     } catch (error) {
@@ -240,6 +272,47 @@ export class SolidAuthManager {
         `prewarm() failed for ${serverUrl} — authenticate() will retry at login time: ${String(error)}`,
       );
     }
+  }
+
+  /**
+   * A provider that lists its scopes without `offline_access` gives no refresh token, and
+   * the app cannot keep a session without one: said before any window opens.
+   */
+  private _checkOfflineAccess(issuer: string): void {
+    const supported = this.oidcManager.discoveryDocument?.scopes_supported;
+    if (!this._effectiveScopes().includes('offline_access') || !Array.isArray(supported)) return;
+    if (supported.includes('offline_access')) return;
+    throw new SolidServerUnsupportedException(
+      issuer,
+      'noOfflineAccess',
+      `${issuer} does not offer the offline_access scope, so it gives no refresh token and the app could not keep you logged in.`,
+    );
+  }
+
+  /**
+   * Makes sure the provider takes the client id before the login window opens: a provider
+   * that refuses the client identifier document (or has forgotten a client registered
+   * before) gets the app registered dynamically, and the id it issues is kept for this
+   * issuer and redirect URI, for the login, refreshes and logout.
+   */
+  private async _ensureClientAccepted(
+    issuer: string,
+    progress?: (step: LoginProgress) => void,
+  ): Promise<void> {
+    const manager = this.oidcManager;
+    if (await manager.clientAccepted()) return;
+    if (!manager.canRegisterClients) {
+      throw new SolidServerUnsupportedException(
+        issuer,
+        'clientRefused',
+        `${issuer} does not accept the app's client identifier document and offers no registration for apps.`,
+      );
+    }
+    log.info(`The provider refuses ${manager.settings.clientId}; registering the app`);
+    progress?.('registeringClient');
+    const clientId = await manager.registerClient(this.config.clientName);
+    await this._registrations.save(issuer, this.config.redirectUri, clientId);
+    await this.initForIssuer(issuer);
   }
 
   private _effectiveScopes(): string[] {
@@ -267,6 +340,22 @@ export class SolidAuthManager {
     const expiresAt = new Date(user.expiresAt ?? Clock.nowMs() + (user.expiresIn ?? 0) * 1000);
     return new SolidAuthData(user.accessToken, webId, issuer, expiresAt);
   }
+}
+
+/**
+ * Raises the failure of a request that got no answer again, as `noCors` when the server
+ * is there but sends no CORS headers (a page sees both as the same network failure).
+ */
+async function explainUnanswered(error: unknown, server: string): Promise<never> {
+  if (isUnanswered(error) && (await failedForWantOfCors(server))) {
+    throw new SolidServerUnsupportedException(
+      server,
+      'noCors',
+      `${server} does not send the CORS headers that let a web app such as this one use it.`,
+      { url: server, cause: error },
+    );
+  }
+  throw error;
 }
 
 /** Issuers compared as URLs, so that "http://host:3000" and "http://host:3000/" are one. */

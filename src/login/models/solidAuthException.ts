@@ -63,3 +63,28 @@ export class SolidAuthStateException extends SolidAuthException {
     return 'SolidAuthStateException';
   }
 }
+
+/** Why a server cannot work with this app. */
+export type UnsupportedServerReason =
+  /** It refuses the app's client identifier document and offers no dynamic registration. */
+  | 'clientRefused'
+  /** It gives no refresh tokens (no `offline_access` scope), so no session could last. */
+  | 'noOfflineAccess'
+  /** It answers, but without the CORS headers that let a web page read its answers. */
+  | 'noCors';
+
+/** The server cannot work with this app; the message says why in the user's words. */
+export class SolidServerUnsupportedException extends SolidAuthException {
+  constructor(
+    readonly server: string,
+    readonly reason: UnsupportedServerReason,
+    message: string,
+    details: SolidAuthFailureDetails = {},
+  ) {
+    super(message, details);
+  }
+
+  override get name(): string {
+    return 'SolidServerUnsupportedException';
+  }
+}

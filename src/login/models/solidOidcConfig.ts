@@ -8,4 +8,6 @@ export interface SolidOidcConfig {
   readonly scopes: readonly string[];
   /** Extra prompt values. */
   readonly prompts: readonly string[];
+  /** The app's name, given to a provider where the app registers itself dynamically. */
+  readonly clientName?: string;
 }

@@ -1,4 +1,3 @@
-import { argon2id as argon2idPortable } from 'hash-wasm';
 import { loadArgon2SimdModule } from '#argon2-simd-module';
 
 export interface Argon2Parameters {
@@ -113,12 +112,16 @@ export async function argon2idUsesSimd(): Promise<boolean> {
   return (await simdModule()) !== null;
 }
 
-/** Argon2id through the portable WebAssembly module (no SIMD). */
+/**
+ * Argon2id through the portable WebAssembly module (no SIMD), which is fetched only where
+ * it is needed: most browsers have SIMD.
+ */
 export async function argon2idWithoutSimd(
   password: Uint8Array,
   salt: Uint8Array,
   parameters: Argon2Parameters,
 ): Promise<Uint8Array> {
+  const { argon2id: argon2idPortable } = await import('hash-wasm');
   return argon2idPortable({
     password,
     salt,

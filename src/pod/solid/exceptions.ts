@@ -134,3 +134,8 @@ export function unansweredFailure(error: unknown, method: string, url: string): 
   }
   return error;
 }
+
+/** The logged-in user's storage could not be found, so no path in the pod can be formed. */
+export class StorageNotFoundException extends PodException {
+  override readonly name = 'StorageNotFoundException';
+}

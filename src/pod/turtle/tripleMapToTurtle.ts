@@ -1,7 +1,9 @@
 import { RDF_TYPE, STANDARD_PREFIXES, XSD } from './namespaces';
 import {
   Iri,
+  type KeptTriples,
   Literal,
+  objectKey,
   type WriterObject,
   type WriterTripleMap,
   type WriterValue,
@@ -59,12 +61,6 @@ function objectsOf(value: WriterValue): readonly WriterObject[] {
   return [...value];
 }
 
-function objectKey(object: WriterObject): string {
-  if (object instanceof Iri) return `<${object.value}>`;
-  if (object instanceof Literal) return `"${object.value}"^^<${object.datatype}>`;
-  return object;
-}
-
 function rejectDuplicates(triples: WriterTripleMap): void {
   for (const [subject, predicates] of triples) {
     for (const [predicate, value] of predicates) {
@@ -104,7 +100,9 @@ class TurtleWriter {
         object instanceof Iri
           ? { kind: 'iri', value: object.value }
           : object instanceof Literal
-            ? { kind: 'literal', value: object.value, datatype: object.datatype }
+            ? object.language === null
+              ? { kind: 'literal', value: object.value, datatype: object.datatype }
+              : { kind: 'literal', value: object.value, language: object.language }
             : this.toTerm(object);
     } catch (error) {
       console.log(
@@ -248,6 +246,34 @@ function inferDatatype(text: string): string {
     return 'dateTime';
   }
   return 'string';
+}
+
+/**
+ * Triples as plain statements, one a line, every IRI in full ("<s> <p> "o" ."), for writing
+ * kept triples after a document that is not laid out by `tripleMapToTurtle`: they need no
+ * prefix and stand anywhere after the document's directives.
+ */
+export function triplesAsStatements(triples: KeptTriples): string {
+  let out = '';
+  const term = (value: string) => (value.startsWith('_:') ? value : `<${escapeIri(value)}>`);
+  for (const [subject, predicates] of triples) {
+    for (const [predicate, objects] of predicates) {
+      for (const object of objects) {
+        out += `${term(subject)} <${escapeIri(predicate)}> ${statementObject(object)} .\n`;
+      }
+    }
+  }
+  return out;
+}
+
+function statementObject(object: WriterObject): string {
+  if (object instanceof Iri) return `<${escapeIri(object.value)}>`;
+  if (typeof object === 'string' && object.startsWith('_:')) return object;
+  const value = typeof object === 'string' ? object : object.value;
+  const quoted = `"${escapeLiteral(value)}"`;
+  if (!(object instanceof Literal) || object.datatype === `${XSD}string`) return quoted;
+  if (object.language !== null) return `${quoted}@${object.language}`;
+  return `${quoted}^^<${escapeIri(object.datatype)}>`;
 }
 
 const ESCAPED = ['\\', '"', '\n', '\r'];

@@ -1,9 +1,10 @@
+import fc from 'fast-check';
 import { Parser } from 'n3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RDF_TYPE, XSD } from './namespaces';
-import { iri, writerTriples } from './tripleMap';
-import { tripleMapToTurtle } from './tripleMapToTurtle';
-import { literalsOf, turtleToTripleMap } from './turtleToTripleMap';
+import { iri, keptTriples, Literal, withKeptTriples, writerTriples } from './tripleMap';
+import { tripleMapToTurtle, triplesAsStatements } from './tripleMapToTurtle';
+import { literalsOf, turtleToTripleMap, turtleTriples } from './turtleToTripleMap';
 
 const EX = 'http://example.org/ns#';
 
@@ -60,6 +61,86 @@ end""" ;
         [`${EX}short`]: 'v',
       },
     });
+  });
+
+  it.each([
+    ['" # " in a short literal', '<s> <p> "a # b" .', { p: 'a # b' }],
+    ['" # " in a single-quoted literal', "<s> <p> 'a # b' .", { p: 'a # b' }],
+    ['" # " after an escaped quote', '<s> <p> "say \\" # \\"" .', { p: 'say " # "' }],
+    ['"#" in IRIs', '<s> <p> <http://x/#o> . # c', { p: 'http://x/#o' }],
+    ['quotes in a comment', `<s> <p> "v" . # it's "x\n<s> <q> 'w' .`, { p: 'v', q: 'w' }],
+    [
+      'three quotes in a comment before a long literal',
+      '# see """ below\n<s> <p> """long\ntext""" .',
+      { p: 'long\ntext' },
+    ],
+    [
+      'a line starting with "#" in a long literal of the style left to the lexer',
+      `<s> <p> '''x''' ; <q> """a\n# not a comment\nb""" .`,
+      { p: 'x', q: 'a\n# not a comment\nb' },
+    ],
+    [
+      'an escaped "#" in a local name',
+      '@prefix e: <http://e/> .\n<s> <p> e:a\\#b .',
+      { p: 'http://e/a#b' },
+    ],
+    ['a comment right after a token', '<s> <p> "v".# c\n<s> <q> 1.#d', { p: 'v', q: '1' }],
+    ['a comment line ended by a carriage return', '# c\r<s> <p> "v" .', { p: 'v' }],
+  ])('takes a "#" for a comment only outside literals and IRIs: %s', (_case, text, values) => {
+    expect(toObject(text)).toEqual({ s: values });
+  });
+
+  /** The grammar's own reading of the text, as n3's parser gives it, in the map's shape. */
+  function byParser(text: string) {
+    const out: Record<string, Record<string, string | string[]>> = {};
+    for (const q of new Parser().parse(text)) {
+      const predicates = (out[q.subject.value] ??= {});
+      const previous = predicates[q.predicate.value];
+      predicates[q.predicate.value] =
+        previous === undefined ? q.object.value : [previous, q.object.value].flat();
+    }
+    return out;
+  }
+
+  it('reads literals of every form beside comments as the grammar does', () => {
+    const piece = fc.constantFrom(
+      'a',
+      ' ',
+      '#',
+      ' # ',
+      '"',
+      "'",
+      '\\',
+      '\n',
+      '<x>',
+      'é',
+      '"""',
+      "'''",
+    );
+    const content = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
+    const escaped = (chars: RegExp) => (t: string) =>
+      t.replace(chars, (c) => (c === '\n' ? '\\n' : `\\${c}`));
+    // Each form of literal, with what its content must have escaped.
+    const literal = fc.oneof(
+      content.map((t) => `"${escaped(/[\\"\n]/g)(t)}"`),
+      content.map((t) => `'${escaped(/[\\'\n]/g)(t)}'`),
+      content.map((t) => `"""${escaped(/[\\"]/g)(t)}"""`),
+      content.map((t) => `'''${escaped(/[\\']/g)(t)}'''`),
+    );
+    const comment = fc.option(
+      content.map((t) => ` # ${t.replaceAll('\n', ' ')}`),
+      { nil: '' },
+    );
+    const statement = fc
+      .tuple(fc.nat(2), fc.nat(2), literal, comment)
+      .map(([s, p, o, c]) => `<http://x/s${s}> <http://x/p${p}> ${o} .${c}\n`);
+    fc.assert(
+      fc.property(fc.array(statement, { minLength: 1, maxLength: 5 }), (statements) => {
+        const text = statements.join('');
+        expect(toObject(text)).toEqual(byParser(text));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('reads blank-node property lists and collections', () => {
@@ -175,6 +256,81 @@ describe('turtleToTripleMap with long runs between quotes', () => {
   it('still gives an empty map for a long text that does not parse', () => {
     expect(turtleToTripleMap(`<s> <p> "${run}" "${run}" .`).size).toBe(0);
     expect(turtleToTripleMap(`<s> <p> "${run}`).size).toBe(0);
+  });
+});
+
+describe('triples kept to be written back', () => {
+  const BASE = 'http://pod.example/app/file.ttl';
+  const original = `@prefix ex: <${EX}> .
+@prefix xsd: <${XSD}> .
+<s> ex:typed "2"^^xsd:int, "x"^^<http://other.example/dt> ; ex:lang "Konten"@de-AT ;
+  ex:bare 12, 1.5, true ; ex:plain "a \\"q\\" \\\\ b\\nc" ; ex:iri <http://x/o#f>, ex:local ;
+  ex:node [ ex:inner "v" ] ; ex:list ( 1 "two" ) ; ex:blank _:b1 .
+_:b1 a ex:Thing .
+<s> ex:plain "a \\"q\\" \\\\ b\\nc" .
+`;
+
+  /** The document's quads as n3 parses them, blank nodes unnamed, in sorted order. */
+  function meaning(text: string): string[] {
+    const term = (t: {
+      termType: string;
+      value: string;
+      datatype?: { value: string };
+      language?: string;
+    }) =>
+      t.termType === 'BlankNode'
+        ? '_'
+        : t.termType === 'Literal'
+          ? JSON.stringify([t.value, t.language || t.datatype?.value])
+          : `<${t.value}>`;
+    return new Parser({ baseIRI: BASE })
+      .parse(text)
+      .map((q) => `${term(q.subject)} ${term(q.predicate)} ${term(q.object)}`)
+      .sort();
+  }
+
+  it('reads every term with its kind, and writes statements that mean the same', () => {
+    const { map, triples } = turtleTriples(original);
+    expect(map.get('s')?.get(`${EX}bare`)).toEqual(['12', '1.5', 'true']);
+    expect(triples.find((t) => t.predicate === `${EX}lang`)?.object).toEqual(
+      new Literal('Konten', null, 'de-AT'),
+    );
+    const kept = keptTriples(triples, () => false);
+    const written = triplesAsStatements(kept);
+    expect(meaning(written)).toEqual([...new Set(meaning(original))]);
+    expect(keptTriples(turtleTriples(written).triples, () => false)).toEqual(kept);
+  });
+
+  it('leaves out what the reader knows, and a kept predicate a subject now has of its own', () => {
+    const { triples } = turtleTriples(original);
+    const kept = keptTriples(triples, (t) => t.subject === 's' && t.predicate !== `${EX}lang`);
+    const own = writerTriples([
+      ['s', [[`${EX}typed`, 'mine']]],
+      ['_:b1', [[RDF_TYPE, iri(`${EX}Mine`)]]],
+    ]);
+    const text = tripleMapToTurtle(withKeptTriples(own, kept), new Map([['ex', EX]]));
+    expect(text).toContain(
+      '<s>\n    ex:typed "mine"^^xsd:string ;\n    ex:lang "Konten"@de-AT .\n',
+    );
+    expect(meaning(text)).toEqual(
+      [
+        '<http://pod.example/app/s> <http://example.org/ns#typed> ["mine","http://www.w3.org/2001/XMLSchema#string"]',
+        '<http://pod.example/app/s> <http://example.org/ns#lang> ["Konten","de-at"]',
+        `_ <${RDF_TYPE}> <${EX}Mine>`,
+        // The blank-node list, the property list and their contents stay.
+        ...meaning(original).filter((q) => q.startsWith('_ ') && !q.includes(`${EX}Thing`)),
+      ].sort(),
+    );
+  });
+
+  it('names an unnamed blank node apart from the nodes the text names', () => {
+    const { triples } = turtleTriples('<s> <p> [ <q> 1 ], _:genid1 . _:genid1 <q> 2 .');
+    const nodes = triples.filter((t) => t.predicate === 'p').map((t) => t.object);
+    expect(new Set(nodes).size).toBe(2);
+  });
+
+  it('gives nothing for a text that does not parse', () => {
+    expect(turtleTriples('<s> <p> .')).toEqual({ map: new Map(), triples: [] });
   });
 });
 

@@ -1,6 +1,13 @@
 import { Lexer, type Token } from 'n3';
-import { RDF, RDF_TYPE } from './namespaces';
-import type { TripleMap, TripleValue } from './tripleMap';
+import { RDF, RDF_TYPE, XSD } from './namespaces';
+import {
+  iri,
+  Literal,
+  type TripleMap,
+  type TripleValue,
+  type TurtleTriple,
+  type WriterObject,
+} from './tripleMap';
 
 /**
  * Reads a Turtle text into a triple map. Never fails: a text that does not parse gives an
@@ -17,8 +24,33 @@ export function turtleToTripleMap(text: string): TripleMap {
 
 /** The same reading, but a text that does not parse throws (for callers that log why). */
 export function parseTurtle(text: string): TripleMap {
+  return new TurtleReader(lexPrepared(text)).read();
+}
+
+/**
+ * The same reading with every triple besides, in document order, each object as the writer
+ * takes it back (an IRI, a literal with its datatype or language, a "_:" label), so that a
+ * file's triples that its reader does not know can be written again as they were. Never
+ * fails: a text that does not parse gives nothing.
+ */
+export function turtleTriples(text: string): {
+  readonly map: TripleMap;
+  readonly triples: readonly TurtleTriple[];
+} {
+  const triples: TurtleTriple[] = [];
+  try {
+    const map = new TurtleReader(lexPrepared(text), {
+      triple: (subject, predicate, object) => triples.push({ subject, predicate, object }),
+    }).read();
+    return { map, triples };
+  } catch {
+    return { map: new Map(), triples: [] };
+  }
+}
+
+function lexPrepared(text: string): Token[] {
   const prepared = stripComments(inlineLongLiterals(text));
-  return new TurtleReader(lexWithLongRunsAside(prepared) ?? lex(prepared)).read();
+  return lexWithLongRunsAside(prepared) ?? lex(prepared);
 }
 
 function lex(text: string): Token[] {
@@ -81,28 +113,126 @@ function has(text: string, c: string, after: number, before: number): boolean {
 }
 
 /**
- * Turns long literals into ordinary ones, so that the line-wise comment removal below cannot
- * cut into them. Only one quote style is rewritten: single when the text has any ''' at all.
+ * Turns long literals into ordinary ones. Only one quote style is rewritten: single when the
+ * text has any ''' at all (the other style is left to the lexer, which reads it alike). A
+ * run of three quotes inside a comment, an IRI or another literal is not one.
  */
 export function inlineLongLiterals(text: string): string {
-  const pattern = text.includes("'''") ? /'''([\s\S]*?)'''/g : /"""([\s\S]*?)"""/g;
+  const quote = text.includes("'''") ? "'" : '"';
   // An escape in the long literal stays as it is; a bare quote or line break is escaped.
   const inline = (piece: string) =>
     piece.startsWith('\\') ? piece : piece === '"' ? '\\"' : '\\n';
-  return text.replace(
-    pattern,
-    (_match, inner: string) => `"${inner.replace(/\\[\s\S]|"|\r\n|\r|\n/g, inline)}"`,
+  return rewriteSpans(text, (span) =>
+    span.kind === 'long' && text[span.start] === quote
+      ? `"${text.slice(span.start + 3, span.end - 3).replace(/\\[\s\S]|"|\r\n|\r|\n/g, inline)}"`
+      : null,
   );
 }
 
-/** Drops comment lines and trailing " # …" comments; every kept line ends with a line feed. */
+/**
+ * Drops the comments: each "#" that is not inside an IRI or a literal (nor an escaped "\\#" of
+ * a local name) to the end of its line. Everything else stays as it is, line breaks included.
+ */
 export function stripComments(text: string): string {
-  let out = '';
-  for (const line of text.split('\n')) {
-    if (/^\s*#/.test(line)) continue;
-    out += line.replace(/[ \t]+# .*/, '') + '\n';
+  return rewriteSpans(text, (span) => (span.kind === 'comment' ? '' : null));
+}
+
+/** A comment (from its "#" to the end of the line) or a long literal (quotes included). */
+interface TurtleSpan {
+  readonly kind: 'comment' | 'long';
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The text with each span that `rewrite` gives a text for replaced by that text. */
+function rewriteSpans(text: string, rewrite: (span: TurtleSpan) => string | null): string {
+  const pieces: string[] = [];
+  let copied = 0;
+  for (const span of turtleSpans(text)) {
+    const replacement = rewrite(span);
+    if (replacement === null) continue;
+    pieces.push(text.slice(copied, span.start), replacement);
+    copied = span.end;
   }
-  return out;
+  if (pieces.length === 0) return text;
+  pieces.push(text.slice(copied));
+  return pieces.join('');
+}
+
+// Where, outside literals and IRIs, something other than plain Turtle may start.
+const SPECIAL = /[#"'<\\]/g;
+
+/**
+ * The comments and long literals of a Turtle text, in order, found as the lexer finds them:
+ * a "#" starts a comment only outside IRIs and literals, a quote starts a literal only
+ * outside comments and IRIs, and escapes are skipped inside literals. A literal or IRI that
+ * is not closed runs to the end (the text does not parse anyway).
+ */
+function turtleSpans(text: string): TurtleSpan[] {
+  const spans: TurtleSpan[] = [];
+  const find = new Finder(text);
+  const n = text.length;
+  let at = 0;
+  while (at < n) {
+    SPECIAL.lastIndex = at;
+    const found = SPECIAL.exec(text);
+    if (found === null) break;
+    const i = found.index;
+    const c = text[i];
+    if (c === '#') {
+      const end = Math.min(find.next('\n', i), find.next('\r', i));
+      spans.push({ kind: 'comment', start: i, end });
+      at = end;
+    } else if (c === '<') {
+      at = find.next('>', i + 1) + 1;
+    } else if (c === '\\') {
+      at = i + 2;
+    } else {
+      const long = c.repeat(3);
+      const quote = text.startsWith(long, i) ? long : c;
+      const end = closingQuote(find, i + quote.length, quote);
+      if (end < 0) break;
+      if (quote === long) spans.push({ kind: 'long', start: i, end });
+      at = end;
+    }
+  }
+  return spans;
+}
+
+/**
+ * Just past the `quote` that closes a literal whose text starts at `from`, escapes skipped;
+ * -1 when nothing closes it.
+ */
+function closingQuote(find: Finder, from: number, quote: string): number {
+  let at = from;
+  for (;;) {
+    const close = find.next(quote, at);
+    if (close === find.text.length) return -1;
+    const escape = find.next('\\', at);
+    if (escape > close) return close + quote.length;
+    at = escape + 2;
+  }
+}
+
+/**
+ * The next place of each text searched for at or after a position, for positions that only
+ * grow: a place found is remembered until the search passes it, so that each text is looked
+ * for through the whole text at most once however many literals and comments there are.
+ */
+class Finder {
+  private readonly _found = new Map<string, number>();
+
+  constructor(readonly text: string) {}
+
+  /** The first place of `needle` at or after `from`; the text's length when there is none. */
+  next(needle: string, from: number): number {
+    const known = this._found.get(needle);
+    if (known !== undefined && known >= from) return known;
+    const at = this.text.indexOf(needle, from);
+    const place = at < 0 ? this.text.length : at;
+    this._found.set(needle, place);
+    return place;
+  }
 }
 
 /** A literal as written: its subject, its value (escapes read) and, for a long string, its text. */
@@ -122,42 +252,67 @@ export interface TurtleLiteral {
  * as Turtle: prefixes, comments, escapes and both string forms as the grammar has them.
  * Throws a `SyntaxError` when the text does not parse.
  */
-export function literalsOf(text: string, predicate: string): TurtleLiteral[] {
+export function literalsOf(text: string, predicate: string): readonly TurtleLiteral[] {
+  return readTurtleDocument(text, predicate).literals;
+}
+
+/** The literals of one predicate (as `literalsOf`) and every triple of the text (as `turtleTriples`). */
+export function readTurtleDocument(
+  text: string,
+  predicate: string,
+): { readonly literals: readonly TurtleLiteral[]; readonly triples: readonly TurtleTriple[] } {
   const found: TurtleLiteral[] = [];
+  const triples: TurtleTriple[] = [];
   const lineStarts = [0];
   for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
     lineStarts.push(at + 1);
   }
   const offset = (line: number, column: number) => (lineStarts[line - 1] ?? 0) + column;
-  new TurtleReader(lex(text), (subject, literalPredicate, token) => {
-    if (literalPredicate !== predicate) return;
-    const longText = token.tripleQuoted
-      ? text.slice(
-          offset(token.line, token.start + 3),
-          offset(token.endLine ?? token.line, token.end - 3),
-        )
-      : null;
-    found.push({ subject, value: token.value ?? '', longText });
+  new TurtleReader(lex(text), {
+    literal: (subject, literalPredicate, token) => {
+      if (literalPredicate !== predicate) return;
+      const longText = token.tripleQuoted
+        ? text.slice(
+            offset(token.line, token.start + 3),
+            offset(token.endLine ?? token.line, token.end - 3),
+          )
+        : null;
+      found.push({ subject, value: token.value ?? '', longText });
+    },
+    triple: (subject, triplePredicate, object) =>
+      triples.push({ subject, predicate: triplePredicate, object }),
   }).read();
-  return found;
+  return { literals: found, triples };
 }
 
-type LiteralListener = (
-  subject: string,
-  predicate: string,
-  token: Token & { start: number; end: number; endLine?: number; tripleQuoted?: boolean },
-) => void;
+interface ReaderListeners {
+  /** Each literal object, with its token (where it stands in the text). */
+  readonly literal?: (
+    subject: string,
+    predicate: string,
+    token: Token & { start: number; end: number; endLine?: number; tripleQuoted?: boolean },
+  ) => void;
+  /** Each triple as it is added. */
+  readonly triple?: (subject: string, predicate: string, object: WriterObject) => void;
+}
+
+/** A subject or object: its text in the triple map, and itself as the writer takes it. */
+interface ReadTerm {
+  readonly text: string;
+  readonly object: WriterObject;
+}
 
 class TurtleReader {
   private pos = 0;
   private readonly prefixes = new Map<string, string>();
   private base: string | undefined;
   private blankCount = 0;
+  private namedBlanks: Set<string> | undefined;
   private readonly map: TripleMap = new Map();
 
   constructor(
     private readonly tokens: Token[],
-    private readonly onLiteral?: LiteralListener,
+    private readonly listeners: ReaderListeners = {},
   ) {}
 
   read(): TripleMap {
@@ -210,7 +365,7 @@ class TurtleReader {
 
   private statement(): void {
     const start = this.peek().type;
-    const subject = this.term();
+    const subject = this.term().text;
     // "[ :p :o ] ." is a whole statement on its own.
     if (!(start === '[' && this.peek().type === '.')) this.predicateObjectList(subject);
     this.expect('.');
@@ -234,8 +389,12 @@ class TurtleReader {
   private object(subject: string, predicate: string): void {
     const token = this.peek();
     this.add(subject, predicate, this.term());
-    if (token.type === 'literal' && this.onLiteral) {
-      this.onLiteral(subject, predicate, token as Parameters<LiteralListener>[2]);
+    if (token.type === 'literal' && this.listeners.literal) {
+      this.listeners.literal(
+        subject,
+        predicate,
+        token as Parameters<NonNullable<ReaderListeners['literal']>>[2],
+      );
     }
   }
 
@@ -248,31 +407,42 @@ class TurtleReader {
     if (token.type !== 'IRI' && token.type !== 'prefixed') {
       throw new SyntaxError(`Expected a predicate on line ${token.line}`);
     }
-    return this.term();
+    return this.term().text;
   }
 
   /** A subject or object, expanded to its text. */
-  private term(): string {
+  private term(): ReadTerm {
     const token = this.next();
     switch (token.type) {
       case 'IRI':
-        return token.value ?? '';
+        return iriTerm(token.value ?? '');
       case 'prefixed':
-        return this.expandPrefixed(token.prefix ?? '', token.value ?? '');
+        return iriTerm(this.expandPrefixed(token.prefix ?? '', token.value ?? ''));
       case 'blank':
-        return `_:${token.value ?? ''}`;
+        return blankTerm(`_:${token.value ?? ''}`);
       case 'literal': {
-        const following = this.peek().type;
-        if (following === 'type' || following === 'typeIRI' || following === 'langcode') {
+        const value = token.value ?? '';
+        const following = this.peek();
+        if (following.type === 'langcode') {
           this.next();
+          return { text: value, object: new Literal(value, null, following.value ?? '') };
         }
-        return token.value ?? '';
+        // Numbers and booleans written bare come with their datatype as the token's prefix.
+        let datatype = token.prefix ? token.prefix : `${XSD}string`;
+        if (following.type === 'type' || following.type === 'typeIRI') {
+          this.next();
+          datatype =
+            following.type === 'type'
+              ? this.expandPrefixed(following.prefix ?? '', following.value ?? '')
+              : (following.value ?? '');
+        }
+        return { text: value, object: new Literal(value, datatype) };
       }
       case '[': {
         const label = this.newBlank();
         if (this.peek().type !== ']') this.predicateObjectList(label);
         this.expect(']');
-        return label;
+        return blankTerm(label);
       }
       case '(':
         return this.collection();
@@ -281,19 +451,19 @@ class TurtleReader {
     }
   }
 
-  private collection(): string {
-    const items: string[] = [];
+  private collection(): ReadTerm {
+    const items: ReadTerm[] = [];
     while (this.peek().type !== ')') {
       if (this.peek().type === 'eof') throw new SyntaxError('Unterminated collection');
       items.push(this.term());
     }
     this.next();
-    let head = `${RDF}nil`;
+    let head = iriTerm(`${RDF}nil`);
     for (let i = items.length - 1; i >= 0; i--) {
       const node = this.newBlank();
       this.add(node, `${RDF}first`, items[i]);
       this.add(node, `${RDF}rest`, head);
-      head = node;
+      head = blankTerm(node);
     }
     return head;
   }
@@ -304,11 +474,20 @@ class TurtleReader {
     return namespace === undefined ? `${prefix}:${local}` : `${namespace}${local}`;
   }
 
+  /** A label for an unnamed blank node, unlike any label the text gives a node itself. */
   private newBlank(): string {
-    return `_:genid${++this.blankCount}`;
+    this.namedBlanks ??= new Set(
+      this.tokens.filter((t) => t.type === 'blank').map((t) => `_:${t.value ?? ''}`),
+    );
+    let label: string;
+    do label = `_:genid${++this.blankCount}`;
+    while (this.namedBlanks.has(label));
+    return label;
   }
 
-  private add(subject: string, predicate: string, object: string): void {
+  private add(subject: string, predicate: string, term: ReadTerm): void {
+    this.listeners.triple?.(subject, predicate, term.object);
+    const object = term.text;
     let predicates = this.map.get(subject);
     if (!predicates) {
       predicates = new Map<string, TripleValue>();
@@ -319,4 +498,13 @@ class TurtleReader {
     else if (typeof existing === 'string') predicates.set(predicate, [existing, object]);
     else (existing as string[]).push(object);
   }
+}
+
+function iriTerm(value: string): ReadTerm {
+  return { text: value, object: iri(value) };
+}
+
+/** A blank node: the writer takes a "_:" text as one. */
+function blankTerm(label: string): ReadTerm {
+  return { text: label, object: label };
 }

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { escapeMarkdown } from '../utils/markdownText';
-import { SolidMarkdown } from './SolidMarkdown';
+import { preloadMarkdown, SolidMarkdown } from './SolidMarkdown';
+
+// The Markdown renderer is fetched when first needed; here it is fetched up front.
+beforeAll(() => preloadMarkdown());
 
 afterEach(cleanup);
 

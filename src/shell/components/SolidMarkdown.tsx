@@ -1,54 +1,38 @@
-import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
 import type { SxProps, Theme } from '@mui/material/styles';
-import Markdown, { type Components } from 'react-markdown';
-import { safeUrl } from '../utils/markdownText';
+import { lazy, Suspense } from 'react';
 
-const components: Components = {
-  a: ({ href, children }) =>
-    href ? (
-      <Link
-        href={href}
-        target="_blank"
-        rel="noopener noreferrer"
-        color="inherit"
-        underline="always"
-      >
-        {children}
-      </Link>
-    ) : (
-      <>{children}</>
-    ),
-};
+type BodyModule = typeof import('./MarkdownBody');
+
+let body: BodyModule | null = null;
+let fetching: Promise<BodyModule> | null = null;
+
+function fetchBody(): Promise<BodyModule> {
+  fetching ??= import('./MarkdownBody').then((module) => (body = module));
+  return fetching;
+}
+
+const LazyBody = lazy(fetchBody);
+
+/**
+ * Fetches the Markdown renderer ahead of a text (a help text is asked for when the pointer
+ * comes to rest, a second before it opens); resolves once it is there.
+ */
+export async function preloadMarkdown(): Promise<void> {
+  await fetchBody();
+}
 
 /**
  * Markdown as the app shows it everywhere: raw HTML dropped, images left out, and links
  * kept only when they go to an http or https address (they open in a new tab).
+ *
+ * The renderer is not part of the first load: it is fetched the first time a Markdown text
+ * is shown (or `preloadMarkdown` is called), and the text appears once it has come.
  */
 export function SolidMarkdown({ text, sx }: { text: string; sx?: SxProps<Theme> }) {
+  if (body !== null) return <body.default text={text} sx={sx} />;
   return (
-    <Box
-      className="solid-markdown"
-      sx={[
-        {
-          '& > :first-of-type': { mt: 0 },
-          '& > :last-child': { mb: 0 },
-          '& p': { my: 1 },
-          '& ul, & ol': { my: 1, pl: 3 },
-          '& h1, & h2, & h3, & h4': { mt: 2, mb: 1, lineHeight: 1.3 },
-          '& h3': { fontSize: '1.1rem' },
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      <Markdown
-        skipHtml
-        disallowedElements={['img']}
-        urlTransform={(url) => safeUrl(url)}
-        components={components}
-      >
-        {text}
-      </Markdown>
-    </Box>
+    <Suspense fallback={null}>
+      <LazyBody text={text} sx={sx} />
+    </Suspense>
   );
 }

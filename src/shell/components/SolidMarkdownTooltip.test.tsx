@@ -2,8 +2,12 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HELP_TOOLTIP_DELAY_MS, SolidMarkdownTooltip } from './SolidMarkdownTooltip';
+import { preloadMarkdown } from './SolidMarkdown';
+
+// The Markdown renderer is fetched when first needed; here it is fetched up front.
+beforeAll(() => preloadMarkdown());
 
 beforeEach(() => {
   vi.useFakeTimers();

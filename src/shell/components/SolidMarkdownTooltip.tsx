@@ -6,9 +6,10 @@ import {
   useState,
   type ReactElement,
   type Ref,
+  type PointerEvent,
   type SyntheticEvent,
 } from 'react';
-import { SolidMarkdown } from './SolidMarkdown';
+import { preloadMarkdown, SolidMarkdown } from './SolidMarkdown';
 
 /** How long the pointer rests on a control before its help text opens. */
 export const HELP_TOOLTIP_DELAY_MS = 1000;
@@ -32,7 +33,10 @@ export interface SolidMarkdownTooltipProps extends Omit<
   children: ReactElement;
 }
 
-type ChildWithRef = ReactElement<{ ref?: Ref<Element> }>;
+type ChildWithRef = ReactElement<{
+  ref?: Ref<Element>;
+  onPointerEnter?: (event: PointerEvent<Element>) => void;
+}>;
 
 /**
  * The help text of a control, opened after a one-second rest or a long press.
@@ -66,7 +70,14 @@ export function SolidMarkdownTooltip({ message, children, ...rest }: SolidMarkdo
       onOpen={onOpen}
       onClose={() => setOpen(false)}
     >
-      {cloneElement(child, { ref })}
+      {cloneElement(child, {
+        ref,
+        // The renderer is fetched while the pointer rests, before the help text opens.
+        onPointerEnter: (event: PointerEvent<Element>) => {
+          void preloadMarkdown();
+          child.props.onPointerEnter?.(event);
+        },
+      })}
     </Tooltip>
   );
 }

@@ -2,13 +2,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SolidDialogs } from '../services/solidDialogs';
 import { SolidPodAccess } from '../services/solidPodAccess';
 import { FakePod } from '../testing/fakePodOperations';
 import { SolidDialogHost } from './SolidDialogHost';
 import { SolidScaffoldContext } from './SolidScaffoldContext';
-import { SolidMarkdown } from './SolidMarkdown';
+import { preloadMarkdown, SolidMarkdown } from './SolidMarkdown';
 import { profileTooltip, SolidProfileMenu } from './SolidProfileMenu';
 import { SolidSessionScope } from './SolidSession';
 import {
@@ -17,6 +17,9 @@ import {
   SolidSessionStatusBar,
   type SolidStatusBarConfig,
 } from './SolidStatusBar';
+
+// The Markdown renderer is fetched when first needed; here it is fetched up front.
+beforeAll(() => preloadMarkdown());
 
 let pod: FakePod;
 
@@ -76,6 +79,23 @@ describe('SolidStatusBar', () => {
     expect(await screen.findByText('Logged In')).toBeVisible();
     expect(screen.getByText('pod.example/alice')).toBeVisible();
     expect(await screen.findByText('Security Key Cached Locally')).toBeVisible();
+  });
+
+  it('names the storage the session uses, and in its help the others the profile names', async () => {
+    pod.webId = 'https://bob.pods.example/profile/card#me';
+    pod.storage = {
+      root: 'https://bob.pods.example/',
+      all: ['https://archive.example/bob/', 'https://bob.pods.example/'],
+    };
+    renderAt(1200);
+    expect(await screen.findByText('bob.pods.example')).toBeVisible();
+    const help = (others: string[]) =>
+      render(<SolidMarkdown text={serverTooltip('https://bob.pods.example/', others)} />).container
+        .textContent;
+    expect(help(['https://archive.example/bob/'])).toContain(
+      'keeps its data in https://bob.pods.example/, not in https://archive.example/bob/',
+    );
+    expect(help([])).not.toContain('more than one storage');
   });
 
   it('asks for a login instead of opening the key manager when logged out', async () => {

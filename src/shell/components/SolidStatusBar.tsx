@@ -23,6 +23,8 @@ import { useSolidSession } from './SolidSession';
 export interface SolidServerInfo {
   readonly serverUri: string;
   readonly displayText?: string;
+  /** The other storages the user's profile names, which the app does not use. */
+  readonly otherStorages?: readonly string[];
 }
 
 export interface SolidLoginStatus {
@@ -75,9 +77,25 @@ export async function runAuthTap(action: () => void | Promise<void>): Promise<vo
   Clock.after(500, () => void solidLoginStatusNotifier.refreshStatus());
 }
 
-/** The server item's help text; the address is shown as it is, never read as Markdown. */
-export function serverTooltip(serverUri: string): string {
-  return `**Pod**\n\n${escapeMarkdown(serverUri)} - this is your selected Solid Server. It hosts your Pod, where your data is kept.`;
+/**
+ * The server item's help text; addresses are shown as they are, never read as Markdown.
+ * When the profile names several storages, it says which one holds the app's data.
+ */
+export function serverTooltip(serverUri: string, otherStorages: readonly string[] = []): string {
+  const text = `**Pod**\n\n${escapeMarkdown(serverUri)} - this is your selected Solid Server. It hosts your Pod, where your data is kept.`;
+  if (otherStorages.length === 0) return text;
+  const others = otherStorages.map((s) => escapeMarkdown(s)).join(', ');
+  return `${text}\n\nYour profile names more than one storage: the app keeps its data in ${escapeMarkdown(serverUri)}, not in ${others}.`;
+}
+
+/** How the status bar names a storage: its host and path, as "{host}/{user}" names a pod. */
+export function storageDisplayText(root: string): string {
+  try {
+    const url = new URL(root);
+    return `${url.hostname}${decodeURIComponent(url.pathname)}`.replace(/\/$/, '');
+  } catch {
+    return root;
+  }
 }
 
 function Item({
@@ -168,7 +186,7 @@ export function SolidStatusBar({ config }: { config: SolidStatusBarConfig }) {
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
         <Item
-          tooltip={serverTooltip(serverInfo.serverUri)}
+          tooltip={serverTooltip(serverInfo.serverUri, serverInfo.otherStorages)}
           onClick={() => {
             if (!openUrl(serverInfo.serverUri))
               console.debug(`Cannot launch URL: ${serverInfo.serverUri}`);
@@ -197,11 +215,15 @@ export function SolidStatusBar({ config }: { config: SolidStatusBarConfig }) {
 
 /**
  * The status bar kept live: asks the session who is logged in (a small progress circle
- * until it knows) and shows the server of the logged-in WebID.
+ * until it knows) and shows the storage the session uses, or else the logged-in WebID's
+ * server.
  */
 export function SolidDynamicLoginStatus({ config }: { config: SolidStatusBarConfig }) {
   const login = useNotifier(solidLoginStatusNotifier);
-  const [known, setKnown] = useState<{ webId: string | null } | null>(null);
+  const [known, setKnown] = useState<{
+    webId: string | null;
+    storage: { readonly root: string; readonly all: readonly string[] } | null;
+  } | null>(null);
   const { width } = useSolidScaffold();
   const shown = useRef(false);
 
@@ -215,14 +237,16 @@ export function SolidDynamicLoginStatus({ config }: { config: SolidStatusBarConf
   useEffect(() => {
     void (async () => {
       let webId: string | null = null;
+      let storage: { readonly root: string; readonly all: readonly string[] } | null = null;
       try {
         const pod = SolidPodAccess.ops;
         const [id, loggedIn] = await Promise.all([pod.getWebId(), pod.isUserLoggedIn()]);
         webId = loggedIn && id ? id : null;
+        storage = webId === null ? null : pod.podStorage();
       } catch (error) {
         console.debug(`Error loading current webId: ${String(error)}`);
       }
-      if (shown.current) setKnown({ webId });
+      if (shown.current) setKnown({ webId, storage });
     })();
   }, [login.webId, login.version]);
 
@@ -243,10 +267,17 @@ export function SolidDynamicLoginStatus({ config }: { config: SolidStatusBarConf
     );
   }
   const parts = known.webId ? WebIdParts.of(known.webId) : null;
-  const serverInfo =
-    parts?.parsed === true
-      ? { serverUri: parts.serverUrl, displayText: parts.displayText }
-      : config.serverInfo;
+  const storage = known.storage;
+  const serverInfo: SolidServerInfo =
+    storage !== null
+      ? {
+          serverUri: storage.root,
+          displayText: storageDisplayText(storage.root),
+          otherStorages: storage.all.filter((s) => s !== storage.root),
+        }
+      : parts?.parsed === true
+        ? { serverUri: parts.serverUrl, displayText: parts.displayText }
+        : config.serverInfo;
   return (
     <SolidStatusBar
       config={{ ...config, serverInfo, loginStatus: { ...config.loginStatus, webId: known.webId } }}

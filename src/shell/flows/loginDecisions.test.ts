@@ -9,6 +9,10 @@ describe('sessionOnAnotherServer', () => {
     // The port is part of the origin.
     ['http://localhost:3000/alice/profile/card#me', 'http://localhost:3001/', true],
     ['http://localhost:3000/alice/profile/card#me', 'localhost:3000', false],
+    // A pod on a host of its own below the server's.
+    ['https://bob.pods.example:8443/profile/card#me', 'https://pods.example:8443/', false],
+    ['https://bob.pods.example/profile/card#me', 'https://pods.example:8443/', true],
+    ['https://bob.otherpods.example/profile/card#me', 'https://pods.example/', true],
     ['not a url', 'https://b.example/', false],
     [null, 'https://b.example/', false],
     ['', 'https://b.example/', false],

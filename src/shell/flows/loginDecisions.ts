@@ -6,10 +6,10 @@ export function loginServer(fieldText: string, defaultServer: string): string {
   return fieldText.trim() || defaultServer;
 }
 
-function originOf(text: string): string | null {
+function urlOf(text: string): URL | null {
   try {
     const url = new URL(text);
-    return url.hostname === '' ? null : url.origin;
+    return url.hostname === '' ? null : url;
   } catch {
     return null;
   }
@@ -17,13 +17,20 @@ function originOf(text: string): string | null {
 
 /**
  * Whether a stored session belongs to another server than the one a login goes to, so
- * that it is dropped first. A WebID or server text that does not parse as a URL never
+ * that it is dropped first. A WebID on the server's origin, or on a host below the
+ * server's (a server that gives each pod a host of its own: bob.pods.example for
+ * pods.example) belongs to it. A WebID or server text that does not parse as a URL never
  * counts as another server.
  */
 export function sessionOnAnotherServer(sessionWebId: string | null, server: string): boolean {
-  const sessionOrigin = sessionWebId ? originOf(sessionWebId) : null;
-  const serverOrigin = originOf(server);
-  return sessionOrigin !== null && serverOrigin !== null && sessionOrigin !== serverOrigin;
+  const session = sessionWebId ? urlOf(sessionWebId) : null;
+  const target = urlOf(server);
+  if (session === null || target === null || session.origin === target.origin) return false;
+  const podHostOfServer =
+    session.protocol === target.protocol &&
+    session.port === target.port &&
+    session.hostname.endsWith(`.${target.hostname}`);
+  return !podHostOfServer;
 }
 
 /**

@@ -31,7 +31,8 @@ function trace(state: LoginFlowState): string {
     case 'restoringSession':
       return state.redirected ? 'restoringSession (redirect)' : 'restoringSession';
     case 'loggingIn':
-      return `loggingIn ${state.server}`;
+    case 'registeringClient':
+      return `${state.step} ${state.server}`;
     case 'continuing':
     case 'checkingStructure':
     case 'askingForKey':
@@ -268,6 +269,20 @@ describe('the start', () => {
       calls: [],
     },
     {
+      name: 'says so when the restored session’s server cannot work with the app',
+      pod: (pod) => {
+        pod.ops.tryRestoreSession = async () => {
+          throw Object.assign(new Error('No storage found for the WebID.'), {
+            name: 'StorageNotFoundException',
+          });
+        };
+      },
+      act: start,
+      steps: ['starting', 'restoringSession', 'failed: serverCannotWork'],
+      told: ['This server cannot work with the app: No storage found for the WebID.'],
+      calls: [],
+    },
+    {
       name: 'shows the panel, and nothing else, when the restore fails otherwise',
       pod: (pod) => {
         pod.ops.tryRestoreSession = async () => {
@@ -401,6 +416,45 @@ describe('Login', () => {
       steps: [`loggingIn ${SERVER}`, 'failed: sessionUnreadable'],
       told: [
         'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.',
+      ],
+      calls: [],
+    },
+    {
+      name: 'shows the app registering itself at a server that refuses its client document',
+      pod: (pod) => {
+        const login = pod.ops.solidAuthenticate;
+        pod.ops.solidAuthenticate = async (server, clientId, uris, progress) => {
+          progress?.('registeringClient');
+          progress?.('awaitingBrowser');
+          return login(server, clientId, uris);
+        };
+      },
+      act: login(),
+      steps: [
+        `loggingIn ${SERVER}`,
+        `registeringClient ${SERVER}`,
+        `loggingIn ${SERVER}`,
+        'checkingStructure (login)',
+        'askingForKey (login)',
+        'ready',
+      ],
+      told: ['busy Logging in...', 'key prompt', 'app'],
+      calls: ['solidAuthenticate', 'initialStructureTest'],
+    },
+    {
+      name: 'says why a server cannot work with the app instead of waiting',
+      pod: (pod) => {
+        pod.ops.solidAuthenticate = async () => {
+          throw Object.assign(new Error('It gives no refresh token.'), {
+            name: 'SolidServerUnsupportedException',
+          });
+        };
+      },
+      act: login(),
+      steps: [`loggingIn ${SERVER}`, 'failed: serverCannotWork'],
+      told: [
+        'busy Logging in...',
+        'This server cannot work with the app: It gives no refresh token.',
       ],
       calls: [],
     },
@@ -595,6 +649,7 @@ describe('loginView', () => {
     [{ step: 'failed', failure: { kind: 'podNotSetUp' } }, 'panel'],
     [{ step: 'restoringSession', redirected: false }, 'progress'],
     [{ step: 'loggingIn', server: SERVER }, 'lockedPanel'],
+    [{ step: 'registeringClient', server: SERVER }, 'lockedPanel'],
     [{ step: 'continuing', via: 'restore' }, 'progress'],
     [{ step: 'checkingStructure', via: 'restore' }, 'progress'],
     [{ step: 'askingForKey', via: 'login' }, 'lockedPanel'],

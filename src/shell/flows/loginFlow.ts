@@ -6,6 +6,7 @@ import {
 } from '../screens/solidLoginConfig';
 import {
   isSecureStorageError,
+  serverCannotWorkReason,
   type SolidPodOperations,
   type SolidStructureCheck,
 } from '../services/solidPodAccess';
@@ -86,6 +87,8 @@ export type LoginFailure =
   /** The browser login gave nothing back; a fresh login screen follows. */
   | { readonly kind: 'serverUnreachable'; readonly server: string }
   | { readonly kind: 'loginFailed'; readonly error: unknown }
+  /** The server answered, but cannot work with the app (the reason in words). */
+  | { readonly kind: 'serverCannotWork'; readonly reason: string }
   /** Continue could not read the pod's structure. */
   | { readonly kind: 'structureUnverified'; readonly error: unknown }
   /** Continue found the app's folders missing and logged the user out: Login sets them up. */
@@ -103,6 +106,8 @@ export type LoginFlowState =
   | { readonly step: 'choosingServer' }
   | { readonly step: 'restoringSession'; readonly redirected: boolean }
   | { readonly step: 'loggingIn'; readonly server: string }
+  /** The server refuses the app's client document: the app registers itself there first. */
+  | { readonly step: 'registeringClient'; readonly server: string }
   | { readonly step: 'continuing'; readonly via: LoginAttempt }
   | { readonly step: 'checkingStructure'; readonly via: LoginAttempt }
   | { readonly step: 'askingForKey'; readonly via: LoginAttempt }
@@ -126,6 +131,7 @@ export function loginView(state: LoginFlowState): LoginView {
     case 'restoringSession':
       return 'progress';
     case 'loggingIn':
+    case 'registeringClient':
       return 'lockedPanel';
     case 'continuing':
     case 'checkingStructure':
@@ -147,6 +153,7 @@ const IN_PROGRESS: ReadonlySet<LoginFlowState['step']> = new Set([
   'starting',
   'restoringSession',
   'loggingIn',
+  'registeringClient',
   'continuing',
   'checkingStructure',
   'askingForKey',
@@ -275,6 +282,15 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
         server,
         this.settings.oidcClientId,
         this.settings.redirectUris,
+        (progress) => {
+          if (run.cancelled) return;
+          this.step(
+            run,
+            progress === 'registeringClient'
+              ? { step: 'registeringClient', server }
+              : { step: 'loggingIn', server },
+          );
+        },
       );
       if (run.cancelled || !this.current(run)) return;
       if (result === null) {
@@ -302,7 +318,13 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
     } catch (error) {
       console.warn(`SolidLogin: login failed: ${String(error)}`);
       closeBusy();
-      if (this.current(run)) await this.fail(run, { kind: 'loginFailed', error });
+      const reason = serverCannotWorkReason(error);
+      if (this.current(run)) {
+        await this.fail(
+          run,
+          reason === null ? { kind: 'loginFailed', error } : { kind: 'serverCannotWork', reason },
+        );
+      }
     } finally {
       closeBusy();
       this.settle(run);
@@ -390,7 +412,10 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
       await this.continueWith(run, 'restore');
     } catch (error) {
       console.warn(`_checkAutoLogin: tryRestoreSession failed: ${String(error)}`);
-      if (this.current(run) && isSecureStorageError(error)) {
+      const reason = serverCannotWorkReason(error);
+      if (this.current(run) && reason !== null) {
+        await this.fail(run, { kind: 'serverCannotWork', reason });
+      } else if (this.current(run) && isSecureStorageError(error)) {
         await this.fail(run, { kind: 'secureStorage', error });
       }
     }
@@ -507,6 +532,8 @@ export class LoginFlow extends ScreenFlow<LoginFlowState> {
         );
       case 'loginFailed':
         return message(`Login failed: ${String(failure.error)}`, 6000);
+      case 'serverCannotWork':
+        return message(`This server cannot work with the app: ${failure.reason}`, 10000);
       case 'structureUnverified':
         return message('Unable to verify POD structure. The server may be inaccessible.', 5000);
       case 'podNotSetUp':

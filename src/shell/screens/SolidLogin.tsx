@@ -1,11 +1,10 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Clock } from '../../platform/clock';
 import { useNotifier } from '../../platform/useNotifier';
 import { showBusyDialog, showMessageDialog } from '../components/solidAlerts';
 import { LoginFlow, type LoginFlowParts } from '../flows/loginFlow';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
-import { getKeyFromUserIfRequired } from '../services/getKeyFromUserIfRequired';
 import { solidLoginStatusNotifier } from '../services/solidLoginStatusNotifier';
 import { solidNavigator } from '../services/solidNavigator';
 import { SolidPodAccess } from '../services/solidPodAccess';
@@ -13,8 +12,18 @@ import { solidSnackBars } from '../services/solidSnackBars';
 import { solidThemeNotifier } from '../services/solidThemeNotifier';
 import { LoginPanel } from './LoginPanel';
 import { showLoginMessage } from './loginMessages';
-import { SolidPodSetup } from './SolidPodSetup';
 import type { SolidLoginConfig } from './solidLoginConfig';
+
+// What comes after a login (the pod set-up, the security key prompt) is fetched then, not
+// with the login screen.
+const SolidPodSetup = lazy(() =>
+  import('./SolidPodSetup').then((m) => ({ default: m.SolidPodSetup })),
+);
+
+async function getKeyFromUserIfRequired(): Promise<void> {
+  const prompt = await import('../services/getKeyFromUserIfRequired');
+  await prompt.getKeyFromUserIfRequired();
+}
 
 /** Shows the dialog for a device store that cannot be read or written. */
 export function showSecureStorageDialog(error: unknown): Promise<void> {
@@ -86,12 +95,14 @@ export function SolidLogin(config: SolidLoginConfig) {
   const state = flow.state;
   if (state.step === 'settingUp') {
     return (
-      <SolidPodSetup
-        structureCheck={state.check}
-        child={config.child}
-        loginScreen={<SolidLogin {...config} />}
-        isUpdate={state.isUpdate}
-      />
+      <Suspense fallback={null}>
+        <SolidPodSetup
+          structureCheck={state.check}
+          child={config.child}
+          loginScreen={<SolidLogin {...config} />}
+          isUpdate={state.isUpdate}
+        />
+      </Suspense>
     );
   }
   // A fresh login screen (a new generation) starts its fields from the settings again.

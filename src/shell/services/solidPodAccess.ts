@@ -24,10 +24,20 @@ export type SolidResourceStatus = 'exist' | 'notExist' | 'forbidden' | 'unknown'
 export interface SolidPodOperations {
   isUserLoggedIn(): Promise<boolean>;
   getWebId(): Promise<string | null>;
+  /**
+   * The storage the session keeps the app's folder in (its root ends in "/"), with every
+   * storage the profile names; null until a login or restore has found it.
+   */
+  podStorage(): { readonly root: string; readonly all: readonly string[] } | null;
+  /**
+   * An interactive login; `progress` hears when the app registers itself at a server that
+   * refuses its client document, and when the login window waits for the user.
+   */
   solidAuthenticate(
     server: string,
     oidcClientId: string,
     redirectUris: readonly string[],
+    progress?: (step: 'registeringClient' | 'awaitingBrowser') => void,
   ): Promise<SolidLoginResult | null>;
   prewarmSolidAuthenticate(
     oidcClientId: string,
@@ -91,6 +101,16 @@ export class SolidPodAccess {
   static reset(): void {
     SolidPodAccess._ops = unboundOperations;
   }
+}
+
+/**
+ * What makes a server unable to work with the app, when an error says so (no storage to be
+ * found, no refresh tokens, no CORS headers, the app's client refused): the error's message,
+ * in the user's words; otherwise null.
+ */
+export function serverCannotWorkReason(error: unknown): string | null {
+  const kinds = ['StorageNotFoundException', 'SolidServerUnsupportedException'];
+  return error instanceof Error && kinds.includes(error.name) ? error.message : null;
 }
 
 /** Whether an error came from the device's secure storage (a locked keyring, say). */

@@ -8,9 +8,11 @@ import {
   ENC_KEY_FILE,
   generateDefaultFiles,
   generateDefaultFolders,
+  getAppDirPath,
   getEncKeyPath,
   setAppDirName,
 } from '../../pod/solid/constants/paths';
+import { makeAppFolderPrivate } from '../../pod/solid/utils/accessControlWriter';
 import { getAppNameVersion } from '../../pod/solid/utils/appInfo';
 import {
   deleteLogIn,
@@ -31,6 +33,7 @@ import {
   markPodStructureInitialised,
 } from '../../pod/solid/utils/podStructure';
 import { getFileUrl, PathType } from '../../pod/solid/utils/podUrls';
+import { currentStorage } from '../../pod/solid/utils/podStorage';
 import { turtleToTripleMap } from '../../pod/turtle/turtleToTripleMap';
 import type { SolidPodOperations, SolidResourceStatus } from './solidPodAccess';
 
@@ -45,6 +48,7 @@ const statusNames: Record<ResourceStatus, SolidResourceStatus> = {
 export const solidPodOperations: SolidPodOperations = {
   isUserLoggedIn,
   getWebId,
+  podStorage: currentStorage,
   solidAuthenticate,
   prewarmSolidAuthenticate,
   tryRestoreSession,
@@ -63,6 +67,15 @@ export const solidPodOperations: SolidPodOperations = {
     // Pods set up by earlier versions may grant more than the app now does.
     await repairAccessDocuments();
     const [allPresent, details] = await initialStructureTest(folders, files);
+    // Pods set up before the app's folder had an access document of its own get one here;
+    // a new pod gets it from the set-up.
+    if (!details.folderNames.includes(getAppDirPath())) {
+      await makeAppFolderPrivate().catch((error: unknown) =>
+        console.warn(
+          `[PodStructure] the app folder's access could not be checked: ${String(error)}`,
+        ),
+      );
+    }
     return {
       allPresent,
       folders: details.folders,

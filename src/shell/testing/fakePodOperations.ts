@@ -13,12 +13,15 @@ export class FakePod {
   /** The key cached on the device, if any. */
   cachedKey: string | null = null;
   keyFileStatus: 'exist' | 'notExist' = 'exist';
+  /** The storage the session found; none keeps the screens on the WebID's own server. */
+  storage: { root: string; all: string[] } | null = null;
   structure: SolidStructureCheck = { allPresent: true, folders: [], files: [], fileNames: [] };
   readonly calls: string[] = [];
 
   readonly ops: SolidPodOperations = {
     isUserLoggedIn: async () => this.loggedIn,
     getWebId: async () => (this.loggedIn ? this.webId : null),
+    podStorage: () => (this.loggedIn ? this.storage : null),
     solidAuthenticate: async () => {
       this.calls.push('solidAuthenticate');
       this.loggedIn = true;

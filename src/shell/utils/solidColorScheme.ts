@@ -1,5 +1,3 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
 /** The seed of the app's colour schemes: a dark green. */
 export const SOLID_SEED_COLOR = 0xff1b5e20;
 
@@ -44,54 +42,99 @@ export interface SolidColorScheme {
 
 export type SolidBrightness = 'light' | 'dark';
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
 /**
- * The tonal-spot scheme of the seed colour, the same variant (and 2021 colour spec) that
- * Material's own "scheme from seed" produces, so the greens match the design mock-ups.
+ * The seed's schemes, as `schemeFromSeed` (seedColorScheme.ts) makes them, written out: the
+ * colour utilities that make them are large, and every start needs these two. A test
+ * checks them against the utilities.
  */
-export function solidColorScheme(
+export const SOLID_SCHEMES: Readonly<Record<SolidBrightness, SolidColorScheme>> = Object.freeze({
+  light: Object.freeze({
+    primary: '#3c6939',
+    onPrimary: '#ffffff',
+    primaryContainer: '#bcf0b4',
+    onPrimaryContainer: '#245023',
+    inversePrimary: '#a1d399',
+    secondary: '#53634f',
+    onSecondary: '#ffffff',
+    secondaryContainer: '#d6e8ce',
+    onSecondaryContainer: '#3b4b38',
+    tertiary: '#38656a',
+    onTertiary: '#ffffff',
+    tertiaryContainer: '#bcebf0',
+    onTertiaryContainer: '#1e4d52',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
+    surface: '#f7fbf1',
+    onSurface: '#191d17',
+    surfaceVariant: '#dee5d8',
+    onSurfaceVariant: '#424940',
+    surfaceDim: '#d8dbd2',
+    surfaceBright: '#f7fbf1',
+    surfaceContainerLowest: '#ffffff',
+    surfaceContainerLow: '#f1f5eb',
+    surfaceContainer: '#ecefe6',
+    surfaceContainerHigh: '#e6e9e0',
+    surfaceContainerHighest: '#e0e4db',
+    inverseSurface: '#2d322c',
+    outline: '#72796f',
+    outlineVariant: '#c2c9bd',
+    shadow: '#000000',
+    scrim: '#000000',
+    surfaceTint: '#3c6939',
+    onInverseSurface: '#eff2e9',
+  }),
+  dark: Object.freeze({
+    primary: '#a1d399',
+    onPrimary: '#0b390f',
+    primaryContainer: '#245023',
+    onPrimaryContainer: '#bcf0b4',
+    inversePrimary: '#3c6939',
+    secondary: '#baccb3',
+    onSecondary: '#253423',
+    secondaryContainer: '#3b4b38',
+    onSecondaryContainer: '#d6e8ce',
+    tertiary: '#a0cfd4',
+    onTertiary: '#00363b',
+    tertiaryContainer: '#1e4d52',
+    onTertiaryContainer: '#bcebf0',
+    error: '#ffb4ab',
+    onError: '#690005',
+    errorContainer: '#93000a',
+    onErrorContainer: '#ffdad6',
+    surface: '#10140f',
+    onSurface: '#e0e4db',
+    surfaceVariant: '#424940',
+    onSurfaceVariant: '#c2c9bd',
+    surfaceDim: '#10140f',
+    surfaceBright: '#363a34',
+    surfaceContainerLowest: '#0b0f0a',
+    surfaceContainerLow: '#191d17',
+    surfaceContainer: '#1d211b',
+    surfaceContainerHigh: '#272b25',
+    surfaceContainerHighest: '#323630',
+    inverseSurface: '#e0e4db',
+    outline: '#8c9388',
+    outlineVariant: '#424940',
+    shadow: '#000000',
+    scrim: '#000000',
+    surfaceTint: '#a1d399',
+    onInverseSurface: '#2d322c',
+  }),
+});
+
+/** The scheme of the app's own seed colour. */
+export function solidColorScheme(brightness: SolidBrightness): SolidColorScheme {
+  return SOLID_SCHEMES[brightness];
+}
+
+/** The scheme of any seed colour; the colour utilities are fetched the first time. */
+export async function loadSolidColorScheme(
   brightness: SolidBrightness,
-  seed: number = SOLID_SEED_COLOR,
-): SolidColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0, '2021');
-  const values: Record<string, string> = {};
-  for (const role of roles) values[role] = hexFromArgb(scheme[role]);
-  values.onInverseSurface = hexFromArgb(scheme.inverseOnSurface);
-  return values as unknown as SolidColorScheme;
+  seed: number,
+): Promise<SolidColorScheme> {
+  if (seed === SOLID_SEED_COLOR) return solidColorScheme(brightness);
+  const { schemeFromSeed } = await import('./seedColorScheme');
+  return schemeFromSeed(brightness, seed);
 }

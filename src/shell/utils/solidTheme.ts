@@ -18,9 +18,11 @@ declare module '@mui/material/styles' {
 /** How long a theme change takes to fade from one scheme to the other. */
 export const THEME_ANIMATION_MS = 200;
 
-/** The MUI theme for one brightness, built from the seed colour's scheme. */
-export function createSolidTheme(brightness: SolidBrightness, seed?: number): Theme {
-  const s = solidColorScheme(brightness, seed);
+/** The MUI theme for one brightness, built from a colour scheme (by default the app's own). */
+export function createSolidTheme(
+  brightness: SolidBrightness,
+  s: SolidColorScheme = solidColorScheme(brightness),
+): Theme {
   const fade = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease`;
   return createTheme({
     palette: {

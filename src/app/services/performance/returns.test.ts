@@ -182,6 +182,8 @@ describe('returns', () => {
   // Money-weighted: the yearly rate r at which, days counted from 30 Jun 2024,
   //   -1,000 × (1+r)^(-1/365) - 10,000 × (1+r)^(-185/365) + 12,600 × (1+r)^(-365/365) = 0
   //   r = 28.4916 %:  -999.31 - 8,806.78 + 9,806.09 = 0.00
+  //   over the range, compounded over the 364 days from the opening to the end:
+  //   1.284916^(364/365) - 1 = 28.4034 %
   const fallThenRise = accountOf('shares', [
     ['2024-07-01', 'created', { amount: 10, price: 100 }],
     ['2025-01-01', 'priceUpdate', { price: 50 }],
@@ -195,7 +197,7 @@ describe('returns', () => {
     const twr = timeWeighted(period);
     if (!mwr.ok || !twr.ok) throw new Error('both returns should be known');
     expect(mwr.yearly).toBeCloseTo(0.284916, 6);
-    expect(mwr.overRange).toBeCloseTo(0.284916, 6);
+    expect(mwr.overRange).toBeCloseTo(0.284034, 6);
     expect(twr.overRange).toBeCloseTo(-0.4, 12);
     expect(twr.yearly).toBeCloseTo(-0.4, 12);
     expect(mwr.lines.map((l) => [l.day, l.amount.toNumber()])).toEqual([
@@ -295,6 +297,47 @@ describe('returns', () => {
     const money = moneyWeighted(period, describeFlow);
     expect(time.ok ? 'known' : time.reason).toBe(twr);
     expect(money.ok ? 'known' : money.reason).toBe(mwr);
+  });
+
+  it.each([
+    {
+      // Five years to 30 Jun 2025, but the money went in only for the last of them:
+      // 1,000 opened on 1 Jul 2024, 40 interest on 30 Jun 2025. Both returns are the 4 % the
+      // money earned, over the range and a year; the idle years before it earn nothing and
+      // neither stretch nor compound the figures.
+      name: 'money in for the last year of five',
+      range: rangeFor('5y', '2025-06-30', null),
+      account: accountOf('savings', [
+        ['2024-07-01', 'created', { amount: 1000 }],
+        ['2025-06-30T12:00', 'interest', { amount: 40 }],
+      ]),
+      overRange: 0.04,
+      yearly: 0.04,
+    },
+    {
+      // A year's range, but the money was in for its last 91 days (1 Apr to 30 Jun 2025):
+      // 1,000 earning 10 over those days is +1 % over the range, too short a time for a
+      // figure a year.
+      name: 'money in for the last quarter of a year',
+      range: rangeFor('1y', '2025-06-30', null),
+      account: accountOf('savings', [
+        ['2025-04-01', 'created', { amount: 1000 }],
+        ['2025-06-30T12:00', 'interest', { amount: 10 }],
+      ]),
+      overRange: 0.01,
+      yearly: null,
+    },
+  ])('counts only the time money was in: $name', ({ range, account, overRange, yearly }) => {
+    const result = accountPeriod(new AccountTimeline(account), range, null);
+    if (!result.ok) throw new Error(result.reason);
+    const money = moneyWeighted(result.period, describeFlow);
+    const time = timeWeighted(result.period);
+    if (!money.ok || !time.ok) throw new Error('both returns should be known');
+    expect(money.overRange).toBeCloseTo(overRange, 6);
+    expect(time.overRange).toBeCloseTo(overRange, 10);
+    expect(money.yearlyShown).toBe(yearly !== null);
+    if (yearly === null) expect(time.yearly).toBeNull();
+    else expect(time.yearly).toBeCloseTo(yearly, 10);
   });
 
   it('cannot value a holding without a price, and says which', () => {

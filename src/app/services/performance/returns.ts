@@ -1,8 +1,7 @@
 import Decimal from 'decimal.js';
 import type { DateTime } from '../../models/dateTime';
-import { dayNumber, type DayKey } from './days';
+import { addDays, dayNumber, type DayKey } from './days';
 import type { Period, ReportFlow } from './period';
-import { rangeDays } from './ranges';
 import { solveXirr } from './xirr';
 
 export const MONEY_WEIGHTED_HELP =
@@ -14,8 +13,27 @@ export const TIME_WEIGHTED_HELP =
   '(returns between flows, chained); it differs from the money-weighted return when large sums ' +
   'went in or out before a rise or a fall.';
 
-/** Figures a year are given only for ranges of at least a year: shorter ones would be inflated. */
+/**
+ * Figures a year are given only when money was in for at least a year: shorter spans would
+ * be inflated.
+ */
 const YEAR_DAYS = 365;
+
+/**
+ * The days of the range in which money was in: from the opening close when something was
+ * held then, else from the close before the first day money went in. A range reaching back
+ * before an account was opened would otherwise stretch a return a year over idle years and
+ * compound the money-weighted rate through them.
+ */
+export function investedDays(period: Period): number {
+  const { range } = period;
+  let from = range.openDay;
+  if (period.startValue.isZero()) {
+    const first = period.flows.find((f) => !f.amount.isZero());
+    if (first !== undefined) from = addDays(first.day, -1);
+  }
+  return Math.max(0, dayNumber(range.endDay) - dayNumber(from));
+}
 
 /** One line of the money-weighted working: a dated amount from the investor's side. */
 export interface CashFlowLine {
@@ -32,7 +50,9 @@ export type MoneyWeighted =
       readonly ok: true;
       /** The yearly rate (XIRR). */
       readonly yearly: number;
-      /** The same over the whole range. */
+      /** Whether money was in long enough for the yearly rate to stand as a figure of its own. */
+      readonly yearlyShown: boolean;
+      /** The same over the range: compounded from the first amount paid in to the end. */
       readonly overRange: number;
       readonly lines: readonly CashFlowLine[];
     }
@@ -75,8 +95,11 @@ export function moneyWeighted(
     lines.map((l) => ({ days: dayNumber(l.day) - open, amount: l.amount.toNumber() })),
   );
   if (!solution.ok) return { ok: false, reason: solution.reason, lines };
-  const overRange = Math.pow(1 + solution.rate, rangeDays(range) / YEAR_DAYS) - 1;
-  return { ok: true, yearly: solution.rate, overRange, lines };
+  // Compounded over the days the rate was solved for, from the first line to the end.
+  const days = lines.length === 0 ? 0 : dayNumber(range.endDay) - dayNumber(lines[0].day);
+  const overRange = Math.pow(1 + solution.rate, days / YEAR_DAYS) - 1;
+  const yearlyShown = investedDays(period) >= YEAR_DAYS;
+  return { ok: true, yearly: solution.rate, yearlyShown, overRange, lines };
 }
 
 /** One sub-period of the time-weighted working: from just after one flow to just before the next. */
@@ -97,7 +120,7 @@ export type TimeWeighted =
   | {
       readonly ok: true;
       readonly overRange: number;
-      /** Null for a range shorter than a year. */
+      /** Null when money was in for less than a year of the range. */
       readonly yearly: number | null;
       readonly subPeriods: readonly SubPeriod[];
     }
@@ -157,7 +180,7 @@ export function timeWeighted(period: Period): TimeWeighted {
     return { ok: false, reason: 'nothing was invested in this range', subPeriods };
   }
   const overRange = growth - 1;
-  const days = rangeDays(period.range);
+  const days = investedDays(period);
   const yearly = days >= YEAR_DAYS ? Math.pow(growth, YEAR_DAYS / days) - 1 : null;
   return { ok: true, overRange, yearly, subPeriods };
 }

@@ -183,7 +183,7 @@ describe('createResource', () => {
   it.each([
     [201, null],
     [205, null],
-    [204, 'Failed to create resource!\nURL: {url}\nERROR: '], // a 204 carries no body,
+    [409, 'Failed to create resource!\nURL: {url}\nERROR: nope'],
     [
       403,
       'AccessForbiddenException: Permission denied (HTTP 403) creating resource "{url}". You do not have write access to this location on the POD.\nERROR: nope',
@@ -213,7 +213,7 @@ describe('reads, deletes and updates', () => {
   it.each([
     [205, null],
     [200, null],
-    [204, 'Failed to delete resource!'],
+    [409, 'Failed to delete resource!'],
     [403, 'Permission denied (HTTP 403) deleting resource'],
   ])('DELETE answered %i', async (status, message) => {
     answer = () => ({ status });
@@ -233,16 +233,29 @@ describe('reads, deletes and updates', () => {
     answer = () => ({ status: 201 });
     expect(await updateAclFileContent(`${base}alice/a.ttl`, '@prefix : <#> .\n')).toBe('ok');
     expect(seen[1].url).toBe(`${base}alice/a.ttl.acl`);
-    answer = () => ({ status: 200 });
+    answer = () => ({ status: 400 });
     await expect(updateAclFileContent(`${base}alice/a.ttl`, '')).rejects.toThrow(
       'Failed to write profile data! Try again in a while.',
     );
   });
+
+  // Some servers answer every successful overwrite, PATCH and DELETE with 204.
+  it.each([
+    ['PATCH', () => updateFileByQuery(`${base}alice/card`, 'INSERT DATA { <a> <b> "c" }')],
+    ['access-document PUT', () => updateAclFileContent(`${base}alice/a.ttl`, '')],
+    ['PUT', () => createResource(`${base}alice/a.ttl`, 'x')],
+    ['DELETE', () => deleteResource(`${base}alice/a.ttl`, ResourceContentType.turtleText)],
+  ])('counts a 204 answer to a %s as done', async (_name, write) => {
+    answer = () => ({ status: 204 });
+    await expect(write()).resolves.not.toThrow();
+  });
 });
 
 describe('container listings', () => {
-  const listing = `@prefix dc: <http://purl.org/dc/terms/>.
+  // As the embedded server writes one: a block per member, starting with its relative IRI.
+  const blocks = `@prefix dc: <http://purl.org/dc/terms/>.
 @prefix ldp: <http://www.w3.org/ns/ldp#>.
+@prefix xsd: <http://www.w3.org/2001/XMLSchema#>.
 
 <> a ldp:Container, ldp:BasicContainer, ldp:Resource;
     dc:modified "2024-05-01T10:00:00.000Z"^^xsd:dateTime.
@@ -251,17 +264,37 @@ describe('container listings', () => {
 <sub/> a ldp:Container, ldp:BasicContainer, ldp:Resource;
     dc:modified "2024-05-01T10:00:00.000Z"^^xsd:dateTime.
 <a.ttl> a ldp:Resource. <c.ttl> a ldp:Resource.
-<> ldp:contains <a.ttl>, <b.bin>, <c.ttl>, <sub/>.
+<a.ttl.acl> a ldp:Resource.
+<> ldp:contains <a.ttl>, <b.bin>, <c.ttl>, <sub/>, <a.ttl.acl>.
+`;
+  // As another server writes one: prefixed names, members spread over lines.
+  const prefixed = `@prefix ldp: <http://www.w3.org/ns/ldp#>.
+@prefix tur: <http://www.w3.org/ns/iana/media-types/text/turtle#>.
+@prefix sub: </alice/ledgerlark/sub/>.
+
+<>
+    a ldp:BasicContainer, ldp:Container;
+    ldp:contains
+        </alice/ledgerlark/a.ttl>, sub:,
+        </alice/ledgerlark/a.ttl.acr>, </alice/ledgerlark/.acl>.
+</alice/ledgerlark/a.ttl>
+    a tur:Resource, ldp:Resource.
+sub:
+    a ldp:BasicContainer, ldp:Container, ldp:Resource.
 `;
 
-  it('reads one entry per line, first entry only', () => {
-    expect(parseContainerListing(listing)).toEqual({ files: ['b.bin', 'a.ttl'], subDirs: ['sub'] });
+  it.each([
+    ['one block per member', blocks, { files: ['a.ttl', 'b.bin', 'c.ttl'], subDirs: ['sub'] }],
+    ['prefixed names over several lines', prefixed, { files: ['a.ttl'], subDirs: ['sub'] }],
+    ['a text that is not Turtle', '<> ldp:contains <a.ttl', { files: [], subDirs: [] }],
+  ])('reads the members of %s, without access-control resources', (_case, text, expected) => {
+    expect(parseContainerListing(text, 'http://pod.example/alice/ledgerlark/')).toEqual(expected);
   });
 
   it('lists a container (adding its "/") and maps refusals', async () => {
-    answer = () => ({ status: 200, body: listing });
+    answer = () => ({ status: 200, body: blocks });
     expect(await getResourcesInContainer(`${base}alice/ledgerlark`)).toEqual({
-      files: ['b.bin', 'a.ttl'],
+      files: ['a.ttl', 'b.bin', 'c.ttl'],
       subDirs: ['sub'],
     });
     expect(seen[0].url).toBe(`${base}alice/ledgerlark/`);

@@ -10,8 +10,12 @@ import {
   unansweredFailure,
   type PodFailureDetails,
 } from '../exceptions';
+import { AccessAgent, aclPathOf, appAccessTable } from '../constants/acl';
+import { accessControlOf, noteAccessControlLink } from '../utils/accessControl';
 import { getTokensForResource } from '../utils/authData';
-import { getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
+import { extractResourcePathFromUrl, getDirUrl, getFileUrl, getResAclFile } from '../utils/podUrls';
+import { Parser } from 'n3';
+import { RDF_TYPE } from '../../turtle/namespaces';
 import { mediaTypeForUrl } from './mediaTypes';
 
 /**
@@ -40,6 +44,12 @@ export enum ResourceContentType {
 
 const LDP_RESOURCE_LINK = '<http://www.w3.org/ns/ldp#Resource>; rel="type"';
 const LDP_CONTAINER_LINK = '<http://www.w3.org/ns/ldp#BasicContainer>; rel="type"';
+/**
+ * A write succeeded: 200, 201 (created), 204 (done, nothing to say: the answer of some servers
+ * to every successful overwrite, PATCH and DELETE) or 205 (done, reset the view).
+ */
+const WRITE_DONE: ReadonlySet<number> = new Set([200, 201, 204, 205]);
+
 const NO_CACHE: [string, string][] = [
   ['Cache-Control', 'no-cache'],
   ['Pragma', 'no-cache'],
@@ -94,8 +104,9 @@ async function send(
     dpop: ['DPoP', dpopToken],
   };
   const limitMs = RequestLimits.podMsFor(options.body?.length ?? 0);
+  let response: HttpResponse;
   try {
-    return await httpRequest(url, {
+    response = await httpRequest(url, {
       method,
       headers: headers(auth),
       body: options.body,
@@ -104,6 +115,8 @@ async function send(
   } catch (error) {
     throw unansweredFailure(error, method, url);
   }
+  noteAccessControlLink(url, response);
+  return response;
 }
 
 /** What a failure keeps of the answer that caused it. */
@@ -214,7 +227,7 @@ function conditionHeaders(conditions: WriteConditions): [string, string][] {
 
 /** What the answer to a write said. */
 export interface WriteAnswer {
-  /** 201 when the write made the resource, 200 or 205 when it replaced one. */
+  /** 201 when the write made the resource, 200, 204 or 205 when it replaced one. */
   readonly httpStatus: number;
   /**
    * The version tag the answer gave, if any. A server may give one with a PUT only when it
@@ -259,7 +272,7 @@ export async function createResource(
     ],
     { body },
   );
-  if ([200, 201, 205].includes(response.status)) {
+  if (WRITE_DONE.has(response.status)) {
     return { httpStatus: response.status, etag: isPut ? response.headers.get('ETag') : null };
   }
   const details = answerDetails(url, response);
@@ -385,7 +398,7 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
     ['Content-Type', mediaTypeOf(contentType)],
     dpop,
   ]);
-  if (response.status === 200 || response.status === 205) return;
+  if (WRITE_DONE.has(response.status)) return;
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${bodyText(response)}`,
@@ -399,8 +412,9 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
 }
 
 /**
- * The names in a container, as the server wrote them (relative to it), in listing order:
- * files, and sub-containers without their final "/".
+ * The names in a container, relative to it and as the server wrote them: files, and
+ * sub-containers without their final "/". Access-control resources (".acl", ".acr") are
+ * not listed.
  */
 export async function getResourcesInContainer(
   containerUrl: string,
@@ -413,22 +427,50 @@ export async function getResourcesInContainer(
   if (response.status !== 200) {
     throw new AccessFailedException('Access to resource failed!', answerDetails(url, response));
   }
-  return parseContainerListing(bodyText(response));
+  return parseContainerListing(bodyText(response), url);
 }
 
+const LDP_CONTAINS = 'http://www.w3.org/ns/ldp#contains';
+const LDP_CONTAINER = 'http://www.w3.org/ns/ldp#Container';
+const isAccessControlName = (name: string): boolean => /\.(acl|acr)$/.test(name);
+
 /**
- * Reads a listing line by line: the server writes each contained resource's block starting
- * on its own line with its relative IRI ("<a.ttl> a ldp:Resource…"); "<>" is the container.
+ * Reads a container listing as the Turtle it is: the container's `ldp:contains` members in
+ * the order written, a member typed `ldp:Container` (or named with a final "/") being a
+ * sub-container. Servers write listings differently (one block per member starting with
+ * its relative IRI, or prefixed names and members spread over lines), so nothing is read
+ * from the layout. A listing that is not Turtle lists nothing.
  */
-export function parseContainerListing(text: string): { files: string[]; subDirs: string[] } {
+export function parseContainerListing(
+  text: string,
+  containerUrl: string,
+): { files: string[]; subDirs: string[] } {
   const files: string[] = [];
   const subDirs: string[] = [];
-  for (const line of text.split('\n')) {
-    if (!line.startsWith('<') || line.startsWith('<>') || !line.includes('ldp:Resource')) continue;
-    const entry = /^<([^>]*)>/.exec(line)?.[1];
-    if (entry === undefined) continue;
-    if (line.includes('ldp:Container')) subDirs.push(entry.replace(/\/$/, ''));
-    else files.push(entry);
+  let quads;
+  try {
+    quads = new Parser({ baseIRI: containerUrl }).parse(text);
+  } catch {
+    return { files, subDirs };
+  }
+  const containers = new Set(
+    quads
+      .filter((q) => q.predicate.value === RDF_TYPE && q.object.value === LDP_CONTAINER)
+      .map((q) => q.subject.value),
+  );
+  const members = quads
+    .filter((q) => q.subject.value === containerUrl && q.predicate.value === LDP_CONTAINS)
+    .map((q) => q.object.value);
+  for (const member of new Set(members)) {
+    if (!member.startsWith(containerUrl) || member === containerUrl) continue;
+    const relative = member.slice(containerUrl.length);
+    if (containers.has(member) || relative.endsWith('/')) {
+      const name = relative.replace(/\/$/, '');
+      if (!isAccessControlName(name)) subDirs.push(name);
+    } else {
+      const name = relative;
+      if (!isAccessControlName(name)) files.push(name);
+    }
   }
   return { files, subDirs };
 }
@@ -441,7 +483,7 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     (auth) => updateHeaders(auth, 'application/sparql-update', body),
     { body },
   );
-  if (response.status !== 200 && response.status !== 205) {
+  if (!WRITE_DONE.has(response.status)) {
     throw new PodRequestException(
       'Failed to write profile data! Try again in a while.',
       answerDetails(url, response),
@@ -456,11 +498,29 @@ export async function updateAclFileContent(url: string, content: string): Promis
   const response = await send(target, 'PUT', (auth) => updateHeaders(auth, 'text/turtle', body), {
     body,
   });
-  if (response.status === 201 || response.status === 205) return 'ok';
+  if (WRITE_DONE.has(response.status)) return 'ok';
   throw new PodRequestException(
     'Failed to write profile data! Try again in a while.',
     answerDetails(target, response),
   );
+}
+
+/**
+ * Whether the access document the structure names by `aclUrl` ("{file}.acl", "{folder}/.acl")
+ * is there, where the server says it lives. With Access Control Policies one that grants
+ * nobody but the owner is never written (it would only repeat the app folder's default),
+ * so it counts as there.
+ */
+async function accessDocumentStatus(aclUrl: string): Promise<ResourceStatus> {
+  const isFolderDocument = aclUrl.endsWith('/.acl');
+  const access = await accessControlOf(aclUrl.slice(0, -'.acl'.length), !isFolderDocument);
+  if (access.kind === 'acp') {
+    const path = extractResourcePathFromUrl(aclUrl);
+    const rule = appAccessTable().find((candidate) => aclPathOf(candidate) === path);
+    const ownerOnly = rule?.grants.every((grant) => grant.who === AccessAgent.owner) ?? true;
+    if (ownerOnly) return ResourceStatus.exist;
+  }
+  return checkResourceStatus(access.url, true);
 }
 
 export interface StructureDetails {
@@ -498,7 +558,10 @@ export async function initialStructureTest(
   const fileChecks = await Promise.all(
     fileEntries.map(async ({ folder, name }) => {
       const url = await getFileUrl(`${folder}/${name}`);
-      return { name, url, status: await checkResourceStatus(url, true) };
+      const status = name.endsWith('.acl')
+        ? await accessDocumentStatus(url)
+        : await checkResourceStatus(url, true);
+      return { name, url, status };
     }),
   );
   for (const { name, url, status } of fileChecks) {

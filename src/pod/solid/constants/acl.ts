@@ -1,5 +1,6 @@
 import { ACL } from '../../turtle/namespaces';
 import {
+  getAppDirPath,
   getNotificationsDirPath,
   getPermLogFilePath,
   getProfileDirPath,
@@ -89,8 +90,9 @@ const owner: AccessGrant = { who: AccessAgent.owner, modes: OWNER_ACCESS };
 /**
  * Who may do what in the app's folder: every resource the app gives an access document of
  * its own, in the order the pod set-up writes them. Everything else in the folder is the
- * owner's alone: the folders without a document here (the app folder, data, encryption,
- * sharing, logs) take the pod root's owner-only default, and every file written through
+ * owner's alone: the app folder's own document is owner-only, so the folders without a
+ * document here (data, encryption, sharing, logs) take its default rather than whatever the
+ * folder above passes on (public read, on some servers), and every file written through
  * `writePod` gets an owner-only document of its own.
  *
  * Nothing is granted to anybody but the owner without a reason a feature of today needs.
@@ -99,6 +101,7 @@ const owner: AccessGrant = { who: AccessAgent.owner, modes: OWNER_ACCESS };
  */
 export function appAccessTable(): readonly AccessRule[] {
   return [
+    { path: getAppDirPath(), isFolder: true, grants: [owner] },
     {
       path: getPubKeyPath(),
       isFolder: false,

@@ -3,6 +3,7 @@ import { Random } from '../../../platform/random';
 import { createResource, getResource } from '../api/resources';
 import { getIndKeyPath } from '../constants/paths';
 import { decryptData, encryptData } from './encryption';
+import type { KeptTriples, WriterObject } from '../../turtle/tripleMap';
 import { indKeysTurtle, parseIndKeys, type PendingIndKeys, type StoredIndKey } from './keyFiles';
 import { KeyOperations } from './keyOperations';
 import { getDirUrl, getFileUrl } from '../utils/podUrls';
@@ -16,6 +17,8 @@ export class IndKeyRecord implements StoredIndKey {
     public indKey: Uint8Array | null = null,
     /** The integrity scheme the resource carries (see `ST.encMacScheme`), or null. */
     public macScheme: string | null = null,
+    /** The record's predicates that this version does not read, kept to be written back. */
+    readonly kept: ReadonlyMap<string, readonly WriterObject[]> | null = null,
   ) {}
 
   toString(): string {
@@ -27,6 +30,8 @@ export class IndKeyRecord implements StoredIndKey {
 export class IndividualKeyManager {
   private static _url: string | null = null;
   private static _records: Map<string, IndKeyRecord> | null = null;
+  /** What else the file held besides its records, written back with them. */
+  private static _kept: KeptTriples | null = null;
 
   static async indKeyUrl(): Promise<string> {
     return (IndividualKeyManager._url ??= await getFileUrl(getIndKeyPath()));
@@ -43,7 +48,7 @@ export class IndividualKeyManager {
     // The enc-keys file decides which keys of a re-key in progress are current.
     await KeyOperations.loadEncryptionKey();
     const url = await IndividualKeyManager.indKeyUrl();
-    const { records, pending } = parseIndKeys(utf8Decode(await getResource(url)), url);
+    const { records, pending, kept } = parseIndKeys(utf8Decode(await getResource(url)), url);
     // The pending keys are the current ones once the enc-keys file names their master key:
     // a re-key that stopped after writing the enc-keys file.
     const current =
@@ -61,10 +66,12 @@ export class IndividualKeyManager {
           chosen.iv,
           null,
           stored.macScheme ?? null,
+          stored.kept ?? null,
         ),
       );
     }
     IndividualKeyManager._records = map;
+    IndividualKeyManager._kept = kept ?? null;
     return map;
   }
 
@@ -125,13 +132,19 @@ export class IndividualKeyManager {
     const url = await IndividualKeyManager.indKeyUrl();
     await createResource(
       url,
-      indKeysTurtle(url, IndividualKeyManager._records ?? new Map(), pending),
+      indKeysTurtle(
+        url,
+        IndividualKeyManager._records ?? new Map(),
+        pending,
+        IndividualKeyManager._kept,
+      ),
     );
   }
 
   /** Starts a map of its own for a new pod (title only, written by the caller). */
   static startEmpty(): void {
     IndividualKeyManager._records = new Map();
+    IndividualKeyManager._kept = null;
   }
 
   /** Every record decrypted with `masterKey` where not yet decrypted. */
@@ -148,5 +161,6 @@ export class IndividualKeyManager {
   static clear(): void {
     IndividualKeyManager._url = null;
     IndividualKeyManager._records = null;
+    IndividualKeyManager._kept = null;
   }
 }

@@ -1,18 +1,30 @@
 import { SOLID_TERMS, TERMS, XSD } from '../../turtle/namespaces';
 import { ResourceDamagedException } from '../exceptions';
 import {
+  type KeptTriples,
+  keptTriples,
   literal,
   singleValue,
-  type TripleMap,
   type WriterObject,
   type WriterTripleMap,
+  withKeptPredicates,
+  withKeptTriples,
 } from '../../turtle/tripleMap';
 import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
-import { turtleToTripleMap } from '../../turtle/turtleToTripleMap';
+import { turtleTriples } from '../../turtle/turtleToTripleMap';
 
 /**
  * The three key files as Turtle, written with the fixed layout (prefixes `xsd:`, then
  * `solidTerms:` and `terms:`) and read back ignoring datatypes.
+ *
+ * Other programs may add to these files, and other versions of this one. What a reader here
+ * does not know is kept and written back when the file is written again: predicates of the
+ * file's own subject other than those listed for it below, predicates of a key record other
+ * than its `ST.path` … `ST.pendingSessionKey` and `ST.encMacScheme`, and every other
+ * subject, each with its objects as read (IRIs, literals with their datatype or language,
+ * blank nodes). A kept predicate of a subject comes after the subject's own; a kept subject
+ * after the others; a file that holds nothing else is written exactly as before. A record
+ * takes its kept predicates with it: when its resource's key is removed they go too.
  */
 
 export const ST = {
@@ -46,6 +58,27 @@ export const ST = {
 } as const;
 export const TERMS_TITLE = `${TERMS}title`;
 
+/** The predicates of the enc-keys file's own subject. */
+const ENC_KEYS_PREDICATES: ReadonlySet<string> = new Set([
+  TERMS_TITLE,
+  ST.encKey,
+  ST.iv,
+  ST.prvKey,
+  ST.salt,
+  ST.keyVersion,
+]);
+/** The predicates of the ind-keys file's own subject. */
+const IND_KEYS_PREDICATES: ReadonlySet<string> = new Set([TERMS_TITLE, ST.pendingEncKey]);
+/** The predicates of a record of the ind-keys file (a subject with a session key). */
+const IND_KEY_RECORD_PREDICATES: ReadonlySet<string> = new Set([
+  ST.path,
+  ST.iv,
+  ST.sessionKey,
+  ST.encMacScheme,
+  ST.pendingIv,
+  ST.pendingSessionKey,
+]);
+
 const KEY_FILE_BINDINGS = new Map([
   ['solidTerms', SOLID_TERMS],
   ['terms', TERMS],
@@ -60,6 +93,8 @@ export interface EncKeysContent {
   /** Absent in version 1 files. */
   readonly saltB64: string | null;
   readonly keyVersion: number;
+  /** What else the file held, written back with it; absent when nothing. */
+  readonly kept?: KeptTriples;
 }
 
 export function encKeysTurtle(fileUrl: string, content: EncKeysContent): string {
@@ -73,22 +108,31 @@ export function encKeysTurtle(fileUrl: string, content: EncKeysContent): string 
   if (content.keyVersion > 1) {
     predicates.set(ST.keyVersion, literal(String(content.keyVersion), `${XSD}int`));
   }
-  return tripleMapToTurtle(new Map([[fileUrl, predicates]]), KEY_FILE_BINDINGS);
+  return tripleMapToTurtle(
+    withKeptTriples(new Map([[fileUrl, predicates]]), content.kept),
+    KEY_FILE_BINDINGS,
+  );
 }
 
 export function parseEncKeys(turtle: string, fileUrl: string): EncKeysContent {
-  const subject = turtleToTripleMap(turtle).get(fileUrl);
+  const { map, triples } = turtleTriples(turtle);
+  const subject = map.get(fileUrl);
   const damaged = (message: string) => new ResourceDamagedException(message, { url: fileUrl });
   if (!subject) throw damaged(`Invalid content in file: "${fileUrl}"`);
   const verificationKey = singleValue(subject.get(ST.encKey));
   if (verificationKey === undefined) throw damaged('ERROR: Duplicated verification key');
   const version = singleValue(subject.get(ST.keyVersion));
+  const kept = keptTriples(
+    triples,
+    (t) => t.subject === fileUrl && ENC_KEYS_PREDICATES.has(t.predicate),
+  );
   return {
     verificationKey,
     ivB64: singleValue(subject.get(ST.iv)) ?? '',
     prvKeyB64: singleValue(subject.get(ST.prvKey)) ?? '',
     saltB64: singleValue(subject.get(ST.salt)) ?? null,
     keyVersion: version === undefined ? 1 : Number.parseInt(version, 10),
+    ...(kept.size > 0 && { kept }),
   };
 }
 
@@ -114,6 +158,8 @@ export interface StoredIndKey {
   readonly iv: string;
   /** The integrity scheme the resource carries (`ST.encMacScheme`); absent or null: none asked. */
   readonly macScheme?: string | null;
+  /** The record's other predicates as read, written back with it; absent or null: none. */
+  readonly kept?: ReadonlyMap<string, readonly WriterObject[]> | null;
 }
 
 export interface PendingIndKeys {
@@ -123,10 +169,12 @@ export interface PendingIndKeys {
   readonly keys: ReadonlyMap<string, { readonly encIndKey: string; readonly iv: string }>;
 }
 
+/** `kept` is what else the file held besides its records (`ParsedIndKeys.kept`). */
 export function indKeysTurtle(
   fileUrl: string,
   records: ReadonlyMap<string, StoredIndKey>,
   pending: PendingIndKeys | null = null,
+  kept: KeptTriples | null = null,
 ): string {
   const head = new Map<string, WriterObject>([[TERMS_TITLE, text('Individual Encryption Keys')]]);
   if (pending) head.set(ST.pendingEncKey, text(pending.verificationKey));
@@ -143,9 +191,9 @@ export function indKeysTurtle(
       predicates.set(ST.pendingIv, text(next.iv));
       predicates.set(ST.pendingSessionKey, text(next.encIndKey));
     }
-    triples.set(url, predicates);
+    triples.set(url, withKeptPredicates(predicates, record.kept));
   }
-  return tripleMapToTurtle(triples, KEY_FILE_BINDINGS);
+  return tripleMapToTurtle(withKeptTriples(triples, kept), KEY_FILE_BINDINGS);
 }
 
 export interface ParsedIndKeys {
@@ -153,10 +201,15 @@ export interface ParsedIndKeys {
   readonly records: Map<string, StoredIndKey>;
   /** Set when a re-key stopped after writing this file with the next master key's values. */
   readonly pending: PendingIndKeys | null;
+  /**
+   * What else the file held besides its records (they carry their own): other predicates of
+   * the file's subject, and other subjects. Absent when nothing.
+   */
+  readonly kept?: KeptTriples;
 }
 
 export function parseIndKeys(turtle: string, fileUrl: string): ParsedIndKeys {
-  const map: TripleMap = turtleToTripleMap(turtle);
+  const { map, triples } = turtleTriples(turtle);
   const records = new Map<string, StoredIndKey>();
   const damaged = (message: string) => new ResourceDamagedException(message, { url: fileUrl });
   const pendingKeys = new Map<string, { encIndKey: string; iv: string }>();
@@ -183,5 +236,19 @@ export function parseIndKeys(turtle: string, fileUrl: string): ParsedIndKeys {
   const pendingEncKey = singleValue(map.get(fileUrl)?.get(ST.pendingEncKey));
   const pending =
     pendingEncKey === undefined ? null : { verificationKey: pendingEncKey, keys: pendingKeys };
-  return { records, pending };
+  const kept = new Map(
+    keptTriples(
+      triples,
+      (t) =>
+        (records.has(t.subject) && IND_KEY_RECORD_PREDICATES.has(t.predicate)) ||
+        (t.subject === fileUrl && IND_KEYS_PREDICATES.has(t.predicate)),
+    ),
+  );
+  for (const [subject, record] of records) {
+    const own = kept.get(subject);
+    if (own === undefined) continue;
+    records.set(subject, { ...record, kept: own });
+    kept.delete(subject);
+  }
+  return { records, pending, ...(kept.size > 0 && { kept }) };
 }

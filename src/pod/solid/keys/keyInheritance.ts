@@ -12,6 +12,7 @@ import {
   ResourceNotDecryptableException,
 } from '../exceptions';
 import { ENC_MAC_SCHEME } from './integrity';
+import { accessControlOf } from '../utils/accessControl';
 import { genAclTurtle } from '../utils/genAclTurtle';
 import { KeyManager } from './keyManager';
 import { extractResourcePathFromUrl } from '../utils/podUrls';
@@ -80,11 +81,15 @@ export async function setInheritKeyDir(dirUrl: string, createAcl = true): Promis
     await createResource(dirUrl, '', ResourceContentType.directory, false, false);
   }
   if (createAcl) {
-    const aclUrl = `${dirUrl}.acl`;
-    if ((await checkResourceStatus(aclUrl)) === ResourceStatus.notExist) {
-      await createResource(aclUrl, await genAclTurtle(dirUrl, { isFile: false }));
-    } else {
-      console.log(`[setInheritKeyDir] ${aclUrl} already exists, do nothing.`);
+    const access = await accessControlOf(dirUrl, false);
+    // With Access Control Policies an owner-only resource would only repeat what the folder
+    // inherits from the app's folder: none is written.
+    if (access.kind === 'wac') {
+      if ((await checkResourceStatus(access.url)) === ResourceStatus.notExist) {
+        await createResource(access.url, await genAclTurtle(dirUrl, { isFile: false }));
+      } else {
+        console.log(`[setInheritKeyDir] ${access.url} already exists, do nothing.`);
+      }
     }
   }
   if (!(await KeyManager.getIndividualKey(dirUrl))) {

@@ -4,6 +4,7 @@ import { NotLoggedInException } from '../exceptions';
 import { getEncKeyPath, getPubKeyPath } from '../constants/paths';
 import { AuthDataManager } from '../utils/authData';
 import { errorKind } from '../utils/errorKind';
+import type { KeptTriples } from '../../turtle/tripleMap';
 import { encKeysTurtle, parseEncKeys, publicKeyTurtle, type EncKeysContent } from './keyFiles';
 import { getFileUrl } from '../utils/podUrls';
 
@@ -23,6 +24,8 @@ export class KeyOperations {
   /** The salt as stored (Base64), or null in a version 1 file. */
   static saltB64: string | null = null;
   static keyVersion: number | null = null;
+  /** What else the enc-keys file held, written back with it; null for a file made here. */
+  static kept: KeptTriples | null = null;
 
   static async encKeyUrl(): Promise<string> {
     return (KeyOperations._encKeyUrl ??= await getFileUrl(getEncKeyPath()));
@@ -55,6 +58,7 @@ export class KeyOperations {
       };
       KeyOperations.saltB64 = content.saltB64;
       KeyOperations.keyVersion = content.keyVersion;
+      KeyOperations.kept = content.kept ?? null;
     } catch (error) {
       console.log(`KeyOperations => loadEncryptionKey() error: ${errorKind(error)}`);
       throw error;
@@ -74,6 +78,7 @@ export class KeyOperations {
       prvKeyB64: record.encPrvKey,
       saltB64,
       keyVersion: 2,
+      kept: KeyOperations.kept ?? undefined,
     };
     await createResource(url, encKeysTurtle(url, content));
     KeyOperations.saltB64 = saltB64;
@@ -97,5 +102,6 @@ export class KeyOperations {
     KeyOperations.prvKeyRecord = null;
     KeyOperations.saltB64 = null;
     KeyOperations.keyVersion = null;
+    KeyOperations.kept = null;
   }
 }

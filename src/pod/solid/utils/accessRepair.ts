@@ -23,6 +23,7 @@ import {
 import { getAppDirName } from '../constants/paths';
 import { getWebId, writeToSecureStorage } from './authData';
 import { aclOptionsFor, genAclTurtle } from './genAclTurtle';
+import { accessControlOf } from './accessControl';
 import { getDirUrl, getFileUrl } from './podUrls';
 
 /** Who an access document names, and with which modes (over all its authorizations). */
@@ -123,8 +124,16 @@ export async function repairAccessDocuments(): Promise<string[]> {
     if ((await SecureStorage.read(checkedKey(webId))) === fingerprint) return rewritten;
     let complete = true;
     for (const rule of table) {
-      const aclUrl = await getFileUrl(aclPathOf(rule));
+      let aclUrl = await getFileUrl(aclPathOf(rule));
       try {
+        const resourceUrl = rule.isFolder
+          ? await getDirUrl(rule.path)
+          : await getFileUrl(rule.path);
+        const target = await accessControlOf(resourceUrl, !rule.isFolder);
+        // With Access Control Policies a ".acl" is a plain file that grants nothing, and the
+        // policies the app writes follow the table: there is nothing to repair.
+        if (target.kind === 'acp') continue;
+        aclUrl = target.url;
         if (await repairDocument(rule, aclUrl, webId)) rewritten.push(aclUrl);
       } catch (error) {
         complete = false;

@@ -1,9 +1,12 @@
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
-import { SolidAuthManager } from '../../../login/auth/solidAuthManager';
+import { SolidAuthManager, type LoginProgress } from '../../../login/auth/solidAuthManager';
 import { DpopTokenGenerator } from '../../../login/dpop/dpopTokenGenerator';
 import type { SolidAuthData } from '../../../login/models/solidAuthData';
+import { SolidServerUnsupportedException } from '../../../login/models/solidAuthException';
 import type { SolidOidcConfig } from '../../../login/models/solidOidcConfig';
 import { ChangeNotifier } from '../../../platform/changeNotifier';
+import { failedForWantOfCors, isUnanswered } from '../../../platform/corsCheck';
+import { TabSession } from '../../../platform/tabSession';
 import { Clock } from '../../../platform/clock';
 import { httpRequest } from '../../../platform/http';
 import { RequestLimits } from '../../../platform/requestLimits';
@@ -16,11 +19,20 @@ import {
 import { isJwtExpired } from '../../../platform/jwt';
 import { Logger } from '../../../platform/logger';
 import { SecureStorage } from '../../../platform/secureStorage';
+import { StorageNotFoundException } from '../exceptions';
+import { AppInfo } from './appInfo';
+import { currentStorage, discoverStorage, setCurrentStorage } from './podStorage';
+import { FINISHING_LOGIN_KEY } from './pendingRedirectLogin';
 
 /** The saved login record: who is logged in and with which client and redirect URI. */
 export const GATEKIT_DATA_KEY = '_gatekit_data';
 /** Kept only while a login has left the page (same-tab redirect), to finish it on return. */
 const PENDING_LOGIN_KEY = '_gatekit_pending_login';
+/**
+ * Noted in the tab from the moment a login has its tokens until its profile and storage
+ * are read: the page may be loaded again in between (to be let reach a pod on a host of its
+ * own), and the login then finishes after the load as a login, not as a restored session.
+ */
 
 const SOLID_SCOPES: readonly string[] = ['openid', 'profile', 'offline_access', 'webid'];
 
@@ -88,7 +100,14 @@ function configFor(
   redirectUri: string,
   postLogoutRedirectUri: string | null,
 ): SolidOidcConfig {
-  return { oidcClientId, redirectUri, postLogoutRedirectUri, scopes: SOLID_SCOPES, prompts: [] };
+  return {
+    oidcClientId,
+    redirectUri,
+    postLogoutRedirectUri,
+    scopes: SOLID_SCOPES,
+    prompts: [],
+    clientName: AppInfo.name,
+  };
 }
 
 /**
@@ -185,6 +204,7 @@ export class AuthDataManager {
     AuthDataManager._manager?.oidcManagerOrNull?.dispose();
     AuthDataManager._manager = null;
     AuthDataManager._webId = null;
+    setCurrentStorage(null);
     try {
       if ((await SecureStorage.read(GATEKIT_DATA_KEY)) !== null) {
         await SecureStorage.delete(GATEKIT_DATA_KEY);
@@ -212,6 +232,7 @@ export class AuthDataManager {
     AuthDataManager._manager?.oidcManagerOrNull?.dispose();
     AuthDataManager._manager = null;
     AuthDataManager._webId = null;
+    setCurrentStorage(null);
     AuthDataManager.authenticated.set(false);
     prewarmed = null;
   }
@@ -344,24 +365,78 @@ async function fetchProfile(webId: string): Promise<string> {
 }
 
 /**
+ * The "Link" header of a container as the session's user gets it (a HEAD), or null when it
+ * could not be asked.
+ */
+async function containerLink(url: string): Promise<string | null> {
+  try {
+    const { accessToken, dpopToken } = await getTokensForResource(url, 'HEAD');
+    const response = await httpRequest(url, {
+      method: 'HEAD',
+      headers: { Authorization: `DPoP ${accessToken}`, DPoP: dpopToken },
+      timeoutMs: RequestLimits.loginMs,
+    });
+    return response.headers.get('link');
+  } catch (error) {
+    log.warning(`Storage check of ${url} failed: ${String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * What a login or restore hands on: the WebID's profile, and the user's storage found from
+ * it once per session (every path in the pod is based on it). Without a storage the session
+ * is of no use: it is forgotten on this device and `StorageNotFoundException` raised.
+ */
+async function sessionResult(data: SolidAuthData): Promise<SolidLoginResult> {
+  const profile = await fetchProfile(data.webId).catch(async (error: unknown) => {
+    // A pod that does not let a page send the session's headers fails before it answers.
+    if (isUnanswered(error) && (await failedForWantOfCors(data.webId))) {
+      throw new SolidServerUnsupportedException(
+        data.webId,
+        'noCors',
+        `The server of ${data.webId} does not send the CORS headers that let a web app such as this one read your pod.`,
+        { url: data.webId, cause: error },
+      );
+    }
+    throw error;
+  });
+  if (currentStorage()?.webId !== data.webId) {
+    try {
+      setCurrentStorage(await discoverStorage(data.webId, profile, containerLink));
+    } catch (error) {
+      if (error instanceof StorageNotFoundException) {
+        await AuthDataManager.authManager?.forgetUser().catch(() => undefined);
+        await AuthDataManager.removeAuthData();
+      }
+      throw error;
+    }
+  }
+  return { authData: data, webId: data.webId, profile };
+}
+
+/** Failures that say the server cannot work with this app; the login screen shows them as such. */
+function isServerUnusable(error: unknown): boolean {
+  return (
+    error instanceof StorageNotFoundException || error instanceof SolidServerUnsupportedException
+  );
+}
+
+/**
  * Interactive login at a server (or for a WebID). Gives the session, the WebID and its
- * profile text, or null when the login failed or was cancelled.
+ * profile text, or null when the login failed or was cancelled. A server that cannot work
+ * with the app (no storage to be found, say) raises the reason instead.
  */
 export async function solidAuthenticate(
   serverUrl: string,
   oidcClientId: string,
   redirectUris: readonly string[],
+  progress?: (step: LoginProgress) => void,
 ): Promise<SolidLoginResult | null> {
   try {
     if (await isUserLoggedIn()) {
       const existing = await AuthDataManager.loadAuthData();
-      if (existing !== null) {
-        return {
-          authData: existing,
-          webId: existing.webId,
-          profile: await fetchProfile(existing.webId),
-        };
-      }
+      if (existing !== null) return await sessionResult(existing);
     }
     if (oidcClientId === '') {
       throw new InvalidPodOperationException(
@@ -390,7 +465,7 @@ export async function solidAuthenticate(
     );
     let data: SolidAuthData;
     try {
-      data = await manager.authenticate(serverUrl);
+      data = await manager.authenticate(serverUrl, progress);
     } catch (error) {
       // A login that gave no tokens leaves no session parameters (nor the key) behind.
       await manager.forgetUser().catch(() => undefined);
@@ -399,9 +474,14 @@ export async function solidAuthenticate(
       await SecureStorage.delete(PENDING_LOGIN_KEY);
     }
     await AuthDataManager.saveAuthData(data, manager, oidcClientId, redirectUri);
-    return { authData: data, webId: data.webId, profile: await fetchProfile(data.webId) };
+    TabSession.set(FINISHING_LOGIN_KEY);
+    const result = await sessionResult(data);
+    TabSession.remove(FINISHING_LOGIN_KEY);
+    return result;
   } catch (error) {
+    TabSession.remove(FINISHING_LOGIN_KEY);
     log.warning(`Solid Authenticate Failed: ${String(error)}`);
+    if (isServerUnusable(error)) throw error;
     return null;
   }
 }
@@ -434,26 +514,23 @@ export async function prewarmSolidAuthenticate(
 export async function tryRestoreSession(): Promise<SolidLoginResult | null> {
   try {
     const data = (await finishRedirectLogin()) ?? (await AuthDataManager.loadAuthData());
-    if (data === null) return null;
-    return { authData: data, webId: data.webId, profile: await fetchProfile(data.webId) };
+    if (data === null) {
+      TabSession.remove(FINISHING_LOGIN_KEY);
+      return null;
+    }
+    const result = await sessionResult(data);
+    TabSession.remove(FINISHING_LOGIN_KEY);
+    return result;
   } catch (error) {
+    TabSession.remove(FINISHING_LOGIN_KEY);
     log.warning(`tryRestoreSession failed: ${String(error)}`);
+    if (isServerUnusable(error)) throw error;
     return null;
   }
 }
 
-/**
- * Whether this page load brought back the answer of a same-tab login, which
- * `tryRestoreSession` finishes. The login screen finishes it also when sessions are not
- * kept from one start to the next: the user has just logged in.
- */
-export function hasPendingRedirectLogin(): boolean {
-  try {
-    return SystemBrowser.current.hasRedirectCallback?.() ?? false;
-  } catch (_error) {
-    return false;
-  }
-}
+// In a module of its own, which the login screen asks before the rest of this one is fetched.
+export { hasPendingRedirectLogin } from './pendingRedirectLogin';
 
 async function finishRedirectLogin(): Promise<SolidAuthData | null> {
   let callback: string | null = null;

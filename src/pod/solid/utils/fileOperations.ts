@@ -11,6 +11,7 @@ import { InvalidPodOperationException, PodRequestException } from '../exceptions
 import { extractEncFields, getEncTTLStrWithRandomIV } from '../keys/encryptedLayout';
 import { ENC_MAC_SCHEME } from '../keys/integrity';
 import { KeyManager } from '../keys/keyManager';
+import { accessControlOf } from './accessControl';
 import { extractResourcePathFromUrl, isFileProtected } from './podUrls';
 
 /**
@@ -63,8 +64,12 @@ export async function deleteFile(fileUrl: string): Promise<void> {
   await KeyManager.removeIndividualKey(path);
 }
 
+/** Deletes a resource's access-control document (WAC), where its answers say it lives. */
 export async function deleteAclForResource(url: string): Promise<void> {
-  const acl = `${url}.acl`;
+  const access = await accessControlOf(url);
+  // An access control resource (ACP) belongs to its resource and goes with it.
+  if (access.kind === 'acp') return;
+  const acl = access.url;
   const { status, httpStatus } = await checkResource(acl);
   switch (status) {
     case ResourceStatus.exist:

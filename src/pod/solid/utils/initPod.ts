@@ -24,7 +24,8 @@ import {
   PodRequestException,
 } from '../exceptions';
 import { isUserLoggedIn } from './authData';
-import { aclOptionsFor, genAclTurtle, type AclOptions } from './genAclTurtle';
+import { makeAppFolderPrivate, writeAccessControl } from './accessControlWriter';
+import { aclOptionsFor, type AclOptions } from './genAclTurtle';
 import { TERMS_TITLE } from '../keys/keyFiles';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { KeyManager } from '../keys/keyManager';
@@ -110,10 +111,15 @@ export async function initPod(
     }
   }
 
+  // The app's folder is made the owner's before anything else is written in it, so that
+  // nothing there inherits a default from above; on a pod set up before, only once the
+  // security key proved right.
   if (keySetExists) {
     await KeyManager.setSecurityKey(securityKey);
+    await makeAppFolderPrivate();
     await makeMissingKeyFiles(missingFiles);
   } else {
+    await makeAppFolderPrivate();
     await KeyManager.initPodKeys(securityKey);
   }
 
@@ -124,7 +130,7 @@ export async function initPod(
     const extension = name.slice(name.lastIndexOf('.') + 1);
     if (extension === 'acl') {
       const resourceUrl = url.slice(0, -'.acl'.length);
-      await createResource(url, await genAclTurtle(resourceUrl, aclFor(url)));
+      await writeAccessControl(resourceUrl, aclFor(url));
     } else if ((await checkResourceStatus(url)) !== ResourceStatus.exist) {
       await createResource(
         url,

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { Parser } from 'n3';
+import { Parser, Writer } from 'n3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, hexEncode, utf8Encode } from '../../../platform/bytes';
 import { MemorySecureStore, SecureStorage } from '../../../platform/secureStorage';
-import { SOLID_TERMS } from '../../turtle/namespaces';
+import { SOLID_TERMS, XSD } from '../../turtle/namespaces';
 import { turtleToTripleMap } from '../../turtle/turtleToTripleMap';
 import { AccessMode } from '../constants/acl';
 import { setAppDirName } from '../constants/paths';
@@ -270,6 +270,84 @@ describe('key files', () => {
         indKeysUrl,
       ),
     ).toThrow(`ERROR: Duplicated IV for resource "${APP}/a.ttl"`);
+  });
+
+  describe('what another program added', () => {
+    const OTHER = 'http://other.example/ns#';
+    const accountsUrl = `${APP}/data/accounts.ttl`;
+    /** The file's triples as n3 reads them, in sorted N-Triples lines. */
+    const meaning = (text: string, base: string) =>
+      new Writer({ format: 'N-Triples' })
+        .quadsToString(new Parser({ baseIRI: base }).parse(text))
+        .split('\n')
+        .filter(Boolean)
+        // Each parse gives blank nodes a prefix of its own.
+        .map((line) => line.replace(/_:b\d+_/g, '_:'))
+        .sort();
+
+    it('keeps the enc-keys file’s other predicates and subjects when it is written again', () => {
+      const added = [
+        `<${encKeysUrl}> <${OTHER}note> "set up on the laptop"@en ; <${OTHER}by> <${OTHER}tool> .`,
+        `<${OTHER}tool> <${OTHER}version> 3 .`,
+      ].join('\n');
+      const text = `${encKeysTurtle(encKeysUrl, content)}${added}\n`;
+      const read = parseEncKeys(text, encKeysUrl);
+      expect({ ...read, kept: undefined }).toEqual(content);
+      const written = encKeysTurtle(encKeysUrl, read);
+      expect(meaning(written, encKeysUrl)).toEqual(meaning(text, encKeysUrl));
+      // The file's own lines come first, as they always were.
+      expect(written).toContain(
+        `    solidTerms:keyVersion "2"^^xsd:int ;\n    <${OTHER}note> "set up on the laptop"@en ;`,
+      );
+      expect(parseEncKeys(written, encKeysUrl)).toEqual(read);
+    });
+
+    it('keeps the ind-keys file’s other predicates and subjects, each record its own', () => {
+      const record = {
+        resourcePath: 'ledgerlark/data/accounts.ttl',
+        encIndKey: 'ZW5j',
+        iv: 'aXY=',
+        macScheme: 'hmac-sha256-v1',
+      };
+      const text =
+        indKeysTurtle(indKeysUrl, new Map([[accountsUrl, record]])) +
+        [
+          `<${indKeysUrl}> <${OTHER}synced> "2026-03-03T09:05:00Z"^^<${XSD}dateTime> .`,
+          `<${accountsUrl}> <${OTHER}sharedWith> <https://bob.example/profile#me>, _:grant .`,
+          `_:grant <${OTHER}mode> "read" .`,
+          // Not a record (no session key): kept as it is, its path included.
+          `<${APP}/data/old.ttl> <${SOLID_TERMS}path> "ledgerlark/data/old.ttl" .`,
+        ].join('\n');
+      const read = parseIndKeys(text, indKeysUrl);
+      expect([...read.records.keys()]).toEqual([accountsUrl]);
+      expect([...(read.records.get(accountsUrl)?.kept?.keys() ?? [])]).toEqual([
+        `${OTHER}sharedWith`,
+      ]);
+      const written = indKeysTurtle(indKeysUrl, read.records, null, read.kept);
+      expect(meaning(written, indKeysUrl)).toEqual(meaning(text, indKeysUrl));
+      expectParses(written, indKeysUrl);
+
+      // A record whose key is removed takes what it carried with it; the rest stays.
+      const without = indKeysTurtle(indKeysUrl, new Map(), null, read.kept);
+      expect(without).not.toMatch(/sharedWith|accounts\.ttl/);
+      expect(without).toContain('"read"');
+      expect(without).toContain(`<${APP}/data/old.ttl>`);
+    });
+
+    it('writes a key record that has a subject of the same name of its own values only', () => {
+      const text = `<${accountsUrl}> <${SOLID_TERMS}path> "elsewhere" ; <${OTHER}x> 1 .`;
+      const { kept } = parseIndKeys(text, indKeysUrl);
+      const record = {
+        resourcePath: 'ledgerlark/data/accounts.ttl',
+        encIndKey: 'ZW5j',
+        iv: 'aXY=',
+      };
+      const written = indKeysTurtle(indKeysUrl, new Map([[accountsUrl, record]]), null, kept);
+      expect(parseIndKeys(written, indKeysUrl).records.get(accountsUrl)?.resourcePath).toBe(
+        'ledgerlark/data/accounts.ttl',
+      );
+      expect(written).toContain(`<${OTHER}x> "1"^^xsd:integer`);
+    });
   });
 
   it('writes the public key without armour', () => {

@@ -15,6 +15,7 @@ import {
   isFileProtected,
   normalizeFilePath,
 } from './podUrls';
+import { setCurrentStorage } from './podStorage';
 import {
   clearPodStructureInitialised,
   isPodStructureInitialised,
@@ -104,6 +105,51 @@ describe('resource URLs', () => {
   it('normalises platform paths into the data folder', () => {
     expect(normalizeFilePath('sub\\a.ttl')).toBe('ledgerlark/data/sub/a.ttl');
     expect(normalizeFilePath('ledgerlark/data/a.ttl')).toBe('ledgerlark/data/a.ttl');
+  });
+});
+
+// Pods whose storage is not "origin + first path segment": every path rule follows the
+// storage the session found, and a path-based pod gives the same URLs and paths as before.
+describe.each([
+  {
+    kind: 'a path-based pod',
+    webId: 'https://pod.example/alice/profile/card#me',
+    root: 'https://pod.example/alice/',
+  },
+  {
+    kind: 'a pod on its own host',
+    webId: 'https://bob.pods.example:8443/profile/card#me',
+    root: 'https://bob.pods.example:8443/',
+  },
+  {
+    kind: 'storage on another host',
+    webId: 'https://id.example/carol/profile/card#me',
+    root: 'https://storage.example/f00d/',
+  },
+])('paths on $kind', ({ webId, root }) => {
+  beforeEach(() => {
+    logIn(webId);
+    setCurrentStorage({ webId, root, all: [root] });
+  });
+  afterEach(() => setCurrentStorage(null));
+
+  it('forms URLs below the storage and reads paths and the owner back', async () => {
+    const url = `${root}ledgerlark/data/accounts.ttl`;
+    expect(await generateResourceUrlFromPath(PathType.relativeToData, 'accounts.ttl')).toBe(url);
+    expect(await getDirUrl('ledgerlark/data')).toBe(`${root}ledgerlark/data/`);
+    expect(extractResourcePathFromUrl(url)).toBe('ledgerlark/data/accounts.ttl');
+    expect(generateWebIdFromResourceUrl(url)).toBe(webId);
+    expect(isFileProtected(`${root}ledgerlark/encryption/enc-keys.ttl`)).toBe(true);
+    expect(isFileProtected(url)).toBe(false);
+  });
+
+  it('keeps the path-based rule for a resource on another pod', async () => {
+    const other = 'http://other.example/dave/ledgerlark/data/a.ttl';
+    expect(extractResourcePathFromUrl(other)).toBe('ledgerlark/data/a.ttl');
+    expect(generateWebIdFromResourceUrl(other)).toBe('http://other.example/dave/profile/card#me');
+    expect(await getFileUrl('x.ttl', 'http://other.example/dave/profile/card#me')).toBe(
+      'http://other.example/dave/x.ttl',
+    );
   });
 });
 

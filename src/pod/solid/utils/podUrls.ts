@@ -1,6 +1,7 @@
 import { getAppDirName, getDataDirPath, protectedPaths } from '../constants/paths';
 import { InvalidPodOperationException, NotLoggedInException } from '../exceptions';
 import { getWebId } from './authData';
+import { currentStorage } from './podStorage';
 
 /** How a caller's path is read. */
 export enum PathType {
@@ -49,12 +50,37 @@ function safeDecode(segment: string): string {
   }
 }
 
-/** The pod root of a WebID without its final "/": origin and the first path segment. */
+/**
+ * The path segments of the session's storage root when `parts` lies in that storage, else
+ * null (the URL is on another pod, whose root follows the path-based rule).
+ */
+function storageSegments(parts: UrlParts): readonly string[] | null {
+  const storage = currentStorage();
+  const root = storage === null ? null : parseUrl(storage.root);
+  if (root === null || !sameOrigin(root.origin, parts.origin)) return null;
+  const segments = root.segments.at(-1) === '' ? root.segments.slice(0, -1) : root.segments;
+  return segments.every((segment, i) => parts.segments[i] === segment) ? segments : null;
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return a === b;
+  }
+}
+
+/**
+ * The pod root of a WebID without its final "/": the storage found for the session's WebID,
+ * else origin and the first path segment.
+ */
 async function podRootOf(webId: string | null | undefined): Promise<string> {
   const id = webId ?? (await getWebId());
   const parts = id ? parseUrl(id) : null;
   if (!id || !parts) throw new NotLoggedInException('WebID is null');
   if (parts.segments.length === 0) throw new InvalidPodOperationException(`Invalide WebID (${id})`);
+  const storage = currentStorage();
+  if (storage !== null && storage.webId === id) return storage.root.replace(/\/$/, '');
   return `${parts.origin}/${parts.segments[0]}`;
 }
 
@@ -92,19 +118,24 @@ export async function generateResourceUrlFromPath(
   }
 }
 
-/** The path below the pod root: the URL's path segments after the first. */
+/** The path below the pod root: the URL's path segments after those of its pod root. */
 export function extractResourcePathFromUrl(url: string, isFile = true): string {
   const parts = parseUrl(url);
-  const path = parts ? parts.segments.slice(1).join('/') : '';
+  const path = parts ? parts.segments.slice(storageSegments(parts)?.length ?? 1).join('/') : '';
   return isFile || path.endsWith('/') ? path : `${path}/`;
 }
 
-/** The owner's WebID of a resource URL. */
+/**
+ * The owner's WebID of a resource URL: the session's WebID for a resource in its storage,
+ * else the path-based pod rule (origin, first segment, "/profile/card#me").
+ */
 export function generateWebIdFromResourceUrl(url: string): string {
   const parts = parseUrl(url);
   if (!parts || parts.segments.length === 0) {
     throw new RangeError(`No pod in resource URL ${url}`);
   }
+  const storage = currentStorage();
+  if (storage !== null && storageSegments(parts) !== null) return storage.webId;
   return `${parts.origin}/${parts.segments[0]}/profile/card#me`;
 }
 
