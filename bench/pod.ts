@@ -134,8 +134,9 @@ function nativeLoop(ours: number, ourHash: string, salt: string): void {
 async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Promise<void> }> {
   let info: PodServerInfo | undefined;
   const project = {
-    provide: (_key: string, value: PodServerInfo) => {
-      info = value;
+    // The other kinds of pod server the test run starts too are not measured here.
+    provide: (key: string, value: PodServerInfo) => {
+      if (key === 'podServer') info = value;
     },
   } as unknown as TestProject;
   const stop = await setupPodServer(project);

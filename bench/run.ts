@@ -13,6 +13,7 @@ import { runHistoryScreenBenchmark } from './historyScreen';
 import { runJsonTextBenchmark } from './jsonText';
 import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
 import { runReplayBenchmark } from './replay';
+import { runSavePathBenchmark } from './savePath';
 
 const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'replay and history, 200 accounts', run: runReplayBenchmark },
@@ -25,6 +26,10 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   {
     name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
     run: runPodRoundTripBenchmark,
+  },
+  {
+    name: 'save and load of the accounts document end to end, 100,000 and 220,000 entries',
+    run: runSavePathBenchmark,
   },
   {
     name: 'an appending document, prototype: a save and a load at 220,000 entries',

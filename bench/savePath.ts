@@ -9,34 +9,16 @@
 //   bytes and `JSON.parse` of the accounts' JSON (no goal of its own here).
 // Rounds alternate the two sides, so that a machine whose load changes during the run
 // weighs on both alike; medians.
-import type { TestProject } from 'vitest/node';
-import setupPodServer from '../test/globalSetup';
-import { resetSession } from '../test/loginAs';
-import { LoginDriver } from '../test/loginDriver';
-import type { PodServerInfo } from '../test/podServer';
 import { AccountEvent } from '../src/app/models/accountEvent';
 import { AccountEventType } from '../src/app/models/accountEventType';
 import type { Account } from '../src/app/models/account';
 import { DateTime } from '../src/app/models/dateTime';
 import { AppProvider } from '../src/app/services/appProvider';
 import { PodService, podDocumentStore } from '../src/app/services/podService';
-import { SystemBrowser } from '../src/login/auth/systemBrowser';
-import {
-  ResourceContentType,
-  createResource,
-  getResource,
-  initialStructureTest,
-} from '../src/pod/solid/api/resources';
-import {
-  generateDefaultFiles,
-  generateDefaultFolders,
-  setAppDirName,
-} from '../src/pod/solid/constants/paths';
-import { KeyManager } from '../src/pod/solid/keys/keyManager';
-import { solidAuthenticate } from '../src/pod/solid/utils/authData';
-import { initPod } from '../src/pod/solid/utils/initPod';
+import { ResourceContentType, createResource, getResource } from '../src/pod/solid/api/resources';
 import { getFileUrl } from '../src/pod/solid/utils/podUrls';
 import { heavyPortfolio } from './jsonText';
+import { withPod } from './pod';
 
 const SIZES = (process.env.SAVE_SIZES ?? '100000,220000').split(',').map(Number);
 const ROUNDS = 7;
@@ -74,31 +56,6 @@ async function counted(run: () => Promise<unknown>): Promise<string> {
   return seen.join(', ');
 }
 
-async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Promise<void> }> {
-  let info: PodServerInfo | undefined;
-  const project = {
-    provide: (_key: string, value: PodServerInfo) => {
-      info = value;
-    },
-  } as unknown as TestProject;
-  const stop = await setupPodServer(project);
-  if (!info) throw new Error('The pod server gave no address');
-  const deadline = Date.now() + 110_000;
-  for (;;) {
-    try {
-      const response = await fetch(`${info.baseUrl}.well-known/openid-configuration`);
-      await response.arrayBuffer();
-      if (response.status === 200) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline)
-      throw new Error(`The pod server did not come up; see ${info.logFile}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return { info, stop };
-}
-
 /** A price update for the account, a day after its last entry: what start-up records. */
 function priceUpdate(account: Account, round: number): AccountEvent {
   const last = account.events[account.events.length - 1];
@@ -110,23 +67,7 @@ function priceUpdate(account: Account, round: number): AccountEvent {
 }
 
 export async function runSavePathBenchmark(): Promise<void> {
-  const { info, stop } = await startPodServer();
-  const log = console.log;
-  const say = (line: string) => log(line);
-  try {
-    resetSession();
-    SystemBrowser.install(new LoginDriver(info.alice));
-    if (!(await solidAuthenticate(info.baseUrl, info.clientId, [info.redirectUri]))) {
-      throw new Error('The benchmark could not log in');
-    }
-    setAppDirName('ledgerlark');
-    // The layer's own diagnostic lines would drown the figures.
-    console.log = () => undefined;
-    const [, details] = await initialStructureTest(
-      generateDefaultFolders(),
-      generateDefaultFiles(),
-    );
-    await initPod('benchmark key', details.folders, details.files);
+  await withPod(async (say) => {
     const documentUrl = await getFileUrl('ledgerlark/data/accounts.ttl');
     const plainUrl = await getFileUrl('ledgerlark/data/plain.ttl');
 
@@ -188,10 +129,6 @@ export async function runSavePathBenchmark(): Promise<void> {
       );
       if (ratio > MAX_SAVE_RATIO) process.exitCode = 1;
     }
-  } finally {
-    console.log = log;
     PodService.reset();
-    await KeyManager.clear();
-    await stop();
-  }
+  });
 }

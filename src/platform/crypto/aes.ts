@@ -6,7 +6,9 @@
  * the pod's files are stored. CBC pads with PKCS #7 inside WebCrypto.
  */
 
-const BLOCK = 16;
+/** The AES block, in bytes. */
+export const AES_BLOCK = 16;
+const BLOCK = AES_BLOCK;
 
 async function importAesKey(key: Uint8Array, name: 'AES-CTR' | 'AES-CBC'): Promise<CryptoKey> {
   if (key.length !== 32) throw new RangeError('An AES-256 key is 32 bytes');

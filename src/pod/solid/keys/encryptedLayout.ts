@@ -5,7 +5,9 @@ import { literal, singleValue, type TripleMap, type WriterObject } from '../../t
 import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
 import { parseTurtle } from '../../turtle/turtleToTripleMap';
 import { encryptBytes, encryptText } from './encryption';
-import { encryptedFileMac } from './integrity';
+import { AES_BLOCK, aesCtrEncryptPaddedPieces } from '../../../platform/crypto/aes';
+import { TaskSlices } from '../../../platform/taskSlices';
+import { encryptedFileMac, encryptedFileMacOfFrame, macFrame } from './integrity';
 import { ST } from './keyFiles';
 import { extractResourcePathFromUrl } from '../utils/podUrls';
 
@@ -63,10 +65,22 @@ export interface EncryptedLayoutBytes {
 /** The empty ciphertext literal the layout is first written with, to be filled in. */
 const EMPTY_DATA = 'solidTerms:encData ""';
 
+/** The integrity value's size: its Base64, and so the layout's length, is the same for any. */
+const MAC_BYTES = 32;
+
+/**
+ * The ciphertext is made and put in Base64 this many bytes at a time (whole AES blocks and
+ * whole groups of three bytes, so that the pieces' Base64 put together is the whole's).
+ */
+const PIECE_BYTES = 48 * 21_845;
+
 /**
  * `getEncTTLStr` as bytes, for a document of many megabytes: the layout is written around
  * an empty ciphertext literal, and the Base64 (which Turtle writes as it is) goes straight
- * into its place, so the large text is neither escaped nor encoded once more.
+ * into its place, so the large text is neither escaped nor encoded once more. The
+ * ciphertext is made in pieces at once (WebCrypto works off the calling thread), straight
+ * into the bytes the integrity value covers; the value is then computed off the thread
+ * while the pieces are put in Base64 on it, a piece a step, in slices of the thread.
  */
 export async function encryptedLayoutBytes(
   content: string | Uint8Array,
@@ -74,29 +88,41 @@ export async function encryptedLayoutBytes(
   iv: Uint8Array,
   key: Uint8Array,
   inheritKeyFrom: string | null = null,
+  slices: TaskSlices = new TaskSlices(),
 ): Promise<EncryptedLayoutBytes> {
   const path = extractResourcePathFromUrl(fileUrl);
-  const ciphertext = await encryptBytes(
-    typeof content === 'string' ? utf8Encode(content) : content,
-    key,
-    iv,
-  );
-  const mac = await encryptedFileMac(key, { path, inheritKeyFrom, iv, ciphertext });
-  const encData = base64Encode(ciphertext);
-  const text = layoutText(fileUrl, path, iv, inheritKeyFrom, '', mac);
+  const plaintext = typeof content === 'string' ? utf8Encode(content) : content;
+  const text = layoutText(fileUrl, path, iv, inheritKeyFrom, '', new Uint8Array(MAC_BYTES));
   const at = text.indexOf(EMPTY_DATA);
   if (at < 0 || at !== text.lastIndexOf(EMPTY_DATA)) {
     // Not the layout as this writer makes it: the text as a whole, with no known place.
-    const whole = utf8Encode(layoutText(fileUrl, path, iv, inheritKeyFrom, encData, mac));
-    return { bytes: whole, dataStart: 0 };
+    const ciphertext = await encryptBytes(plaintext, key, iv);
+    const mac = await encryptedFileMac(key, { path, inheritKeyFrom, iv, ciphertext });
+    const whole = layoutText(fileUrl, path, iv, inheritKeyFrom, base64Encode(ciphertext), mac);
+    return { bytes: utf8Encode(whole), dataStart: 0 };
   }
-  const head = utf8Encode(text.slice(0, at + EMPTY_DATA.length - 1));
-  const tail = utf8Encode(text.slice(at + EMPTY_DATA.length - 1));
-  const bytes = new Uint8Array(head.length + encData.length + tail.length);
+  const cut = at + EMPTY_DATA.length - 1;
+  const head = utf8Encode(text.slice(0, cut));
+  const tailLength = utf8Encode(text.slice(cut)).length;
+  const ciphertextLength = plaintext.length + AES_BLOCK - (plaintext.length % AES_BLOCK);
+  const dataLength = 4 * Math.ceil(ciphertextLength / 3);
+  const bytes = new Uint8Array(head.length + dataLength + tailLength);
   bytes.set(head);
-  // Base64 is ASCII: one byte a character.
-  asciiEncoder.encodeInto(encData, bytes.subarray(head.length));
-  bytes.set(tail, head.length + encData.length);
+  const frame = macFrame({ path, inheritKeyFrom, iv }, ciphertextLength);
+  await aesCtrEncryptPaddedPieces(key, iv, plaintext, PIECE_BYTES, (offset, piece) => {
+    frame.bytes.set(piece, frame.ciphertextAt + offset);
+  });
+  const mac = encryptedFileMacOfFrame(key, frame);
+  mac.catch(() => undefined);
+  for (let offset = 0; offset < ciphertextLength; offset += PIECE_BYTES) {
+    const start = frame.ciphertextAt + offset;
+    const piece = frame.bytes.subarray(start, Math.min(start + PIECE_BYTES, frame.bytes.length));
+    // Base64 is ASCII: one byte a character.
+    asciiEncoder.encodeInto(base64Encode(piece), bytes.subarray(head.length + (offset / 3) * 4));
+    await slices.check();
+  }
+  const tail = utf8Encode(layoutText(fileUrl, path, iv, inheritKeyFrom, '', await mac).slice(cut));
+  bytes.set(tail, head.length + dataLength);
   return { bytes, dataStart: head.length };
 }
 
