@@ -14,6 +14,7 @@ import { runJsonTextBenchmark } from './jsonText';
 import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
 import { runReplayBenchmark } from './replay';
 import { runSavePathBenchmark } from './savePath';
+import { runSavePathBrowserBenchmark } from './savePathBrowser';
 
 const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'replay and history, 200 accounts', run: runReplayBenchmark },
@@ -36,6 +37,10 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
     run: runAppendLogBenchmark,
   },
   { name: 'History screen, 100,000 entries', run: runHistoryScreenBenchmark },
+  {
+    name: 'longest task of a save and a load in Chromium, 100,000 entries',
+    run: runSavePathBrowserBenchmark,
+  },
   { name: 'first load in Chromium, 10 Mbit/s and 40 ms', run: runFirstLoadBenchmark },
 ];
 
