@@ -19,6 +19,7 @@ import {
   ResourceNotExistException,
 } from '../../src/pod/solid/exceptions';
 import { base64Decode, utf8Decode } from '../../src/platform/bytes';
+import { httpRequest } from '../../src/platform/http';
 import { IndexedDbSecureStore } from '../../src/platform/indexedDbSecureStore';
 import { Random } from '../../src/platform/random';
 import { SecureStorage } from '../../src/platform/secureStorage';
@@ -31,33 +32,34 @@ import { bankPortfolio } from '../portfolios';
 const FILE_URL = 'https://pod.example/alice/ledgerlark/data/accounts.ttl';
 const KEY = new Uint8Array(32).fill(7);
 const DATA_LINE = 'solidTerms:encData "';
+const STORE_URL = `${location.origin}/store/${ACCOUNTS_FILE}`;
 
-/** The store on the benchmark's server, written and read as the pod layer does it. */
+/** The store on the benchmark's server, written and read as the pod layer does it (its requests by `httpRequest`). */
 const plainPod: AccountsPodAccess = {
   async write(_fileName, content, conditions = {}) {
     const layout = await encryptedLayoutBytes(content, FILE_URL, Random.bytes(16), KEY);
     const headers: Record<string, string> = { 'Content-Type': 'text/turtle' };
     if (conditions.ifMatch !== undefined) headers['If-Match'] = conditions.ifMatch;
     if (conditions.ifNoneMatch !== undefined) headers['If-None-Match'] = conditions.ifNoneMatch;
-    const response = await fetch(`/store/${ACCOUNTS_FILE}`, {
+    const response = await httpRequest(STORE_URL, {
       method: 'PUT',
       headers,
-      body: layout.bytes as Uint8Array<ArrayBuffer>,
+      body: layout.bytes,
     });
     if (response.status === 412) throw new ResourceChangedException('changed');
-    if (!response.ok) throw new Error(`PUT ${response.status}`);
+    if (response.status >= 300) throw new Error(`PUT ${response.status}`);
     return { etag: response.headers.get('ETag') };
   },
   async read(fileName) {
     return (await this.readVersion!(fileName, null))!.text;
   },
   async readVersion(_fileName, ifNoneMatch) {
-    const response = await fetch(`/store/${ACCOUNTS_FILE}`, {
+    const response = await httpRequest(STORE_URL, {
       headers: ifNoneMatch === null ? {} : { 'If-None-Match': ifNoneMatch },
     });
     if (response.status === 304) return null;
     if (response.status === 404) throw new ResourceNotExistException('missing');
-    const text = utf8Decode(new Uint8Array(await response.arrayBuffer()));
+    const text = utf8Decode(response.body);
     const start = text.indexOf(DATA_LINE) + DATA_LINE.length;
     const encData = text.slice(start, text.indexOf('"', start));
     const field = (name: string) => /"([^"]*)"/.exec(text.slice(text.indexOf(name)))![1];
@@ -138,5 +140,52 @@ export const savePathPage = {
     loads.push(await longestTaskOf(() => reader.loadFromPod()));
     const entries = reader.allAccounts.reduce((n, a) => n + a.events.length, 0);
     return { entries, saves, loads };
+  },
+};
+export const probe = {
+  async probe() {
+    const data = new Uint8Array(15_000_000).fill(1);
+    const key = await crypto.subtle.importKey('raw', new Uint8Array(32), 'AES-CTR', false, [
+      'encrypt',
+    ]);
+    const hkey = await crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(32),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    const out: Record<string, number> = {};
+    for (const [name, run] of [
+      [
+        'aes',
+        () =>
+          crypto.subtle.encrypt(
+            { name: 'AES-CTR', counter: new Uint8Array(16), length: 128 },
+            key,
+            data,
+          ),
+      ],
+      [
+        'aes1M',
+        () =>
+          crypto.subtle.encrypt(
+            { name: 'AES-CTR', counter: new Uint8Array(16), length: 128 },
+            key,
+            data.subarray(0, 1_000_000),
+          ),
+      ],
+      ['hmac', () => crypto.subtle.sign('HMAC', hkey, data)],
+      ['put', () => fetch('/store/probe', { method: 'PUT', body: data })],
+      ['blobput', () => fetch('/store/probe', { method: 'PUT', body: new Blob([data]) })],
+    ] as const) {
+      const s = performance.now();
+      const p = (run as () => Promise<unknown>)();
+      const sync = performance.now() - s;
+      await p;
+      out[`${name} sync`] = sync;
+      out[`${name} total`] = performance.now() - s;
+    }
+    return out;
   },
 };

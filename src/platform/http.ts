@@ -87,7 +87,7 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
     const response = await fetch(url, {
       method: request.method ?? 'GET',
       headers: request.headers,
-      body: request.body as BodyInit | undefined,
+      body: requestBody(request.body),
       redirect: request.redirect ?? 'follow',
       signal: controller.signal,
     });
@@ -107,6 +107,20 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
     clearTimeout(whole);
     clearTimeout(idle);
   }
+}
+
+/**
+ * Bytes of some size are sent as a Blob of them: Chromium copies a byte array given as a
+ * body on the page's thread (about 13 ms a megabyte), where a Blob of it is made in a
+ * fraction of that and read from off the thread.
+ */
+const BLOB_BODY_BYTES = 1 << 16;
+
+function requestBody(body: string | Uint8Array | undefined): BodyInit | undefined {
+  if (body instanceof Uint8Array && body.length >= BLOB_BODY_BYTES && typeof Blob === 'function') {
+    return new Blob([body as Uint8Array<ArrayBuffer>]);
+  }
+  return body as BodyInit | undefined;
 }
 
 async function readToEnd(response: Response, onChunk: () => void): Promise<Uint8Array> {

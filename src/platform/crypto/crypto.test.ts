@@ -5,6 +5,7 @@ import { base64Decode, hexDecode, hexEncode, utf8Decode, utf8Encode } from '../b
 import {
   aesCbcDecrypt,
   aesCbcEncrypt,
+  AES_PIECE_BYTES,
   aesCtr,
   aesCtrDecryptPadded,
   aesCtrEncryptPadded,
@@ -41,6 +42,24 @@ describe('AES-256 (NIST SP 800-38A, F.2.5 and F.5.5)', () => {
     const wrapped = await aesCtr(key, h('ff'.repeat(16)), new Uint8Array(32));
     const fromZero = await aesCtr(key, new Uint8Array(16), new Uint8Array(16));
     expect(wrapped.subarray(16)).toEqual(fromZero);
+  });
+
+  it('CTR over data of many pieces gives what one call over the whole gives', async () => {
+    const iv = h('00112233445566778899aabbccddff00');
+    const data = new Uint8Array(AES_PIECE_BYTES * 2 + 100).map((_, i) => (i * 13) % 256);
+    const cryptoKey = await crypto.subtle.importKey('raw', key as BufferSource, 'AES-CTR', false, [
+      'encrypt',
+    ]);
+    const whole = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-CTR', counter: iv as BufferSource, length: 128 },
+        cryptoKey,
+        data as BufferSource,
+      ),
+    );
+    const ours = await aesCtr(key, iv, data);
+    // Compared as hex: a deep comparison of megabytes of array takes long.
+    expect(hexEncode(ours)).toBe(hexEncode(whole));
   });
 
   it('CBC matches the vector and adds one block of PKCS #7 padding', async () => {
