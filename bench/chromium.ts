@@ -72,7 +72,7 @@ export async function openBenchPage(): Promise<BenchPage | null> {
     // The page is one script with the whole of what it measures: no notes on its size.
     logLevel: 'error',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, minify: process.env.NO_MINIFY !== '1' },
+    build: { outDir, emptyOutDir: true },
   });
   const statics = sirv(outDir);
   const server = createServer((req, res) => {

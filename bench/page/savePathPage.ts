@@ -18,20 +18,18 @@ import {
   ResourceChangedException,
   ResourceNotExistException,
 } from '../../src/pod/solid/exceptions';
-import { base64Decode, utf8Decode } from '../../src/platform/bytes';
+import { utf8Decode } from '../../src/platform/bytes';
 import { httpRequest } from '../../src/platform/http';
 import { IndexedDbSecureStore } from '../../src/platform/indexedDbSecureStore';
 import { Random } from '../../src/platform/random';
 import { SecureStorage } from '../../src/platform/secureStorage';
 import { encryptedLayoutBytes } from '../../src/pod/solid/keys/encryptedLayout';
-import { decryptText } from '../../src/pod/solid/keys/encryption';
-import { encryptedFileMacMatches } from '../../src/pod/solid/keys/integrity';
-import { extractResourcePathFromUrl } from '../../src/pod/solid/utils/podUrls';
+import { ENC_MAC_SCHEME } from '../../src/pod/solid/keys/integrity';
+import { encryptedLayoutFields, openEncryptedFields } from '../../src/pod/readPod';
 import { bankPortfolio } from '../portfolios';
 
 const FILE_URL = 'https://pod.example/alice/ledgerlark/data/accounts.ttl';
 const KEY = new Uint8Array(32).fill(7);
-const DATA_LINE = 'solidTerms:encData "';
 const STORE_URL = `${location.origin}/store/${ACCOUNTS_FILE}`;
 
 /** The store on the benchmark's server, written and read as the pod layer does it (its requests by `httpRequest`). */
@@ -59,21 +57,14 @@ const plainPod: AccountsPodAccess = {
     });
     if (response.status === 304) return null;
     if (response.status === 404) throw new ResourceNotExistException('missing');
+    // As the pod layer reads a file, once it has found the file's key.
     const text = utf8Decode(response.body);
-    const start = text.indexOf(DATA_LINE) + DATA_LINE.length;
-    const encData = text.slice(start, text.indexOf('"', start));
-    const field = (name: string) => /"([^"]*)"/.exec(text.slice(text.indexOf(name)))![1];
-    const iv = base64Decode(field('solidTerms:iv '));
-    const ciphertext = base64Decode(encData);
-    const mac = base64Decode(field('solidTerms:encMac '));
-    const input = {
-      path: extractResourcePathFromUrl(FILE_URL),
-      inheritKeyFrom: null,
-      iv,
-      ciphertext,
+    const fields = encryptedLayoutFields(text, FILE_URL);
+    if (fields === null) throw new Error('Not the encrypted layout');
+    return {
+      text: await openEncryptedFields(FILE_URL, fields, KEY, ENC_MAC_SCHEME),
+      etag: response.headers.get('ETag'),
     };
-    if (!(await encryptedFileMacMatches(KEY, input, mac))) throw new Error('integrity');
-    return { text: await decryptText(ciphertext, KEY, iv), etag: response.headers.get('ETag') };
   },
 };
 
@@ -140,52 +131,5 @@ export const savePathPage = {
     loads.push(await longestTaskOf(() => reader.loadFromPod()));
     const entries = reader.allAccounts.reduce((n, a) => n + a.events.length, 0);
     return { entries, saves, loads };
-  },
-};
-export const probe = {
-  async probe() {
-    const data = new Uint8Array(15_000_000).fill(1);
-    const key = await crypto.subtle.importKey('raw', new Uint8Array(32), 'AES-CTR', false, [
-      'encrypt',
-    ]);
-    const hkey = await crypto.subtle.importKey(
-      'raw',
-      new Uint8Array(32),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign'],
-    );
-    const out: Record<string, number> = {};
-    for (const [name, run] of [
-      [
-        'aes',
-        () =>
-          crypto.subtle.encrypt(
-            { name: 'AES-CTR', counter: new Uint8Array(16), length: 128 },
-            key,
-            data,
-          ),
-      ],
-      [
-        'aes1M',
-        () =>
-          crypto.subtle.encrypt(
-            { name: 'AES-CTR', counter: new Uint8Array(16), length: 128 },
-            key,
-            data.subarray(0, 1_000_000),
-          ),
-      ],
-      ['hmac', () => crypto.subtle.sign('HMAC', hkey, data)],
-      ['put', () => fetch('/store/probe', { method: 'PUT', body: data })],
-      ['blobput', () => fetch('/store/probe', { method: 'PUT', body: new Blob([data]) })],
-    ] as const) {
-      const s = performance.now();
-      const p = (run as () => Promise<unknown>)();
-      const sync = performance.now() - s;
-      await p;
-      out[`${name} sync`] = sync;
-      out[`${name} total`] = performance.now() - s;
-    }
-    return out;
   },
 };

@@ -1,3 +1,4 @@
+import { TaskSlices } from './taskSlices';
 import { ConnectPolicy } from './connectPolicy';
 
 /** Raised when a request gets no answer within its time limit. */
@@ -128,12 +129,17 @@ async function readToEnd(response: Response, onChunk: () => void): Promise<Uint8
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
+  // Chunks already received are given one after another without leaving the task, so a
+  // large answer that has arrived would be read in one long task: the thread is given back
+  // between slices.
+  const slices = new TaskSlices();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onChunk();
     chunks.push(value);
     length += value.length;
+    await slices.check();
   }
   if (chunks.length === 1) return chunks[0];
   const body = new Uint8Array(length);
