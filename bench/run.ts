@@ -25,7 +25,7 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   },
   { name: 'Base64 in Chromium, 16 MB', run: runBase64BrowserBenchmark },
   {
-    name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
+    name: 'pod: the accounts saved and loaded, 5 MB, against a plain PUT + GET',
     run: runPodRoundTripBenchmark,
   },
   {
