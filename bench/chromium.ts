@@ -1,7 +1,7 @@
 // The browser benchmarks' page, built as the app is built (Vite, production mode) and
 // served from a local port, with Debian's Chromium driven through playwright-core.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,37 @@ export interface BenchPage {
     ...args: Parameters<LedgerLarkBench[K]>
   ): Promise<Awaited<ReturnType<LedgerLarkBench[K]>>>;
   close(): Promise<void>;
+}
+
+/**
+ * A plain store for the page's pod stand-in: PUT keeps the body (answering with a new ETag,
+ * If-Match and If-None-Match honoured), GET gives it back (304 on a matching If-None-Match).
+ */
+const stored = new Map<string, { body: Buffer; etag: string }>();
+let versions = 0;
+function plainStore(req: IncomingMessage, res: ServerResponse): void {
+  const url = req.url ?? '';
+  const held = stored.get(url);
+  if (req.method === 'PUT') {
+    const ifMatch = req.headers['if-match'];
+    const ifNoneMatch = req.headers['if-none-match'];
+    if ((ifMatch !== undefined && ifMatch !== held?.etag) || (ifNoneMatch === '*' && held)) {
+      req.resume();
+      res.writeHead(412).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const etag = `"${++versions}"`;
+      stored.set(url, { body: Buffer.concat(chunks), etag });
+      res.writeHead(held ? 200 : 201, { ETag: etag }).end();
+    });
+    return;
+  }
+  if (held === undefined) res.writeHead(404).end();
+  else if (req.headers['if-none-match'] === held.etag) res.writeHead(304).end();
+  else res.writeHead(200, { ETag: held.etag, 'Content-Type': 'text/turtle' }).end(held.body);
 }
 
 const pageRoot = fileURLToPath(new URL('./page/', import.meta.url));
@@ -44,7 +75,10 @@ export async function openBenchPage(): Promise<BenchPage | null> {
     build: { outDir, emptyOutDir: true },
   });
   const statics = sirv(outDir);
-  const server = createServer((req, res) => statics(req, res));
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/store/')) plainStore(req, res);
+    else statics(req, res);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const browser: Browser = await chromium.launch({

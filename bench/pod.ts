@@ -1,6 +1,6 @@
 // The pod layer's speed goals: the key stretch against libargon2 in a warm loop and against
-// Debian's argon2 command, and an encrypted write and read of a 5 MB document against a
-// plain PUT and GET of the same bytes.
+// Debian's argon2 command, and the accounts document saved and loaded (about 5 MB, from the
+// accounts to the accounts) against a plain PUT and GET of the same bytes.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,14 @@ import { resetSession } from '../test/loginAs';
 import { LoginDriver } from '../test/loginDriver';
 import type { PodServerInfo } from '../test/podServer';
 import { SystemBrowser } from '../src/login/auth/systemBrowser';
-import { hexEncode, utf8Encode } from '../src/platform/bytes';
+import type { Account } from '../src/app/models/account';
+import {
+  PodService,
+  accountsFromJsonValue,
+  accountsJsonText,
+} from '../src/app/services/podService';
+import { hexEncode, chooseBase64Codec, utf8Encode } from '../src/platform/bytes';
 import { argon2id } from '../src/platform/crypto/argon2';
-import { readPod } from '../src/pod/readPod';
 import {
   ResourceContentType,
   createResource,
@@ -31,7 +36,7 @@ import { initPod } from '../src/pod/solid/utils/initPod';
 import { KEY_STRETCH } from '../src/pod/solid/keys/keyDerivation';
 import { KeyManager } from '../src/pod/solid/keys/keyManager';
 import { getFileUrl } from '../src/pod/solid/utils/podUrls';
-import { writePod } from '../src/pod/writePod';
+import { bankPortfolio } from './portfolios';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -134,8 +139,9 @@ function nativeLoop(ours: number, ourHash: string, salt: string): void {
 async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Promise<void> }> {
   let info: PodServerInfo | undefined;
   const project = {
-    provide: (_key: string, value: PodServerInfo) => {
-      info = value;
+    // The other kinds of pod server the test run starts too are not measured here.
+    provide: (key: string, value: PodServerInfo) => {
+      if (key === 'podServer') info = value;
     },
   } as unknown as TestProject;
   const stop = await setupPodServer(project);
@@ -158,13 +164,6 @@ async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Prom
 
 /** Rounds of each kind in the pod round trip, after the warm-up. */
 const ROUNDS = 11;
-
-/** About 5 MB of accounts-like JSON. */
-function document(): string {
-  const entry =
-    '{"id":"7c9e6679-7425-40de-944b-e07fc1f90ae7","type":"deposit","amount":1234.56,"note":"Ünïcödé salary — €"},';
-  return `[${entry.repeat(Math.ceil(5_000_000 / entry.length))}]`;
-}
 
 /**
  * Runs `body` logged in to a pod server of its own, with the app's folders and keys set up.
@@ -196,38 +195,69 @@ export async function withPod(body: (say: (line: string) => void) => Promise<voi
   }
 }
 
+/** Bank accounts of about 5 MB of JSON text. */
+const ROUND_TRIP_ACCOUNTS = 10;
+const ROUND_TRIP_ENTRIES = 3_500;
+
+/**
+ * The accounts document written and read through the app's path, from the accounts to the
+ * accounts (JSON text, encryption, integrity value, the PUT; the GET, its check, decryption
+ * and the reading of the JSON), against a plain PUT and GET of the same stored bytes. Each
+ * round writes accounts read anew, so that no text kept from an earlier write is reused.
+ * Run with the runtime's Base64 (Node's Buffer) and with the portable loops, the path of a
+ * page whose engine has no Base64 of its own.
+ */
 export async function runPodRoundTripBenchmark(): Promise<void> {
   await withPod(async (say) => {
-    const text = document();
-    const bytes = utf8Encode(text);
+    const json = accountsJsonText(bankPortfolio(ROUND_TRIP_ACCOUNTS, ROUND_TRIP_ENTRIES));
+    const fresh = () => accountsFromJsonValue(JSON.parse(json));
+    const documentUrl = await getFileUrl('ledgerlark/data/accounts.ttl');
     const plainUrl = await getFileUrl('ledgerlark/data/plain.bin');
-    const podRound = async () => {
-      await writePod('large.ttl', text, { overwrite: true });
-      if ((await readPod('large.ttl')).length !== text.length)
-        throw new Error('Round trip lost data');
-    };
-    const plainRound = async () => {
-      await createResource(plainUrl, bytes, ResourceContentType.binary);
-      if ((await getResource(plainUrl)).length !== bytes.length)
-        throw new Error('Plain read lost data');
-    };
-    // Warm both paths up, then alternate them round by round, so that a machine whose load
-    // changes during the run weighs on both sides alike.
-    for (let i = 0; i < 2; i++) {
-      await podRound();
-      await plainRound();
+    PodService.reset();
+    if ((await PodService.saveAccounts(fresh())) !== null) throw new Error('Not saved');
+    const stored = await getResource(documentUrl);
+    for (const codec of ['fastest', 'portable'] as const) {
+      chooseBase64Codec(codec);
+      const podRound = async (accounts: Account[]) => {
+        const error = await PodService.saveAccounts(accounts);
+        if (error !== null) throw new Error(error);
+        const read = await PodService.loadAccounts();
+        if (read?.length !== accounts.length) throw new Error('Round trip lost data');
+      };
+      const plainRound = async () => {
+        await createResource(plainUrl, stored, ResourceContentType.binary);
+        if ((await getResource(plainUrl)).length !== stored.length)
+          throw new Error('Plain read lost data');
+      };
+      // Warm both paths up, then alternate them round by round, so that a machine whose
+      // load changes during the run weighs on both sides alike.
+      for (let i = 0; i < 2; i++) {
+        await podRound(fresh());
+        await plainRound();
+      }
+      const podTimes: number[] = [];
+      const plainTimes: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const accounts = fresh();
+        podTimes.push(await timed(1, () => podRound(accounts)));
+        plainTimes.push(await timed(1, plainRound));
+      }
+      const pod = median(podTimes);
+      const plain = median(plainTimes);
+      const ratio = pod / plain;
+      const portable = codec === 'portable';
+      say(
+        `Base64 by ${portable ? 'the portable loops (a page without the engine’s own)' : 'Node’s Buffer'}:`,
+      );
+      say(
+        `  ${ROUND_TRIP_ACCOUNTS * ROUND_TRIP_ENTRIES} entries, ${(stored.length / 1e6).toFixed(2)} MB stored`,
+      );
+      say(`  save + load of the accounts (encrypted), median of ${ROUNDS}: ${ms(pod)}`);
+      say(`  plain PUT + GET of the same bytes, median of ${ROUNDS}: ${ms(plain)}`);
+      say(`  ratio encrypted / plain: ${ratio.toFixed(2)} (goal ≤ 3)`);
+      if (ratio > 3) process.exitCode = 1;
     }
-    const podTimes: number[] = [];
-    const plainTimes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      podTimes.push(await timed(1, podRound));
-      plainTimes.push(await timed(1, plainRound));
-    }
-    const pod = median(podTimes);
-    const plain = median(plainTimes);
-    say(`document: ${(bytes.length / 1e6).toFixed(2)} MB`);
-    say(`writePod + readPod (encrypted), median of ${ROUNDS}: ${ms(pod)}`);
-    say(`plain PUT + GET of the same bytes, median of ${ROUNDS}: ${ms(plain)}`);
-    say(`ratio encrypted / plain: ${(pod / plain).toFixed(2)} (goal ≤ 3)`);
+    chooseBase64Codec('fastest');
+    PodService.reset();
   });
 }

@@ -13,6 +13,8 @@ import { runHistoryScreenBenchmark } from './historyScreen';
 import { runJsonTextBenchmark } from './jsonText';
 import { runKeyStretchBenchmark, runPodRoundTripBenchmark } from './pod';
 import { runReplayBenchmark } from './replay';
+import { runSavePathBenchmark } from './savePath';
+import { runSavePathBrowserBenchmark } from './savePathBrowser';
 
 const benchmarks: { name: string; run: () => Promise<void> }[] = [
   { name: 'replay and history, 200 accounts', run: runReplayBenchmark },
@@ -23,14 +25,22 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   },
   { name: 'Base64 in Chromium, 16 MB', run: runBase64BrowserBenchmark },
   {
-    name: 'pod: writePod + readPod of 5 MB against a plain PUT + GET',
+    name: 'pod: the accounts saved and loaded, 5 MB, against a plain PUT + GET',
     run: runPodRoundTripBenchmark,
+  },
+  {
+    name: 'save and load of the accounts document end to end, 100,000 and 220,000 entries',
+    run: runSavePathBenchmark,
   },
   {
     name: 'an appending document, prototype: a save and a load at 220,000 entries',
     run: runAppendLogBenchmark,
   },
   { name: 'History screen, 100,000 entries', run: runHistoryScreenBenchmark },
+  {
+    name: 'longest task of a save and a load in Chromium, 100,000 entries',
+    run: runSavePathBrowserBenchmark,
+  },
   { name: 'first load in Chromium, 10 Mbit/s and 40 ms', run: runFirstLoadBenchmark },
 ];
 

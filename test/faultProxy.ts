@@ -26,7 +26,9 @@ export type Fault =
   /** This status, from the proxy, without asking the server. */
   | { readonly kind: 'status'; readonly status: number; readonly body?: string }
   /** Passed through, with the body of the server's answer changed. */
-  | { readonly kind: 'rewrite'; readonly rewrite: (body: Buffer) => Buffer | string };
+  | { readonly kind: 'rewrite'; readonly rewrite: (body: Buffer) => Buffer | string }
+  /** Passed through without these request headers (lower case), as a server that ignores them. */
+  | { readonly kind: 'dropHeaders'; readonly headers: readonly string[] };
 
 export interface FaultRule {
   /** Only this method (any when absent). */
@@ -95,9 +97,11 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     req: IncomingMessage,
     answer: (upstream: IncomingMessage) => void,
     fail: () => void,
+    dropped: readonly string[] = [],
   ): void => {
     const headers: IncomingHttpHeaders = { ...req.headers };
     if (options.host === 'target') headers.host = target.host;
+    for (const name of dropped) delete headers[name];
     const upstream = httpRequest(
       {
         host: target.hostname,
@@ -181,6 +185,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
             }, broken),
           broken,
         );
+        return;
+      case 'dropHeaders':
+        forward(req, (upstream) => passOn(res, upstream), broken, fault.headers);
         return;
       case undefined:
         forward(req, (upstream) => passOn(res, upstream), broken);

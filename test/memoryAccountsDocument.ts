@@ -22,8 +22,17 @@ export class MemoryAccountsDocument implements VersionedAccountsDocument {
   etags = true;
   /** An error text that every read and write fails with, while set. */
   down: string | null = null;
-  /** Awaited at the start of every read and write, and again before it takes effect. */
-  gate: (what: 'read' | 'write') => Promise<void> = async () => undefined;
+  /**
+   * Whether a write learns the version it stored, as the pod layer does from the file's
+   * first bytes just after the write (null when another write came in between); when not,
+   * the store reads the document back.
+   */
+  learnsVersions = true;
+  /**
+   * Awaited at the start of every read and write, and again before it takes effect; and
+   * after a write, before it learns the version it stored ('learn').
+   */
+  gate: (what: 'read' | 'write' | 'learn') => Promise<void> = async () => undefined;
   readonly writes: { readonly condition: WriteCondition; readonly outcome: string }[] = [];
   reads = 0;
 
@@ -66,7 +75,10 @@ export class MemoryAccountsDocument implements VersionedAccountsDocument {
     await this.gate('write');
     const outcome = this._write(text, condition);
     this.writes.push({ condition, outcome: outcome.kind });
-    return outcome;
+    if (outcome.kind !== 'saved' || !this.etags || !this.learnsVersions) return outcome;
+    const written = this.version;
+    await this.gate('learn');
+    return { kind: 'saved', etag: this.version === written ? this.etag : null };
   }
 
   private _write(text: string, condition: WriteCondition): DocumentWrite {

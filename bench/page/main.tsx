@@ -2,7 +2,8 @@
 // to the benchmark through `window.ledgerLarkBench`.
 import { base64Figures } from './base64Page';
 import { historyScreenPage } from './historyPage';
+import { savePathPage } from './savePathPage';
 
-const bench = { base64Figures, ...historyScreenPage };
+const bench = { base64Figures, ...historyScreenPage, ...savePathPage };
 (window as unknown as { ledgerLarkBench: typeof bench }).ledgerLarkBench = bench;
 export type LedgerLarkBench = typeof bench;

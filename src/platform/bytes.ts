@@ -26,10 +26,22 @@ interface NativeBase64 {
   toBase64(): string;
   setFromBase64(text: string): { read: number; written: number };
 }
-const nativeBase64 =
+const engineBase64 =
   typeof (Uint8Array.prototype as Partial<NativeBase64>).toBase64 === 'function' &&
   typeof (Uint8Array.prototype as Partial<NativeBase64>).setFromBase64 === 'function';
-const nodeBuffer = typeof Buffer === 'function' ? Buffer : null;
+const runtimeBuffer = typeof Buffer === 'function' ? Buffer : null;
+let nativeBase64 = engineBase64;
+let nodeBuffer = runtimeBuffer;
+
+/**
+ * Which codec `base64Encode` and `base64Decode` use: the fastest the runtime has (the
+ * default), or the portable loops, which a page runs where the engine has no codec of its
+ * own (a benchmark in Node measures that path so).
+ */
+export function chooseBase64Codec(codec: 'fastest' | 'portable'): void {
+  nativeBase64 = codec === 'fastest' && engineBase64;
+  nodeBuffer = codec === 'fastest' ? runtimeBuffer : null;
+}
 
 export function base64Encode(bytes: Uint8Array): string {
   if (nativeBase64) return (bytes as Uint8Array & NativeBase64).toBase64();

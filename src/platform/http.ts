@@ -1,3 +1,4 @@
+import { TaskSlices } from './taskSlices';
 import { ConnectPolicy } from './connectPolicy';
 
 /** Raised when a request gets no answer within its time limit. */
@@ -87,7 +88,7 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
     const response = await fetch(url, {
       method: request.method ?? 'GET',
       headers: request.headers,
-      body: request.body as BodyInit | undefined,
+      body: requestBody(request.body),
       redirect: request.redirect ?? 'follow',
       signal: controller.signal,
     });
@@ -109,17 +110,36 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
   }
 }
 
+/**
+ * Bytes of some size are sent as a Blob of them: Chromium copies a byte array given as a
+ * body on the page's thread (about 13 ms a megabyte), where a Blob of it is made in a
+ * fraction of that and read from off the thread.
+ */
+const BLOB_BODY_BYTES = 1 << 16;
+
+function requestBody(body: string | Uint8Array | undefined): BodyInit | undefined {
+  if (body instanceof Uint8Array && body.length >= BLOB_BODY_BYTES && typeof Blob === 'function') {
+    return new Blob([body as Uint8Array<ArrayBuffer>]);
+  }
+  return body as BodyInit | undefined;
+}
+
 async function readToEnd(response: Response, onChunk: () => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array();
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
+  // Chunks already received are given one after another without leaving the task, so a
+  // large answer that has arrived would be read in one long task: the thread is given back
+  // between slices.
+  const slices = new TaskSlices();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     onChunk();
     chunks.push(value);
     length += value.length;
+    await slices.check();
   }
   if (chunks.length === 1) return chunks[0];
   const body = new Uint8Array(length);

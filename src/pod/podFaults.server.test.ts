@@ -159,6 +159,24 @@ describe('a stored file changed on the way or in the pod', () => {
     expect(await readEncrypted()).toBe(TEXT);
   });
 
+  it('reads a file whose data another Turtle writer escaped, or wrote as a long string', async () => {
+    for (const rewrite of [
+      (b: Buffer) =>
+        b.toString().replace(/(encData ")(.)/, (_m, head: string, c: string) => {
+          return `${head}\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+        }),
+      (b: Buffer) => b.toString().replace(/encData "([^"]*)"/, 'encData """\n$1"""'),
+    ]) {
+      proxy.addFault({
+        method: 'GET',
+        path: `/${FILE}`,
+        times: 1,
+        fault: { kind: 'rewrite', rewrite },
+      });
+      expect(await readEncrypted()).toBe(TEXT);
+    }
+  });
+
   it('reads a plain file of its own kind, unless an encrypted one is expected', async () => {
     await writePod('plain.ttl', TEXT, { encrypted: false, overwrite: true });
     expect(await readPod('plain.ttl')).toBe(TEXT);

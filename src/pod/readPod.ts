@@ -23,6 +23,7 @@ import {
 } from './solid/utils/podUrls';
 import type { TripleMap } from './turtle/tripleMap';
 import { parseTurtle } from './turtle/turtleToTripleMap';
+import { TaskSlices } from '../platform/taskSlices';
 
 export interface ReadPodOptions {
   /**
@@ -131,7 +132,7 @@ async function mustBeEncrypted(url: string, options: ReadPodOptions): Promise<bo
   }
 }
 
-interface EncryptedFields {
+export interface EncryptedFields {
   readonly iv: string;
   readonly encData: string;
   readonly inheritKeyFrom: string | undefined;
@@ -155,6 +156,37 @@ function encryptedFieldsOf(map: TripleMap, url: string): EncryptedFields | null 
   return { iv, encData, inheritKeyFrom: single(ST.inheritKeyFrom), mac: single(ST.encMac) };
 }
 
+/** How the layer writes the ciphertext's line (see `getEncTTLStr`). */
+const DATA_LINE = '\n    solidTerms:encData "';
+
+/**
+ * `encryptedFieldsOf` of a file in the layout as this layer writes it, without reading the
+ * Turtle of its ciphertext: the ciphertext literal is lifted out, the rest (a few hundred
+ * bytes) is read as Turtle, and the literal is put back. The lifted text must be what the
+ * Turtle reader would give for it (a plain string: no escapes, no line breaks) and stand
+ * where the reader finds the file's ciphertext; otherwise null, and the whole text is read.
+ */
+/**
+ * The encrypted layout's fields of a file's text; null when it is not that layout. Throws a
+ * `ResourceDamagedException` for a layout that holds a field twice, and the Turtle reader's
+ * error for text that does not parse.
+ */
+export function encryptedLayoutFields(text: string, url: string): EncryptedFields | null {
+  return liftedFieldsOf(text, url) ?? encryptedFieldsOf(parseTurtle(text), url);
+}
+
+function liftedFieldsOf(text: string, url: string): EncryptedFields | null {
+  const line = text.indexOf(DATA_LINE);
+  if (line < 0 || line !== text.lastIndexOf(DATA_LINE)) return null;
+  const start = line + DATA_LINE.length;
+  const end = text.indexOf('"', start);
+  if (end <= start) return null;
+  const encData = text.slice(start, end);
+  if (encData.includes('\\') || encData.includes('\n') || encData.includes('\r')) return null;
+  const fields = encryptedFieldsOf(parseTurtle(text.slice(0, start) + text.slice(end)), url);
+  return fields !== null && fields.encData === '' ? { ...fields, encData } : null;
+}
+
 function base64Field(url: string, name: string, value: string): Uint8Array {
   try {
     return base64Decode(value);
@@ -168,19 +200,23 @@ async function plaintextOf(
   body: Uint8Array,
   options: ReadPodOptions,
 ): Promise<string> {
+  // Each step over a large file is one task of its own (WebCrypto too works on the page's
+  // thread in Chromium), so that the page is not held for the whole of the reading.
+  const slices = new TaskSlices();
   let text: string;
   try {
     text = utf8Decode(body);
   } catch (error) {
     throw damaged(url, 'is not UTF-8 text', error);
   }
+  await slices.check();
   if (!isTurtleUrl(url)) {
     if (options.expectEncrypted) throw tampered(url, 'is not an encrypted file');
     return text;
   }
   let fields: EncryptedFields | null;
   try {
-    fields = encryptedFieldsOf(parseTurtle(text), url);
+    fields = encryptedLayoutFields(text, url);
   } catch (error) {
     if (error instanceof ResourceDamagedException) throw error;
     if (await mustBeEncrypted(url, options)) throw damaged(url, 'does not parse as Turtle', error);
@@ -202,12 +238,29 @@ async function plaintextOf(
   const key = await retrieveEncKey(url, keySource);
   if (!key)
     throw new ResourceNotDecryptableException(`No encryption key found for ${url}`, { url });
-  const iv = base64Field(url, 'IV', fields.iv);
-  if (iv.length !== 16) throw damaged(url, `has an IV of ${iv.length} bytes instead of 16`);
-  const ciphertext = base64Field(url, 'ciphertext', fields.encData);
   // A file's own key record says whether the file must carry the integrity value; one that
   // takes a folder's key is checked when it has a value.
   const scheme = keySource === null ? await KeyManager.macSchemeOf(url) : null;
+  return openEncryptedFields(url, fields, key, scheme, slices);
+}
+
+/**
+ * The text of a file in the encrypted layout, its fields read (`encryptedLayoutFields`):
+ * the integrity value checked (it must be there when `scheme`, the key record's, names
+ * one), then the ciphertext decrypted with `key`. A failure is a `ResourceDamagedException`
+ * or a `ResourceNotDecryptableException`.
+ */
+export async function openEncryptedFields(
+  url: string,
+  fields: EncryptedFields,
+  key: Uint8Array,
+  scheme: string | null,
+  slices: TaskSlices = new TaskSlices(),
+): Promise<string> {
+  const iv = base64Field(url, 'IV', fields.iv);
+  if (iv.length !== 16) throw damaged(url, `has an IV of ${iv.length} bytes instead of 16`);
+  const ciphertext = base64Field(url, 'ciphertext', fields.encData);
+  await slices.check();
   if (scheme !== null && scheme !== ENC_MAC_SCHEME) {
     throw new ResourceNotDecryptableException(
       `${url} carries an integrity value of a kind this version does not know (${scheme})`,
@@ -227,6 +280,7 @@ async function plaintextOf(
     if (!(await encryptedFileMacMatches(key, macInput, mac))) {
       throw tampered(url, 'failed its integrity check: it was changed outside the app, or damaged');
     }
+    await slices.check();
   }
   try {
     return await decryptText(ciphertext, key, iv);

@@ -4,6 +4,7 @@ import {
   checkResource,
   checkResourceStatus,
   createResource,
+  getResourceStart,
   type WriteConditions,
 } from './solid/api/resources';
 import { mediaTypeForUrl } from './solid/api/mediaTypes';
@@ -13,11 +14,13 @@ import {
   NotLoggedInException,
   PodRequestException,
 } from './solid/exceptions';
-import { isUserLoggedIn } from './solid/utils/authData';
-import { getEncTTLStrWithRandomIV } from './solid/keys/encryptedLayout';
+import { isUserLoggedIn, registerLogoutHook } from './solid/utils/authData';
+import { encryptedLayoutBytes } from './solid/keys/encryptedLayout';
 import { accessControlOf } from './solid/utils/accessControl';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
 import { ENC_MAC_SCHEME } from './solid/keys/integrity';
+import { Random } from '../platform/random';
+import { utf8Encode } from '../platform/bytes';
 import { configureEncKey } from './solid/keys/keyInheritance';
 import { KeyManager } from './solid/keys/keyManager';
 import { PathType, generateResourceUrlFromPath, isFileProtected } from './solid/utils/podUrls';
@@ -33,24 +36,49 @@ export interface WritePodOptions {
    * exist yet (`ifNoneMatch` "*"); otherwise a `ResourceChangedException`, nothing written.
    */
   readonly conditions?: WriteConditions;
+  /** Learn the version tag of what this write stored (see `PodWriteResult`). */
+  readonly learnVersion?: boolean;
 }
+
+/** What a write stored. */
+export interface PodWriteResult {
+  /**
+   * The version tag of exactly the version this write stored, when `learnVersion` asked for
+   * it and it could be learnt; null otherwise (the file must then be read to learn its tag).
+   * Never the tag of a version another writer stored after this one.
+   */
+  readonly etag: string | null;
+}
+
+/**
+ * Files this session has written, whose status and access-control document are known (it
+ * exists, or the file needs none). A later overwrite of one goes straight to its PUT: the
+ * server's answer to it says anything the checks would (forbidden, failed), and a write's
+ * conditions say whether it is the version meant. Forgotten at logout, and for a file whose
+ * write failed or was refused.
+ */
+const checkedFiles = new Set<string>();
+registerLogoutHook(() => checkedFiles.clear());
 
 /**
  * Keeps a file in the pod: by default encrypted under its individual key (a new IV every
  * write), in the app's data folder, with an access-control document for the owner alone.
- * Every check runs before the file is written.
+ * Every check runs before the file is written; the first write of a file in a session
+ * makes them, an overwrite of a file written since makes none (see `checkedFiles`).
+ * `content` is the text, or its UTF-8 bytes.
  */
 export async function writePod(
   fileName: string,
-  content: string,
+  content: string | Uint8Array,
   options: WritePodOptions = {},
-): Promise<void> {
+): Promise<PodWriteResult> {
   const {
     createAcl = true,
     encrypted = true,
     overwrite = false,
     pathType = PathType.relativeToData,
     conditions = {},
+    learnVersion = false,
   } = options;
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to write to POD');
@@ -74,11 +102,56 @@ export async function writePod(
     }
     key = await configureEncKey(url);
   }
+  const checkKey = `${url} ${createAcl}`;
+  const checked = overwrite && checkedFiles.has(checkKey);
   // Encrypting has no effect outside memory, so it runs while the status is asked.
-  const [{ status, httpStatus }, body] = await Promise.all([
-    checkResource(url),
-    key === null ? Promise.resolve(content) : getEncTTLStrWithRandomIV(content, url, key),
+  const [status, body] = await Promise.all([
+    checked ? null : checkResource(url),
+    key === null
+      ? { bytes: typeof content === 'string' ? utf8Encode(content) : content, dataStart: 0 }
+      : encryptedLayoutBytes(content, url, Random.bytes(16), key),
   ]);
+  if (status !== null) checkStatus(status.status, status.httpStatus, fileName, url, overwrite);
+  // Whether the access-control document exists does not depend on the file's own write, so
+  // it is asked while the file is sent. A failed check is reported only after the write has
+  // finished, so that a failure never comes back while the file is still on its way. With
+  // Access Control Policies a file's owner-only access would only repeat what it inherits
+  // from the app's folder, so nothing is written there.
+  const access = createAcl && !checked ? await accessControlOf(url) : null;
+  const aclStatus = access?.kind === 'wac' ? checkResourceStatus(access.url) : null;
+  aclStatus?.catch(() => undefined);
+  checkedFiles.delete(checkKey);
+  const answer = await createResource(
+    url,
+    body.bytes,
+    encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
+    true,
+    true,
+    conditions,
+  );
+  // A file written over one this session knew but that was gone since (made anew, 201)
+  // gets its access-control document asked after again.
+  const aclAfter = createAcl && checked && answer.httpStatus === 201;
+  const accessAfter = aclAfter ? await accessControlOf(url) : null;
+  const target = access ?? accessAfter;
+  const acl =
+    aclStatus ?? (accessAfter?.kind === 'wac' ? checkResourceStatus(accessAfter.url) : null);
+  if (target !== null && acl !== null && (await acl) === ResourceStatus.notExist) {
+    await createResource(target.url, await genAclTurtle(url));
+  }
+  checkedFiles.add(checkKey);
+  if (encrypted) await noteIntegrityValue(url);
+  if (!learnVersion) return { etag: null };
+  return { etag: answer.etag ?? (await writtenVersion(url, body.bytes, body.dataStart)) };
+}
+
+function checkStatus(
+  status: ResourceStatus,
+  httpStatus: number,
+  fileName: string,
+  url: string,
+  overwrite: boolean,
+): void {
   switch (status) {
     case ResourceStatus.exist:
       if (!overwrite) {
@@ -88,9 +161,9 @@ export async function writePod(
         );
       }
       console.log(`NOTE: Overwriting existing file "${fileName}"`);
-      break;
+      return;
     case ResourceStatus.notExist:
-      break;
+      return;
     case ResourceStatus.unknown:
       throw new PodRequestException(
         `Unable to determine if file "${url}" exists, writePod() aborted`,
@@ -102,26 +175,39 @@ export async function writePod(
         { url, status: httpStatus },
       );
   }
-  // Whether the access-control document exists does not depend on the file's own write, so
-  // it is asked while the file is sent. A failed check is reported only after the write has
-  // finished, so that a failure never comes back while the file is still on its way. With
-  // Access Control Policies a file's owner-only access would only repeat what it inherits
-  // from the app's folder, so nothing is written there.
-  const access = createAcl ? await accessControlOf(url) : null;
-  const aclStatus = access?.kind === 'wac' ? checkResourceStatus(access.url) : null;
-  aclStatus?.catch(() => undefined);
-  await createResource(
-    url,
-    body,
-    encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
-    true,
-    true,
-    conditions,
-  );
-  if (access !== null && aclStatus !== null && (await aclStatus) === ResourceStatus.notExist) {
-    await createResource(access.url, await genAclTurtle(url));
+}
+
+/**
+ * The version tag of the version a write just stored, learnt without reading it whole: the
+ * first bytes of the file, up to and with the IV drawn for this write, are asked for with a
+ * range, and the tag that comes with them is this write's only if they are this write's
+ * bytes. Where another writer's version has taken its place already, the bytes differ and
+ * nothing is learnt. A server that ignores the range sends the whole file, whose first
+ * bytes are compared alike. A file with no IV of its own (`dataStart` 0: not encrypted)
+ * cannot be told apart this way. Null when nothing was learnt; a failed read learns
+ * nothing and fails nothing, as the write itself is done.
+ */
+async function writtenVersion(
+  url: string,
+  written: Uint8Array,
+  dataStart: number,
+): Promise<string | null> {
+  if (dataStart === 0) return null;
+  const own = written.subarray(0, dataStart);
+  try {
+    const start = await getResourceStart(url, own.length);
+    if (start.etag === null) return null;
+    return sameBytes(start.body.subarray(0, own.length), own) ? start.etag : null;
+  } catch (error) {
+    console.log(`Could not learn the version of "${url}" just written: ${String(error)}`);
+    return null;
   }
-  if (encrypted) await noteIntegrityValue(url);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /**

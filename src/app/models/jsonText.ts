@@ -61,6 +61,59 @@ function writtenUtf8(value: JsonValue, indent: string): Uint8Array {
   return out.bytes();
 }
 
+/**
+ * Compact JSON text written in parts into one byte array: values as `writeJsonUtf8` writes
+ * them, and bytes this writer made before, so that a caller may keep the bytes of parts it
+ * writes again and again.
+ */
+export class JsonUtf8Builder {
+  private readonly out = new Utf8Output();
+
+  /** The bytes written so far: a view, good until the next write. */
+  bytes(): Uint8Array {
+    return this.out.bytes();
+  }
+
+  get length(): number {
+    return this.out.n;
+  }
+
+  value(value: JsonValue): void {
+    writeValue(this.out, value, '', '');
+  }
+
+  /** Makes room for `count` more bytes at once (a caller that knows the size it will be). */
+  reserve(count: number): void {
+    this.out.room(count);
+  }
+
+  byte(code: number): void {
+    this.out.byte(code);
+  }
+
+  /** Bytes as they are. */
+  raw(bytes: Uint8Array): void {
+    this.out.room(bytes.length);
+    this.out.buffer.set(bytes, this.out.n);
+    this.out.n += bytes.length;
+  }
+
+  /** Text of ASCII characters only (punctuation), as it is. */
+  ascii(text: string): void {
+    this.out.ascii(text);
+  }
+
+  /** Any text as it is, in UTF-8. */
+  text(text: string): void {
+    this.out.text(text);
+  }
+
+  /** A member's key with the "{" or "," before it and the ":" after it. */
+  key(key: string, first: boolean): void {
+    writeKey(this.out, key, first, '', '');
+  }
+}
+
 /** The text of a number as a real: shortest round-trip digits, ".0" on whole values. */
 export function jsonReal(value: number): string {
   if (Number.isInteger(value)) {

@@ -49,19 +49,46 @@ const entryCount = (accounts: readonly Account[] | null) =>
   (accounts ?? []).reduce((n, a) => n + a.events.length, 0);
 
 describe('saving the accounts document from two devices', () => {
-  it('names the version each write replaces, and learns the new one by reading it back', async () => {
-    const doc = new MemoryAccountsDocument();
-    const { store } = editor(doc);
-    await store.loadFromPod();
-    store.addAccount(opened('First'));
-    expect(await store.saveToPod()).toBeNull();
-    store.addAccount(opened('Second'));
-    expect(await store.saveToPod()).toBeNull();
-    expect(doc.writes).toEqual([
-      { condition: { ifNoneMatch: '*' }, outcome: 'saved' },
-      { condition: { ifMatch: '"v1"' }, outcome: 'saved' },
+  it.each([
+    ['as the write learnt it', true, 1],
+    ['by reading it back where the write could not learn it', false, 3],
+  ])(
+    'names the version each write replaces, and learns the new one %s',
+    async (_case, learns, reads) => {
+      const doc = new MemoryAccountsDocument();
+      doc.learnsVersions = learns;
+      const { store } = editor(doc);
+      await store.loadFromPod();
+      store.addAccount(opened('First'));
+      expect(await store.saveToPod()).toBeNull();
+      store.addAccount(opened('Second'));
+      expect(await store.saveToPod()).toBeNull();
+      expect(doc.writes).toEqual([
+        { condition: { ifNoneMatch: '*' }, outcome: 'saved' },
+        { condition: { ifMatch: '"v1"' }, outcome: 'saved' },
+      ]);
+      expect(doc.reads).toBe(reads);
+      expect([store.sync.saveState, store.sync.conflictChecks]).toEqual(['saved', true]);
+    },
+  );
+
+  it('takes in a version another device wrote between a save and the learning of its version', async () => {
+    const doc = new MemoryAccountsDocument([opened('Savings', 'sav')]);
+    const laptop = editor(doc);
+    await laptop.store.loadFromPod();
+    doc.gate = async (what) => {
+      if (what === 'learn') doc.put([...(doc.accounts ?? []), opened('From the phone')]);
+    };
+    laptop.store.addAccount(opened('From the laptop'));
+    expect(await laptop.store.saveToPod()).toBeNull();
+    doc.gate = async () => undefined;
+    expect(names(laptop.store.allAccounts)).toEqual([
+      'From the laptop',
+      'From the phone',
+      'Savings',
     ]);
-    expect([store.sync.saveState, store.sync.conflictChecks]).toEqual(['saved', true]);
+    expect(await laptop.store.checkForUpdates()).toBeNull();
+    expect(doc.writes.map((w) => w.outcome)).toEqual(['saved']);
   });
 
   it('merges a save made on another device meanwhile, saves the merge, and says what came in', async () => {
@@ -272,9 +299,11 @@ describe('two editors saving in any interleaving', () => {
       fc.asyncProperty(
         fc.scheduler(),
         fc.array(editArb, { minLength: 1, maxLength: 8 }),
-        async (s, edits) => {
+        fc.boolean(),
+        async (s, edits, learnsVersions) => {
           const start = opened('Start', 'start');
           const doc = new MemoryAccountsDocument([start]);
+          doc.learnsVersions = learnsVersions;
           // Every read and write waits for the scheduler, twice: it picks the interleaving.
           doc.gate = () => s.schedule(Promise.resolve());
           const editors = [

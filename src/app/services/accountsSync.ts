@@ -18,7 +18,11 @@ export type DocumentRead =
 export type WriteCondition = { readonly ifMatch: string } | { readonly ifNoneMatch: '*' } | null;
 
 export type DocumentWrite =
-  | { readonly kind: 'saved' }
+  /**
+   * Written; `etag` is the version tag of exactly what was written, when the write learnt
+   * it (null or absent: it must be read back to be known).
+   */
+  | { readonly kind: 'saved'; readonly etag?: string | null }
   /** Refused: the document is no longer the version the write named. */
   | { readonly kind: 'conflict' }
   | { readonly kind: 'failed'; readonly error: string };
@@ -113,8 +117,8 @@ interface Base {
   /** Its ETag; null when the server sends none, or when not known yet (see `etagKnown`). */
   readonly etag: string | null;
   /**
-   * False right after a write: the server does not answer a write with the new ETag, so the
-   * document is read back before the next conditional write.
+   * False right after a write that did not learn the new ETag: the document is then read
+   * back before the next conditional write.
    */
   readonly etagKnown: boolean;
 }
@@ -408,9 +412,18 @@ export class AccountsSync extends ChangeNotifier {
         this._base = { ...base, etagKnown: false };
         continue;
       }
-      // Saved. Where the server sends ETags, the new one is learnt by reading the document
-      // back: whatever it holds by then (another device may have written after us) is merged.
+      // Saved. The write may have learnt the new ETag (of exactly what it wrote: a version
+      // another device wrote after it is never taken for ours). Otherwise, where the server
+      // sends ETags, it is learnt by reading the document back: whatever it holds by then
+      // (another device may have written after us) is merged.
       this._readFailure = null;
+      const etag = written.etag ?? null;
+      if (etag !== null) {
+        this._serverSendsETags = true;
+        this._base = { accounts, exists: true, etag, etagKnown: true };
+        if (!this._needsSave()) await this._keeper((k) => k.clear());
+        return null;
+      }
       const withETags = condition !== null || (replacing && this._serverSendsETags !== false);
       this._base = { accounts, exists: true, etag: null, etagKnown: !withETags };
       if (withETags) await this._read();

@@ -11,7 +11,8 @@ import { getFileUrl } from '../../pod/solid/utils/podUrls';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
-import { ACCOUNTS_FILE, PodService } from './podService';
+import { AppProvider } from './appProvider';
+import { ACCOUNTS_FILE, PodService, podDocumentStore } from './podService';
 
 /**
  * The accounts document in a real pod, read through a proxy that changes what the pod
@@ -125,5 +126,55 @@ describe('an accounts document that does not give accounts', () => {
     expect(read?.map((a) => a.toJsonText())).toEqual(accounts.map((a) => a.toJsonText()));
     expect(read?.[0].note).toBe('a "quoted" \\ note');
     proxy.clearFaults();
+  });
+});
+
+describe('saving the document from the store', () => {
+  /** The methods of the requests for the document that `run` sent, in order. */
+  async function requestsFor(run: () => Promise<unknown>): Promise<string[]> {
+    const before = proxy.requests.length;
+    await run();
+    return proxy.requests
+      .slice(before)
+      .filter((r) => r.endsWith(` ${documentPath}`))
+      .map((r) => r.split(' ')[0]);
+  }
+
+  it('sends a PUT and a read of its first bytes, and reads it whole only when that read tells nothing', async () => {
+    const store = new AppProvider({ documentStore: podDocumentStore });
+    await store.loadFromPod();
+    let answered = 0;
+    proxy.addFault({
+      method: 'GET',
+      path: documentPath,
+      times: 1,
+      fault: {
+        kind: 'rewrite',
+        rewrite: (body) => {
+          answered = body.length;
+          return body;
+        },
+      },
+    });
+    store.addAccount(account('Second saver'));
+    expect(await requestsFor(() => store.saveToPod())).toEqual(['PUT', 'GET']);
+    expect(answered).toBeLessThan(1000);
+
+    proxy.addFault({
+      method: 'GET',
+      path: documentPath,
+      times: 1,
+      fault: { kind: 'status', status: 500, body: 'busy' },
+    });
+    store.addAccount(account('Third saver'));
+    expect(await requestsFor(() => store.saveToPod())).toEqual(['PUT', 'GET', 'GET']);
+
+    // Either way the version is known: the next save is taken, and nothing waits.
+    store.addAccount(account('Fourth saver'));
+    expect(await requestsFor(() => store.saveToPod())).toEqual(['PUT', 'GET']);
+    expect([store.sync.saveState, store.sync.unsavedChanges]).toEqual(['saved', 0]);
+    expect((await PodService.loadAccounts())?.map((a) => a.name)).toEqual(
+      store.allAccounts.map((a) => a.name),
+    );
   });
 });

@@ -8,6 +8,7 @@ import {
   ResourceNotExistException,
 } from '../../pod/solid/exceptions';
 import type { WriteConditions } from '../../pod/solid/api/resources';
+import { utf8Decode } from '../../platform/bytes';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -23,7 +24,7 @@ class MemoryPod implements AccountsPodAccess {
 
   readonly versions = new Map<string, number>();
 
-  async write(fileName: string, content: string, conditions: WriteConditions = {}) {
+  async write(fileName: string, content: string | Uint8Array, conditions: WriteConditions = {}) {
     this.pendingSeen.push(SolidPendingWrites.count);
     if (this.writeFailure) throw this.writeFailure;
     const { ifMatch, ifNoneMatch } = conditions;
@@ -33,8 +34,9 @@ class MemoryPod implements AccountsPodAccess {
     ) {
       throw new ResourceChangedException('another write came first');
     }
-    this.files.set(fileName, content);
+    this.files.set(fileName, typeof content === 'string' ? content : utf8Decode(content));
     this.versions.set(fileName, (this.versions.get(fileName) ?? 0) + 1);
+    return { etag: this.etag(fileName) };
   }
 
   etag(fileName: string): string {
@@ -93,8 +95,9 @@ describe('the accounts document', () => {
     );
   });
 
-  it('keeps a note with a double quote, a backslash and a line break through save and load', async () => {
-    const note = 'Bonus if "no withdrawals"\\ monthly\nsecond line """ too';
+  it('keeps a note with a double quote, a backslash, a line break and half an emoji through save and load', async () => {
+    // JSON writes a lone surrogate as "\udXXX", an escape the Turtle reader refuses.
+    const note = 'Bonus if "no withdrawals"\\ monthly\nsecond line """ too \ud83d';
     const account = savings(note);
     expect(await PodService.saveAccounts([account])).toBeNull();
     const stored = pod.files.get(ACCOUNTS_FILE)!;
@@ -145,7 +148,7 @@ describe('the accounts document', () => {
     const found = await PodService.readAccounts(null);
     const [read] = found.kind === 'found' ? found.accounts : [];
     const renamed = read.copyWith({ name: 'F' });
-    expect(await PodService.writeAccounts([renamed], null)).toEqual({ kind: 'saved' });
+    expect(await PodService.writeAccounts([renamed], null)).toMatchObject({ kind: 'saved' });
     const saved = pod.files.get(ACCOUNTS_FILE)!;
     const lines = saved.split('\n');
     expect(lines.slice(0, 5)).toEqual(
@@ -187,7 +190,7 @@ describe('the accounts document', () => {
     pod.readFailure = null;
     expect(
       await PodService.writeAccounts([savings()], { ifMatch: pod.etag(ACCOUNTS_FILE) }),
-    ).toEqual({
+    ).toMatchObject({
       kind: 'saved',
     });
     expect(pod.files.get(ACCOUNTS_FILE)).toMatch(/Everyday Saver.*\n.*"kept" \.\n$/s);
@@ -288,6 +291,7 @@ describe('versions of the document', () => {
     expect(await PodService.readAccounts(null)).toEqual({ kind: 'missing' });
     expect(await PodService.writeAccounts([savings()], { ifNoneMatch: '*' })).toEqual({
       kind: 'saved',
+      etag: '"1"',
     });
     const read = await PodService.readAccounts(null);
     expect(read).toMatchObject({ kind: 'found', etag: '"1"' });

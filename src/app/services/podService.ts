@@ -13,8 +13,9 @@ import { readTurtleDocument } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
-import { Account } from '../models/account';
+import type { Account } from '../models/account';
 import { writeJson } from '../models/jsonText';
+import { AccountsJsonWriter, AccountsTextError, readAccountsJson } from './accountsJson';
 import type {
   VersionedAccountsDocument,
   DocumentRead,
@@ -26,10 +27,16 @@ import type {
 /** The pod operations the accounts document needs (the pod layer's, or a stand-in in tests). */
 export interface AccountsPodAccess {
   /**
-   * Encrypts and writes the text, replacing the file; fails when the write did not happen,
-   * with `ResourceChangedException` when the file is not the version the conditions name.
+   * Encrypts and writes the text (or its UTF-8 bytes), replacing the file; fails when the
+   * write did not happen, with `ResourceChangedException` when the file is not the version
+   * the conditions name. May give the version tag of exactly what it stored (null, or
+   * nothing, when it did not learn it).
    */
-  write(fileName: string, content: string, conditions?: WriteConditions): Promise<void>;
+  write(
+    fileName: string,
+    content: string | Uint8Array,
+    conditions?: WriteConditions,
+  ): Promise<{ readonly etag: string | null } | void>;
   /**
    * The decrypted text; fails with `ResourceNotExistException` when there is no such file,
    * and with another failure for a file that is there but cannot be read as encrypted.
@@ -49,7 +56,7 @@ export interface AccountsPodAccess {
  */
 const podLayer: AccountsPodAccess = {
   write: (fileName, content, conditions) =>
-    writePod(fileName, content, { overwrite: true, conditions }),
+    writePod(fileName, content, { overwrite: true, conditions, learnVersion: true }),
   read: (fileName) => readPod(fileName, PathType.relativeToData, { expectEncrypted: true }),
   readVersion: (fileName, ifNoneMatch) =>
     readPodResourceIfChanged(fileName, ifNoneMatch, PathType.relativeToData, {
@@ -67,6 +74,20 @@ const ACCOUNT_LIST = `${LEDGERLARK_NAMESPACE}AccountList`;
 
 /** The accounts document's file name, relative to the app's data folder. */
 export const ACCOUNTS_FILE = 'accounts.ttl';
+
+/** The document's prefixes. */
+const DOCUMENT_PREFIXES =
+  `@prefix ledgerlark: <${LEDGERLARK_NAMESPACE}> .\n` + `@prefix xsd:      <${XSD_NAMESPACE}> .\n`;
+/** The document's text before and after the JSON of the accounts (see `_buildTtl`). */
+const DOCUMENT_HEAD =
+  DOCUMENT_PREFIXES +
+  '\n' +
+  `ledgerlark:${ACCOUNTS_FILE.replaceAll('.', '_')} a ledgerlark:AccountList ;\n` +
+  '  ledgerlark:accounts """';
+const DOCUMENT_TAIL = '""" .\n';
+
+/** The document's text as it is written, kept for the accounts not changed since. */
+const documentWriter = new AccountsJsonWriter();
 
 /** How a save may treat a document that could not be read. */
 export interface SaveOptions {
@@ -109,6 +130,7 @@ export class PodService {
   static reset(): void {
     PodService._pod = undefined;
     PodService._readFailure = null;
+    documentWriter.forget();
     PodService._kept = undefined;
   }
 
@@ -132,9 +154,13 @@ export class PodService {
       return message;
     }
     try {
-      const document = await PodService._document(accounts, options.replaceUnreadable === true);
       const pod = PodService.pod;
-      await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document));
+      await SolidPendingWrites.track(async () =>
+        pod.write(
+          ACCOUNTS_FILE,
+          await PodService._document(accounts, options.replaceUnreadable === true),
+        ),
+      );
       PodService._readFailure = null;
       return null;
     } catch (error) {
@@ -150,7 +176,7 @@ export class PodService {
   static async loadAccounts(): Promise<Account[] | null> {
     try {
       const text = await PodService.pod.read(ACCOUNTS_FILE);
-      const { accounts, kept } = parseAccounts(text);
+      const { accounts, kept } = await parseAccounts(text);
       PodService._readFailure = null;
       PodService._kept = kept;
       return accounts;
@@ -179,7 +205,7 @@ export class PodService {
           : await pod.readVersion(ACCOUNTS_FILE, ifNoneMatch);
       PodService._readFailure = null;
       if (version === null) return { kind: 'unchanged' };
-      const { accounts, kept } = parseAccounts(version.text);
+      const { accounts, kept } = await parseAccounts(version.text);
       PodService._kept = kept;
       return { kind: 'found', accounts, etag: version.etag };
     } catch (error) {
@@ -212,16 +238,21 @@ export class PodService {
       return { kind: 'failed', error: message };
     }
     try {
-      const document = await PodService._document(
-        accounts,
-        options.replaceUnreadable === true,
-        condition !== null && 'ifNoneMatch' in condition,
-      );
       const pod = PodService.pod;
       const conditions = condition ?? {};
-      await SolidPendingWrites.track(() => pod.write(ACCOUNTS_FILE, document, conditions));
+      const written = await SolidPendingWrites.track(async () =>
+        pod.write(
+          ACCOUNTS_FILE,
+          await PodService._document(
+            accounts,
+            options.replaceUnreadable === true,
+            condition !== null && 'ifNoneMatch' in condition,
+          ),
+          conditions,
+        ),
+      );
       PodService._readFailure = null;
-      return { kind: 'saved' };
+      return { kind: 'saved', etag: written?.etag ?? null };
     } catch (error) {
       if (error instanceof ResourceChangedException) return { kind: 'conflict' };
       console.log(`[PodService] saveAccounts error: ${String(error)}`);
@@ -233,22 +264,26 @@ export class PodService {
    * The document to write: the accounts, and the triples kept from the one in the pod. When
    * this run has not read it yet (the first save after a reload, over a version known from
    * the changes kept on the device), they are read first, unless the document is new or is
-   * being replaced at the user's word; a failure to read them fails the save.
+   * being replaced at the user's word; a failure to read them fails the save. The UTF-8
+   * of `_buildTtl`, written in slices of the page's thread.
    */
   private static async _document(
     accounts: readonly Account[],
     replacing: boolean,
     creating = false,
-  ): Promise<string> {
+  ): Promise<Uint8Array> {
     if (PodService._kept === undefined && !replacing && !creating) {
       try {
-        PodService._kept = readDocument(await PodService.pod.read(ACCOUNTS_FILE)).kept;
+        PodService._kept = documentKept(await PodService.pod.read(ACCOUNTS_FILE));
       } catch (error) {
         if (!(error instanceof ResourceNotExistException)) throw error;
         PodService._kept = null;
       }
     }
-    return PodService._buildTtl(accountsJsonText(accounts), PodService._kept ?? null);
+    return documentWriter.write(accounts, {
+      before: DOCUMENT_HEAD,
+      after: documentTail(PodService._kept ?? null),
+    });
   }
 
   /** Why the last load could not read the document that is there; null when it could. */
@@ -266,14 +301,7 @@ export class PodService {
    * after it the triples kept from the document read.
    */
   static _buildTtl(json: string, kept: KeptTriples | null = null): string {
-    return (
-      `@prefix ledgerlark: <${LEDGERLARK_NAMESPACE}> .\n` +
-      `@prefix xsd:      <${XSD_NAMESPACE}> .\n` +
-      '\n' +
-      `ledgerlark:${ACCOUNTS_FILE.replaceAll('.', '_')} a ledgerlark:AccountList ;\n` +
-      `  ledgerlark:accounts """${json}""" .\n` +
-      (kept === null ? '' : triplesAsStatements(kept))
-    );
+    return DOCUMENT_HEAD + json + documentTail(kept);
   }
 
   /**
@@ -287,6 +315,41 @@ export class PodService {
   static _extractJson(text: string): string | null {
     return readDocument(text).json;
   }
+}
+
+/** What follows the accounts literal: its end, and the kept triples as statements. */
+function documentTail(kept: KeptTriples | null): string {
+  return DOCUMENT_TAIL + (kept === null || kept.size === 0 ? '' : triplesAsStatements(kept));
+}
+
+/**
+ * A document that begins exactly as `_buildTtl` writes it, cut without reading the Turtle
+ * of the long literal: its JSON text, and the statements after the literal (`rest`); null
+ * for any other text. Where that text is JSON, it is what the Turtle reader gives
+ * (`_extractJson`): JSON never holds three quotes in a row, and all of its escapes but
+ * "\/" are Turtle's too, so the literal ends at the first three quotes. The triples of
+ * the rest, read after the document's prefixes, are the triples of the whole document
+ * but for the literal and its subject's class.
+ */
+function ownDocumentParts(text: string): { json: string; rest: string } | null {
+  if (!text.startsWith(DOCUMENT_HEAD)) return null;
+  const close = text.indexOf('"""', DOCUMENT_HEAD.length);
+  if (close < 0 || !text.startsWith(DOCUMENT_TAIL, close)) return null;
+  const json = text.slice(DOCUMENT_HEAD.length, close).trim();
+  if (json.includes('\\/') || json.endsWith('"')) return null;
+  return { json, rest: text.slice(close + DOCUMENT_TAIL.length) };
+}
+
+/** The kept triples of the statements after the accounts literal (see `ownDocumentParts`). */
+function keptAfterLiteral(rest: string): KeptTriples {
+  return rest.trim() === '' ? new Map() : readDocument(DOCUMENT_PREFIXES + rest).kept;
+}
+
+/** The triples of a document's text that are not the app's (see `readDocument`). */
+function documentKept(text: string): KeptTriples {
+  const own = ownDocumentParts(text);
+  if (own !== null && isJsonText(own.json)) return keptAfterLiteral(own.rest);
+  return readDocument(text).kept;
 }
 
 /**
@@ -332,14 +395,7 @@ export function accountsJsonText(accounts: readonly Account[], indent = ''): str
   return writeJson(accounts, indent);
 }
 
-/** Reads a decoded JSON value that must be an array of account objects. */
-export function accountsFromJsonValue(value: unknown): Account[] {
-  if (!Array.isArray(value)) {
-    throw new TypeError(`Expected a JSON array of accounts, found ${jsonKind(value)}`);
-  }
-  // Each element must be an account object; Account.fromJson refuses anything else.
-  return value.map((element: unknown) => Account.fromJson(element));
-}
+export { accountsFromJsonValue } from './accountsJson';
 
 /**
  * The accounts of a document's text, and its triples that are not the app's. Whatever does
@@ -347,13 +403,30 @@ export function accountsFromJsonValue(value: unknown): Account[] {
  * does not parse, no accounts literal, a literal that is not a JSON array of accounts. No
  * accounts are written as "[]".
  */
-function parseAccounts(text: string): { accounts: Account[]; kept: KeptTriples } {
+async function parseAccounts(text: string): Promise<{ accounts: Account[]; kept: KeptTriples }> {
   const damaged = (what: string, cause?: unknown) =>
     new ResourceDamagedException(
       `The accounts document ${what}${cause === undefined ? '' : `: ${String(cause)}`}`,
       { cause },
     );
   if (text.trim() === '') throw damaged('is empty');
+  // The document as this app writes it is read without reading its Turtle; anything else
+  // (and a literal whose text is not JSON as it stands) the way the Turtle reader finds it.
+  const own = ownDocumentParts(text);
+  if (own !== null) {
+    let ownKept: KeptTriples;
+    try {
+      ownKept = keptAfterLiteral(own.rest);
+    } catch (error) {
+      throw damaged('is not valid Turtle', error);
+    }
+    try {
+      return { accounts: await readAccountsJson(own.json), kept: ownKept };
+    } catch (error) {
+      if (!(error instanceof AccountsTextError)) throw error;
+      if (!error.notJson) throw damaged('holds an accounts list that cannot be read', error.cause);
+    }
+  }
   let json: string | null;
   let kept: KeptTriples;
   try {
@@ -362,23 +435,14 @@ function parseAccounts(text: string): { accounts: Account[]; kept: KeptTriples }
     throw damaged('is not valid Turtle', error);
   }
   if (json === null) throw damaged('holds no accounts list');
-  let value: unknown;
   try {
-    value = JSON.parse(json);
+    return { accounts: await readAccountsJson(json), kept };
   } catch (error) {
-    throw damaged('holds an accounts list that is not JSON', error);
+    if (!(error instanceof AccountsTextError)) throw error;
+    throw error.notJson
+      ? damaged('holds an accounts list that is not JSON', error.cause)
+      : damaged('holds an accounts list that cannot be read', error.cause);
   }
-  try {
-    return { accounts: accountsFromJsonValue(value), kept };
-  } catch (error) {
-    throw damaged('holds an accounts list that cannot be read', error);
-  }
-}
-
-function jsonKind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** The accounts document as the app state store takes it (`new AppProvider({ documentStore })`). */

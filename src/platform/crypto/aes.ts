@@ -6,7 +6,11 @@
  * the pod's files are stored. CBC pads with PKCS #7 inside WebCrypto.
  */
 
-const BLOCK = 16;
+import { TaskSlices } from '../taskSlices';
+
+/** The AES block, in bytes. */
+export const AES_BLOCK = 16;
+const BLOCK = AES_BLOCK;
 
 async function importAesKey(key: Uint8Array, name: 'AES-CTR' | 'AES-CBC'): Promise<CryptoKey> {
   if (key.length !== 32) throw new RangeError('An AES-256 key is 32 bytes');
@@ -40,6 +44,14 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
   return data.subarray(0, data.length - count);
 }
 
+/**
+ * Data longer than this is put through AES in pieces of this size, with the page's thread
+ * given back between them: in Chromium WebCrypto works on the calling thread, about 4 ms a
+ * piece, where one call over a document of many megabytes would hold the page for a long
+ * task. Where it works off the thread (Node), the pieces still all start at once.
+ */
+export const AES_PIECE_BYTES = 1 << 20;
+
 /** The bare CTR keystream applied to `data` (encryption and decryption are the same). */
 export async function aesCtr(
   key: Uint8Array,
@@ -48,12 +60,101 @@ export async function aesCtr(
 ): Promise<Uint8Array> {
   checkIv(iv);
   const cryptoKey = await importAesKey(key, 'AES-CTR');
-  const out = await crypto.subtle.encrypt(
-    { name: 'AES-CTR', counter: iv as BufferSource, length: 128 },
+  if (data.length <= AES_PIECE_BYTES) {
+    const out = await crypto.subtle.encrypt(
+      { name: 'AES-CTR', counter: iv as BufferSource, length: 128 },
+      cryptoKey,
+      data as BufferSource,
+    );
+    return new Uint8Array(out);
+  }
+  const out = new Uint8Array(data.length);
+  await ctrPieces(
     cryptoKey,
-    data as BufferSource,
+    iv,
+    data.length,
+    AES_PIECE_BYTES,
+    (start, end) => data.subarray(start, end),
+    (offset, piece) => {
+      out.set(piece, offset);
+    },
   );
-  return new Uint8Array(out);
+  return out;
+}
+
+/**
+ * CTR over `length` bytes in pieces of `pieceBytes` (whole blocks), each with the counter at
+ * its place: `piece` gives the input of each, `onPiece` takes each output in order. The
+ * thread is given back between pieces when a slice has run its time (see `AES_PIECE_BYTES`).
+ */
+async function ctrPieces(
+  cryptoKey: CryptoKey,
+  iv: Uint8Array,
+  length: number,
+  pieceBytes: number,
+  piece: (start: number, end: number) => Uint8Array,
+  onPiece: (offset: number, piece: Uint8Array) => void | Promise<void>,
+): Promise<void> {
+  const slices = new TaskSlices();
+  const pieces: Promise<ArrayBuffer>[] = [];
+  for (let offset = 0; offset < length; offset += pieceBytes) {
+    const done = crypto.subtle.encrypt(
+      { name: 'AES-CTR', counter: counterAfter(iv, offset / BLOCK) as BufferSource, length: 128 },
+      cryptoKey,
+      piece(offset, Math.min(offset + pieceBytes, length)) as BufferSource,
+    );
+    done.catch(() => undefined);
+    pieces.push(done);
+    await slices.check();
+  }
+  for (let k = 0; k < pieces.length; k++) {
+    await onPiece(k * pieceBytes, new Uint8Array(await pieces[k]));
+  }
+}
+
+/** The counter block `blocks` blocks after `iv` (a 128-bit big-endian sum, wrapping). */
+export function counterAfter(iv: Uint8Array, blocks: number): Uint8Array {
+  checkIv(iv);
+  const counter = new Uint8Array(iv);
+  let carry = blocks;
+  for (let i = BLOCK - 1; i >= 0 && carry > 0; i--) {
+    const sum = counter[i] + (carry % 256);
+    counter[i] = sum & 0xff;
+    carry = Math.floor(carry / 256) + (sum >> 8);
+  }
+  return counter;
+}
+
+/**
+ * `aesCtrEncryptPadded` of a long text in pieces of `pieceBytes` (a multiple of the block),
+ * each encrypted with the counter at its place (see `ctrPieces`), and only the last piece
+ * copied to be padded. The pieces put together are the bytes `aesCtrEncryptPadded` gives;
+ * `onPiece` gets each with its offset, in order, as it is done.
+ */
+export async function aesCtrEncryptPaddedPieces(
+  key: Uint8Array,
+  iv: Uint8Array,
+  plaintext: Uint8Array,
+  pieceBytes: number,
+  onPiece: (offset: number, piece: Uint8Array) => void | Promise<void>,
+): Promise<void> {
+  checkIv(iv);
+  if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0) {
+    throw new RangeError('A piece is a whole number of AES blocks');
+  }
+  const cryptoKey = await importAesKey(key, 'AES-CTR');
+  const padded = plaintext.length + BLOCK - (plaintext.length % BLOCK);
+  await ctrPieces(
+    cryptoKey,
+    iv,
+    padded,
+    pieceBytes,
+    (start, end) =>
+      end <= plaintext.length
+        ? plaintext.subarray(start, end)
+        : pkcs7Pad(plaintext.subarray(start, plaintext.length)),
+    onPiece,
+  );
 }
 
 export async function aesCtrEncryptPadded(

@@ -5,9 +5,11 @@ import { base64Decode, hexDecode, hexEncode, utf8Decode, utf8Encode } from '../b
 import {
   aesCbcDecrypt,
   aesCbcEncrypt,
+  AES_PIECE_BYTES,
   aesCtr,
   aesCtrDecryptPadded,
   aesCtrEncryptPadded,
+  aesCtrEncryptPaddedPieces,
   pkcs7Pad,
   pkcs7Unpad,
 } from './aes';
@@ -42,6 +44,24 @@ describe('AES-256 (NIST SP 800-38A, F.2.5 and F.5.5)', () => {
     expect(wrapped.subarray(16)).toEqual(fromZero);
   });
 
+  it('CTR over data of many pieces gives what one call over the whole gives', async () => {
+    const iv = h('00112233445566778899aabbccddff00');
+    const data = new Uint8Array(AES_PIECE_BYTES * 2 + 100).map((_, i) => (i * 13) % 256);
+    const cryptoKey = await crypto.subtle.importKey('raw', key as BufferSource, 'AES-CTR', false, [
+      'encrypt',
+    ]);
+    const whole = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-CTR', counter: iv as BufferSource, length: 128 },
+        cryptoKey,
+        data as BufferSource,
+      ),
+    );
+    const ours = await aesCtr(key, iv, data);
+    // Compared as hex: a deep comparison of megabytes of array takes long.
+    expect(hexEncode(ours)).toBe(hexEncode(whole));
+  });
+
   it('CBC matches the vector and adds one block of PKCS #7 padding', async () => {
     const iv = h('000102030405060708090a0b0c0d0e0f');
     const ciphertext = await aesCbcEncrypt(key, iv, plaintext);
@@ -69,6 +89,30 @@ describe('AES-256 (NIST SP 800-38A, F.2.5 and F.5.5)', () => {
       expect(hexEncode(new Uint8Array(openssl.stdout))).toBe(hexEncode(ours));
     expect(utf8Decode(await aesCtrDecryptPadded(key, iv, ours))).toBe(
       'Ünïcödé accounts — 17 bytes+',
+    );
+  });
+
+  it.each([
+    ['a counter that carries through its low bytes', '00112233445566778899aabbccddfffe', 100],
+    ['a counter that wraps past all ones', 'ff'.repeat(15) + 'fd', 100],
+    ['a text of whole pieces (the padding a piece of its own)', '00'.repeat(16), 64],
+    ['a text shorter than a piece', '00'.repeat(16), 5],
+  ])('padded CTR in pieces gives the bytes of the whole: %s', async (_name, ivHex, size) => {
+    const iv = h(ivHex);
+    const message = new Uint8Array(size).map((_, i) => (i * 7) % 251);
+    const pieces: [number, Uint8Array][] = [];
+    await aesCtrEncryptPaddedPieces(key, iv, message, 32, (offset, piece) => {
+      pieces.push([offset, piece]);
+    });
+    const whole = await aesCtrEncryptPadded(key, iv, message);
+    expect(pieces.map(([offset]) => offset)).toEqual(
+      Array.from({ length: Math.ceil(whole.length / 32) }, (_, k) => k * 32),
+    );
+    const joined = new Uint8Array(whole.length);
+    for (const [offset, piece] of pieces) joined.set(piece, offset);
+    expect(joined).toEqual(whole);
+    await expect(aesCtrEncryptPaddedPieces(key, iv, message, 24, () => undefined)).rejects.toThrow(
+      RangeError,
     );
   });
 

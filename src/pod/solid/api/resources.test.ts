@@ -194,7 +194,7 @@ describe('createResource', () => {
     answer = () => ({ status, body: 'nope' });
     const url = `${base}alice/x.ttl`;
     const result = createResource(url, 'x');
-    if (message === null) await expect(result).resolves.toBeUndefined();
+    if (message === null) await expect(result).resolves.toEqual({ httpStatus: status, etag: null });
     else
       await expect(result).rejects.toSatisfy((e) =>
         String(e).endsWith(message.replace('{url}', url)),

@@ -225,6 +225,17 @@ function conditionHeaders(conditions: WriteConditions): [string, string][] {
   return headers;
 }
 
+/** What the answer to a write said. */
+export interface WriteAnswer {
+  /** 201 when the write made the resource, 200, 204 or 205 when it replaced one. */
+  readonly httpStatus: number;
+  /**
+   * The version tag the answer gave, if any. A server may give one with a PUT only when it
+   * stored the content exactly as sent (RFC 9110, 9.3.4), so it is the tag of this write.
+   */
+  readonly etag: string | null;
+}
+
 /**
  * Creates or replaces a resource: a PUT of `url` itself when it is a file to be replaced,
  * else a POST to the parent container naming the new resource in "Slug".
@@ -236,7 +247,7 @@ export async function createResource(
   isFile = true,
   replaceIfExist = true,
   conditions: WriteConditions = {},
-): Promise<void> {
+): Promise<WriteAnswer> {
   const isPut = isFile && replaceIfExist;
   const { parent, name } = parentAndSlug(url, isFile);
   const target = isPut ? url : parent;
@@ -261,7 +272,9 @@ export async function createResource(
     ],
     { body },
   );
-  if (WRITE_DONE.has(response.status)) return;
+  if (WRITE_DONE.has(response.status)) {
+    return { httpStatus: response.status, etag: isPut ? response.headers.get('ETag') : null };
+  }
   const details = answerDetails(url, response);
   if (response.status === 403) {
     throw new AccessForbiddenException(
@@ -281,8 +294,8 @@ export async function createResource(
   );
 }
 
-export function createDir(url: string): Promise<void> {
-  return createResource(url, '', ResourceContentType.directory, false, false);
+export async function createDir(url: string): Promise<void> {
+  await createResource(url, '', ResourceContentType.directory, false, false);
 }
 
 export async function getResource(url: string): Promise<Uint8Array> {
@@ -344,6 +357,37 @@ export async function getResourceAndStatus(
     default:
       return { ...common, body: null };
   }
+}
+
+/** The first bytes of a resource as a ranged read found them. */
+export interface ResourceStart {
+  /**
+   * 206 when `body` is the range asked for (or the whole resource when it is shorter), 200
+   * when the server ignored the range and sent the whole resource; any other status is a
+   * failure, with no body.
+   */
+  readonly httpStatus: number;
+  readonly body: Uint8Array;
+  /** The version tag of the resource the bytes are from, when the server gives one. */
+  readonly etag: string | null;
+}
+
+/**
+ * Reads the first `byteCount` bytes of a resource (a GET with "Range: bytes=0-…"), with the
+ * version tag of the resource they belong to. Servers that do not serve ranges send the
+ * whole resource, as a plain read.
+ */
+export async function getResourceStart(url: string, byteCount: number): Promise<ResourceStart> {
+  const response = await send(url, 'GET', (auth) => [
+    ...readHeaders(auth),
+    ['Range', `bytes=0-${Math.max(byteCount, 1) - 1}`],
+  ]);
+  const ok = response.status === 200 || response.status === 206;
+  return {
+    httpStatus: response.status,
+    body: ok ? response.body : new Uint8Array(),
+    etag: ok ? response.headers.get('ETag') : null,
+  };
 }
 
 export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {

@@ -35,6 +35,15 @@ export async function encryptText(
     : aesCbcEncrypt(key, iv, plaintext);
 }
 
+/** `encryptText` of bytes already encoded (AES-CTR, PKCS #7 padded). */
+export function encryptBytes(
+  plaintext: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+): Promise<Uint8Array> {
+  return aesCtrEncryptPadded(key, iv, plaintext);
+}
+
 /** Reverses `encryptData`; malformed UTF-8 is replaced, a wrong padding fails. */
 export async function decryptData(
   base64: string,

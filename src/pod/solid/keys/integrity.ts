@@ -34,25 +34,46 @@ function macKey(fileKey: Uint8Array): Promise<Uint8Array> {
 }
 
 function framed(input: MacInput): Uint8Array {
-  const parts = [
-    utf8Encode(input.path),
-    utf8Encode(input.inheritKeyFrom ?? ''),
-    input.iv,
-    input.ciphertext,
-  ];
-  const out = new Uint8Array(parts.reduce((n, part) => n + 4 + part.length, 0));
-  const view = new DataView(out.buffer);
+  const frame = macFrame(input, input.ciphertext.length);
+  frame.bytes.set(input.ciphertext, frame.ciphertextAt);
+  return frame.bytes;
+}
+
+/** The bytes the MAC covers, with room for a ciphertext to be filled in at `ciphertextAt`. */
+export interface MacFrame {
+  readonly bytes: Uint8Array;
+  readonly ciphertextAt: number;
+}
+
+/**
+ * The framing of `input` with `ciphertextLength` bytes left for the ciphertext (the input's
+ * own ciphertext is not read), so that a writer can put the ciphertext there as it is made.
+ */
+export function macFrame(input: Omit<MacInput, 'ciphertext'>, ciphertextLength: number): MacFrame {
+  const parts = [utf8Encode(input.path), utf8Encode(input.inheritKeyFrom ?? ''), input.iv];
+  const headLength = parts.reduce((n, part) => n + 4 + part.length, 0);
+  const bytes = new Uint8Array(headLength + 4 + ciphertextLength);
+  const view = new DataView(bytes.buffer);
   let at = 0;
   for (const part of parts) {
     view.setUint32(at, part.length);
-    out.set(part, at + 4);
+    bytes.set(part, at + 4);
     at += 4 + part.length;
   }
-  return out;
+  view.setUint32(at, ciphertextLength);
+  return { bytes, ciphertextAt: at + 4 };
 }
 
 export async function encryptedFileMac(fileKey: Uint8Array, input: MacInput): Promise<Uint8Array> {
   return hmacSha256(await macKey(fileKey), framed(input));
+}
+
+/** `encryptedFileMac` of a frame whose ciphertext is in place. */
+export async function encryptedFileMacOfFrame(
+  fileKey: Uint8Array,
+  frame: MacFrame,
+): Promise<Uint8Array> {
+  return hmacSha256(await macKey(fileKey), frame.bytes);
 }
 
 export async function encryptedFileMacMatches(

@@ -9,7 +9,7 @@ import { AccessMode } from '../constants/acl';
 import { setAppDirName } from '../constants/paths';
 import { AuthDataManager } from './authData';
 import { decryptData } from '../keys/encryption';
-import { getEncTTLStr, isContentEncrypted } from '../keys/encryptedLayout';
+import { encryptedLayoutBytes, getEncTTLStr, isContentEncrypted } from '../keys/encryptedLayout';
 import { genAclTurtle } from './genAclTurtle';
 import { permissionsLogTurtle } from './initPod';
 import {
@@ -394,6 +394,32 @@ describe('encrypted file and permissions log', () => {
     expect(inherited.split('\n')[6]).toBe(
       '    solidTerms:inheritKeyFrom "ledgerlark/data/shared/"^^xsd:string ;',
     );
+  });
+
+  it.each([
+    ['a short text', 'accounts.ttl', 'secret "accounts" ✓', null],
+    ['an empty text', 'accounts.ttl', '', null],
+    ['a folder’s key', 'accounts.ttl', 'x', 'ledgerlark/data/shared/'],
+    ['a path that Turtle escapes', 'say "hi" \\ there.ttl', 'x'.repeat(70_000), null],
+    ['a path with a line break', 'two\nlines.ttl', '[]', null],
+    // The ciphertext is made in pieces of 48 × 21,845 bytes: several, and a last one that
+    // holds only the padding.
+    ['a text of several pieces', 'accounts.ttl', 'ab✓'.repeat(450_000), null],
+    ['a text of two whole pieces', 'accounts.ttl', 'x'.repeat(2 * 48 * 21_845), null],
+  ])('makes the same bytes of %s as text or as bytes', async (_case, name, content, from) => {
+    const url = `${APP}/data/${name}`;
+    const key = new Uint8Array(32).fill(3);
+    const iv = new Uint8Array(16).fill(5);
+    const text = await getEncTTLStr(content, url, iv, key, from);
+    for (const given of [content, utf8Encode(content)]) {
+      const { bytes, dataStart } = await encryptedLayoutBytes(given, url, iv, key, from);
+      // Compared as text: a deep comparison of megabytes of array takes long.
+      expect(new TextDecoder().decode(bytes)).toBe(text);
+      // The bytes up to the data hold the IV, and the data follows.
+      const head = new TextDecoder().decode(bytes.subarray(0, dataStart));
+      expect(head).toContain(base64Encode(iv));
+      expect(head.endsWith('solidTerms:encData "')).toBe(true);
+    }
   });
 
   it.each([

@@ -1,0 +1,135 @@
+// A save and a load of the accounts document in the page, as the app makes them, with the
+// longest main-thread task of each (Long Tasks API). The pod is a plain store on the
+// benchmark's server (PUT and GET of `/store/…`), so no login is needed; everything else is
+// the app's own: the store and its save loop, the changes kept on the device (sealed in
+// IndexedDB), the document's JSON text and reading, encryption, integrity value and Base64.
+import { AccountEvent } from '../../src/app/models/accountEvent';
+import { AccountEventType } from '../../src/app/models/accountEventType';
+import { DateTime } from '../../src/app/models/dateTime';
+import { AppProvider } from '../../src/app/services/appProvider';
+import { pendingChangesOfUser } from '../../src/app/services/pendingChanges';
+import {
+  ACCOUNTS_FILE,
+  PodService,
+  podDocumentStore,
+  type AccountsPodAccess,
+} from '../../src/app/services/podService';
+import {
+  ResourceChangedException,
+  ResourceNotExistException,
+} from '../../src/pod/solid/exceptions';
+import { utf8Decode } from '../../src/platform/bytes';
+import { httpRequest } from '../../src/platform/http';
+import { IndexedDbSecureStore } from '../../src/platform/indexedDbSecureStore';
+import { Random } from '../../src/platform/random';
+import { SecureStorage } from '../../src/platform/secureStorage';
+import { encryptedLayoutBytes } from '../../src/pod/solid/keys/encryptedLayout';
+import { ENC_MAC_SCHEME } from '../../src/pod/solid/keys/integrity';
+import { encryptedLayoutFields, openEncryptedFields } from '../../src/pod/readPod';
+import { bankPortfolio } from '../portfolios';
+
+const FILE_URL = 'https://pod.example/alice/ledgerlark/data/accounts.ttl';
+const KEY = new Uint8Array(32).fill(7);
+const STORE_URL = `${location.origin}/store/${ACCOUNTS_FILE}`;
+
+/** The store on the benchmark's server, written and read as the pod layer does it (its requests by `httpRequest`). */
+const plainPod: AccountsPodAccess = {
+  async write(_fileName, content, conditions = {}) {
+    const layout = await encryptedLayoutBytes(content, FILE_URL, Random.bytes(16), KEY);
+    const headers: Record<string, string> = { 'Content-Type': 'text/turtle' };
+    if (conditions.ifMatch !== undefined) headers['If-Match'] = conditions.ifMatch;
+    if (conditions.ifNoneMatch !== undefined) headers['If-None-Match'] = conditions.ifNoneMatch;
+    const response = await httpRequest(STORE_URL, {
+      method: 'PUT',
+      headers,
+      body: layout.bytes,
+    });
+    if (response.status === 412) throw new ResourceChangedException('changed');
+    if (response.status >= 300) throw new Error(`PUT ${response.status}`);
+    return { etag: response.headers.get('ETag') };
+  },
+  async read(fileName) {
+    return (await this.readVersion!(fileName, null))!.text;
+  },
+  async readVersion(_fileName, ifNoneMatch) {
+    const response = await httpRequest(STORE_URL, {
+      headers: ifNoneMatch === null ? {} : { 'If-None-Match': ifNoneMatch },
+    });
+    if (response.status === 304) return null;
+    if (response.status === 404) throw new ResourceNotExistException('missing');
+    // As the pod layer reads a file, once it has found the file's key.
+    const text = utf8Decode(response.body);
+    const fields = encryptedLayoutFields(text, FILE_URL);
+    if (fields === null) throw new Error('Not the encrypted layout');
+    return {
+      text: await openEncryptedFields(FILE_URL, fields, KEY, ENC_MAC_SCHEME),
+      etag: response.headers.get('ETag'),
+    };
+  },
+};
+
+/** Long tasks seen since the page started, as [start, end]. */
+const longTasks: [number, number][] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    longTasks.push([entry.startTime, entry.startTime + entry.duration]);
+  }
+}).observe({ type: 'longtask', buffered: true });
+
+/** The longest main-thread task that began while `run` ran, in ms (0 when none over 50). */
+async function longestTaskOf(run: () => Promise<void>): Promise<{ ms: number; longest: number }> {
+  const start = performance.now();
+  await run();
+  const end = performance.now();
+  // Entries are queued after their task: give the observer a moment to hear of the last.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const during = longTasks.filter(([s]) => s >= start && s <= end).map(([s, e]) => e - s);
+  return { ms: end - start, longest: Math.max(0, ...during) };
+}
+
+export const savePathPage = {
+  /**
+   * Loads a document of `accounts` × `perAccount` entries, then saves after recording an
+   * entry, `rounds` times; the longest task of each, and their times. `keep`: with the
+   * changes kept on the device before each write, as the app keeps them.
+   */
+  async saveAndLoadTasks(accounts: number, perAccount: number, rounds: number, keep: boolean) {
+    SecureStorage.install(new IndexedDbSecureStore({ dbName: 'ledgerlark-bench' }));
+    PodService.installPod(plainPod);
+    const keeper = pendingChangesOfUser(async () => 'https://pod.example/alice/profile#me');
+    const make = () =>
+      new AppProvider({
+        documentStore: podDocumentStore,
+        pendingChanges: keep ? keeper : undefined,
+      });
+    const written = await PodService.saveAccounts(bankPortfolio(accounts, perAccount));
+    if (written !== null) throw new Error(written);
+    PodService.reset();
+    PodService.installPod(plainPod);
+    const store = make();
+    const loads: { ms: number; longest: number }[] = [];
+    loads.push(await longestTaskOf(() => store.loadFromPod()));
+    if (store.loadFailure !== null) throw new Error(`Not loaded: ${String(store.loadFailure)}`);
+    const saves: { ms: number; longest: number }[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const account = store.allAccounts[round % store.allAccounts.length];
+      const last = account.events[account.events.length - 1];
+      const event = new AccountEvent({
+        date: DateTime.fromEpochMs(last.date.epochMs + 3_600_000),
+        type: AccountEventType.deposit,
+        amount: 1 + round,
+      });
+      saves.push(
+        await longestTaskOf(async () => {
+          store.recordEvent(account.id, event);
+          const error = await store.saveToPod();
+          if (error !== null) throw new Error(error);
+        }),
+      );
+    }
+    const reader = make();
+    loads.push(await longestTaskOf(() => reader.loadFromPod()));
+    const entries = reader.allAccounts.reduce((n, a) => n + a.events.length, 0);
+    return { entries, saves, loads };
+  },
+};

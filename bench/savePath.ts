@@ -1,0 +1,134 @@
+// Saving and loading the accounts document end to end at 100,000 and 220,000 entries, in
+// Node, against the pod server of the test run:
+// - a save, as the app makes one after the user records an entry: from the accounts held
+//   to the pod holding them and their new version known (JSON text, encryption, the PUT,
+//   learning the version), against a plain PUT of the same bytes to the same server, at
+//   most twice as long; with the requests each save sent, and the first save after a load
+//   (when no account's text is kept yet) beside it;
+// - a load, from the request to the accounts in hand, against a plain GET of the same
+//   bytes and `JSON.parse` of the accounts' JSON (no goal of its own here).
+// Rounds alternate the two sides, so that a machine whose load changes during the run
+// weighs on both alike; medians.
+import { AccountEvent } from '../src/app/models/accountEvent';
+import { AccountEventType } from '../src/app/models/accountEventType';
+import type { Account } from '../src/app/models/account';
+import { DateTime } from '../src/app/models/dateTime';
+import { AppProvider } from '../src/app/services/appProvider';
+import { PodService, podDocumentStore } from '../src/app/services/podService';
+import { ResourceContentType, createResource, getResource } from '../src/pod/solid/api/resources';
+import { getFileUrl } from '../src/pod/solid/utils/podUrls';
+import { heavyPortfolio } from './jsonText';
+import { withPod } from './pod';
+
+const SIZES = (process.env.SAVE_SIZES ?? '100000,220000').split(',').map(Number);
+const ROUNDS = 7;
+const MAX_SAVE_RATIO = 2;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+/** Counts the requests made while `run` runs, by method, with the bytes they brought back. */
+async function counted(run: () => Promise<unknown>): Promise<string> {
+  const realFetch = globalThis.fetch;
+  const seen: string[] = [];
+  globalThis.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const length = response.headers.get('content-length');
+    seen.push(`${init?.method ?? 'GET'} (${response.status}, ${length ?? '?'} bytes back)`);
+    return response;
+  };
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+  return seen.join(', ');
+}
+
+/** A price update for the account, a day after its last entry: what start-up records. */
+function priceUpdate(account: Account, round: number): AccountEvent {
+  const last = account.events[account.events.length - 1];
+  return new AccountEvent({
+    date: DateTime.fromEpochMs(last.date.epochMs + 86_400_000),
+    type: AccountEventType.priceUpdate,
+    price: 20 + round / 100,
+  });
+}
+
+export async function runSavePathBenchmark(): Promise<void> {
+  await withPod(async (say) => {
+    const documentUrl = await getFileUrl('ledgerlark/data/accounts.ttl');
+    const plainUrl = await getFileUrl('ledgerlark/data/plain.ttl');
+
+    for (const size of SIZES) {
+      PodService.reset();
+      const accounts = heavyPortfolio(size);
+      if ((await PodService.saveAccounts(accounts)) !== null) throw new Error('Not saved');
+      const store = new AppProvider({ documentStore: podDocumentStore });
+      await store.loadFromPod();
+      const shares = store.allAccounts.find((a) => a.symbol !== null) ?? store.allAccounts[0];
+      const stored = await getResource(documentUrl);
+
+      const save = async (round: number) => {
+        const account = store.allAccounts.find((a) => a.id === shares.id) ?? shares;
+        store.recordEvent(account.id, priceUpdate(account, round));
+        const error = await store.saveToPod();
+        if (error !== null) throw new Error(error);
+      };
+      const plainPut = () => createResource(plainUrl, stored, ResourceContentType.turtleText);
+      // Warm both paths up; the first save after the load keeps no account's text yet.
+      PodService.reset();
+      const first = await timed(() => save(0));
+      await plainPut();
+      const requests = await counted(() => save(1));
+      const saves: number[] = [];
+      const puts: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        saves.push(await timed(() => save(round + 2)));
+        puts.push(await timed(plainPut));
+      }
+
+      const loads: number[] = [];
+      const gets: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const reader = new AppProvider({ documentStore: podDocumentStore });
+        loads.push(await timed(() => reader.loadFromPod()));
+        if (reader.allAccounts.length !== accounts.length) throw new Error('Lost accounts');
+        gets.push(await timed(async () => (await getResource(plainUrl)).length));
+      }
+
+      const save50 = median(saves);
+      const put50 = median(puts);
+      const ratio = save50 / put50;
+      say(
+        `${size.toLocaleString('en-US')} entries, ${(stored.length / 1e6).toFixed(1)} MB stored:`,
+      );
+      say(`  save after recording an entry, median of ${ROUNDS}: ${ms(save50)}`);
+      say(`  plain PUT of the same bytes, median of ${ROUNDS}: ${ms(put50)}`);
+      say(
+        `  ratio save / PUT: ${ratio.toFixed(2)} ` +
+          (ratio <= MAX_SAVE_RATIO
+            ? `(ok, goal ≤ ${MAX_SAVE_RATIO})`
+            : `(over the goal of ≤ ${MAX_SAVE_RATIO})`),
+      );
+      say(`  requests of one save: ${requests}`);
+      say(`  the first save after a load (no account's text kept yet): ${ms(first)}`);
+      say(
+        `  load, median of 3: ${ms(median(loads))}; plain GET of the same bytes: ${ms(median(gets))}`,
+      );
+      if (ratio > MAX_SAVE_RATIO) process.exitCode = 1;
+    }
+    PodService.reset();
+  });
+}

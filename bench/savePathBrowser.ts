@@ -1,0 +1,46 @@
+// The longest main-thread task while the page saves and loads the accounts document at
+// 100,000 entries in Chromium (Long Tasks API), with the app's own save and load paths: at
+// most 100 ms for each. See bench/page/savePathPage.ts for what runs in the page.
+import { openBenchPage } from './chromium';
+
+const ACCOUNTS = 50;
+const PER_ACCOUNT = 2_000;
+const ROUNDS = 5;
+const GOAL_MS = 100;
+
+export async function runSavePathBrowserBenchmark(): Promise<void> {
+  const bench = await openBenchPage();
+  if (bench === null) return;
+  try {
+    for (const keep of [true, false]) {
+      const { entries, saves, loads } = await bench.call(
+        'saveAndLoadTasks',
+        ACCOUNTS,
+        PER_ACCOUNT,
+        ROUNDS,
+        keep,
+      );
+      const line = (what: string, runs: { ms: number; longest: number }[], goal: boolean) => {
+        const longest = Math.max(...runs.map((r) => r.longest));
+        const times = runs.map((r) => r.ms.toFixed(0)).join(', ');
+        const verdict =
+          longest <= GOAL_MS ? `ok, goal ≤ ${GOAL_MS}` : `over the goal of ≤ ${GOAL_MS}`;
+        console.log(
+          `  ${what}: longest task ${longest.toFixed(0)} ms` +
+            (goal ? ` (${verdict})` : '') +
+            `; each took ${times} ms`,
+        );
+        if (goal && longest > GOAL_MS) process.exitCode = 1;
+      };
+      console.log(
+        keep
+          ? `${entries.toLocaleString('en-US')} entries, as the app saves (the changes kept on the device first):`
+          : 'the same without keeping the changes on the device (what the document itself costs):',
+      );
+      line(`save after recording an entry, ${ROUNDS} times`, saves, keep);
+      line('load (after the set-up, and after the saves)', loads, keep);
+    }
+  } finally {
+    await bench.close();
+  }
+}
