@@ -139,9 +139,9 @@ function nativeLoop(ours: number, ourHash: string, salt: string): void {
 async function startPodServer(): Promise<{ info: PodServerInfo; stop: () => Promise<void> }> {
   let info: PodServerInfo | undefined;
   const project = {
-    // The other kinds of pod server the test run starts too are not measured here.
-    provide: (key: string, value: PodServerInfo) => {
-      if (key === 'podServer') info = value;
+    // The test run starts more than one pod server, and other kinds too: the first is measured.
+    provide: (key: string, value: unknown) => {
+      if (key === 'podServers') info = (value as PodServerInfo[])[0];
     },
   } as unknown as TestProject;
   const stop = await setupPodServer(project);
