@@ -109,5 +109,12 @@ describe.skipIf(!hasBrowser())('installed and offline', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await page.getByText(/You are offline, and this copy of your accounts is read-only/).waitFor();
     await me.context.setOffline(false);
+
+    // Being offline refused nothing: back online, a reload goes in with the same session.
+    await page.reload();
+    await accountTile(page, 'Offline Saver').getByText('$1,000.00', { exact: true }).waitFor({
+      timeout: 60_000,
+    });
+    expect(await page.getByRole('status', { name: 'Offline' }).count()).toBe(0);
   });
 });
