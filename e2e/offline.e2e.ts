@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seriousFindings } from './support/accessibility';
 import { continueAsGuest, hasBrowser, launchBrowser, screenshot } from './support/browser';
 import { CHROMIUM_ARGS } from '../test/chromium';
-import { accountTile, signUpAndSetUp, type SignedUp } from './support/ledgerLark';
+import { accountTile, signUpAndSetUp, statusBar, type SignedUp } from './support/ledgerLark';
 import { DIST_DIR } from './support/podStack';
 
 /**
@@ -109,5 +109,11 @@ describe.skipIf(!hasBrowser())('installed and offline', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await page.getByText(/You are offline, and this copy of your accounts is read-only/).waitFor();
     await me.context.setOffline(false);
+
+    // Being offline refused nothing: back online, a reload goes in with the same session.
+    await page.reload();
+    await accountTile(page, 'Offline Saver').waitFor({ timeout: 60_000 });
+    await statusBar(page).getByText('Logged In', { exact: true }).waitFor();
+    expect(await page.getByRole('status', { name: 'Offline' }).count()).toBe(0);
   });
 });

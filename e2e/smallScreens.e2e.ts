@@ -93,6 +93,7 @@ describe.skipIf(!hasBrowser())('every figure and name in view from 320 px up to 
     await showPage(page, 'Accounts');
     await accountTile(page, LONG_NAME).getByText('$154,182.16', { exact: true }).waitFor();
     expect(await cutTexts(page), 'Accounts').toEqual([]);
+    expect(await cutTexts(page, 'nav[aria-label="Pages"]'), 'Pages bar').toEqual([]);
     // The long name takes more than one line at a phone's width, and no more than it needs.
     const nameBox = await accountTile(page, LONG_NAME)
       .getByRole('button', { name: LONG_NAME })

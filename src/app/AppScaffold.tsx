@@ -118,8 +118,10 @@ export function AppScaffold() {
           openGuest: () => openGuestAccounts(store),
         },
       ),
-      onKeyStatusChanged: keyStatusHandler({ get: () => flag.value, set: setFlag }, () =>
-        store.loadFromPod(),
+      onKeyStatusChanged: keyStatusHandler(
+        { get: () => flag.value, set: setFlag },
+        () => store.loadFromPod(),
+        () => store.startupPhase === 'ready',
       ),
     };
   });

@@ -26,9 +26,7 @@ import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
-import { ExchangeService } from '../services/exchangeService';
-import { currencySymbol, formatCurrencyAmount, formatMoney } from '../services/moneyFormat';
-import { PortfolioService } from '../services/portfolioService';
+import { formatCurrencyAmount } from '../services/moneyFormat';
 import {
   deleteEventAndSave,
   recordAndSave,
@@ -39,6 +37,7 @@ import { offerUndo } from '../services/undoOffer';
 import { AccountEdit } from './AccountEdit';
 import { EventEdit } from './EventEdit';
 import { RecordEvent } from './RecordEvent';
+import { standingText } from './accountStanding';
 
 const EDIT_HELP =
   "**Edit account**\n\nEdit the account's details — name, institution, type, number and\nnote.";
@@ -50,34 +49,14 @@ export function tickerOf(account: Account): string | null {
 
 /** Where the account stands, in one line above its log. */
 export function historySummary(account: Account): string {
-  const shares = account.type === AccountType.shares;
-  const aud = PortfolioService.audValue(account);
-  let audNote = '';
-  if ((shares || account.currency !== 'AUD') && aud !== null) {
-    const rate = account.currency === 'AUD' ? null : ExchangeService.rateFromAud(account.currency);
-    const ratePart =
-      rate === null ? '' : `, A$1 = ${currencySymbol(account.currency)}${rate.toFixed(4)}`;
-    audNote = ` (≈ A$${formatMoney(aud)}${ratePart})`;
-  }
-  let rateOrPrice: string;
-  if (account.type === AccountType.superannuation && account.currentRate === 0) {
-    rateOrPrice = '';
-  } else if (shares) {
-    const price = PortfolioService.priceFor(account);
-    rateOrPrice =
-      price === null
-        ? 'with no price yet'
-        : `at ${formatCurrencyAmount(account.currency, price)} each`;
-  } else {
-    rateOrPrice = `at ${account.rateStr}`;
-  }
-  const income = shares
-    ? 'dividends'
-    : account.type === AccountType.superannuation
-      ? 'earnings'
-      : 'interest';
+  const income =
+    account.type === AccountType.shares
+      ? 'dividends'
+      : account.type === AccountType.superannuation
+        ? 'earnings'
+        : 'interest';
   return (
-    `Currently ${account.holdingStr}${audNote}${rateOrPrice === '' ? '' : ` ${rateOrPrice}`} — ` +
+    `${standingText(account)} — ` +
     `${formatCurrencyAmount(account.currency, account.interestFY)} ${income} since 1 July. Tap an entry to edit it.`
   );
 }

@@ -276,6 +276,29 @@ describe('RecordEvent on a savings account at 1,000.00', () => {
   });
 });
 
+describe('the line under the title', () => {
+  const superFund = Account.open({
+    name: 'Super Fund',
+    type: AccountType.superannuation,
+    currency: 'AUD',
+    openingDate: DateTime.local(2026, 1, 1),
+    openingBalance: 1000,
+    openingRate: 0,
+  });
+  it.each<[string, Account, string]>([
+    ['a savings account', account(AccountType.savings, 1000), 'Currently $1,000.00 at 4.50% p.a.'],
+    [
+      'a shareholding',
+      account(AccountType.shares, 100, 'CBA.AX'),
+      'Currently 100 CBA.AX (≈ A$9,850.00) at $98.50 each',
+    ],
+    ['a super fund without a rate', superFund, 'Currently $1,000.00'],
+  ])('says where %s stands as its history does', (_what, a, line) => {
+    open(a);
+    expect(screen.getByText(line, { exact: true })).toBeInTheDocument();
+  });
+});
+
 describe('RecordEvent on a shareholding of 100 units', () => {
   it('starts at Buy, shows units after, and records a price update as a price', async () => {
     const { onSave } = open(account(AccountType.shares, 100, 'CBA.AX'));

@@ -24,6 +24,7 @@ import {
 } from './recordEventForm';
 import { useFormExits } from './useFormExits';
 import { useFormSave } from './useFormSave';
+import { standingText } from './accountStanding';
 
 export interface RecordEventProps {
   account: Account;
@@ -103,7 +104,7 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
       saveDisabled={!valid}
     >
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-        Currently {account.holdingStr} at {account.rateStr}
+        {standingText(account)}
       </Typography>
       <EntryTypeField
         label="Record"

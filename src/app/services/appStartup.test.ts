@@ -145,7 +145,11 @@ describe('keyStatusHandler', () => {
   it('loads the accounts only when the key becomes available', async () => {
     let value = false;
     const load = vi.fn(async () => {});
-    const handle = keyStatusHandler({ get: () => value, set: (v) => (value = v) }, load);
+    const handle = keyStatusHandler(
+      { get: () => value, set: (v) => (value = v) },
+      load,
+      () => true,
+    );
     handle(true);
     handle(true);
     expect(load).toHaveBeenCalledTimes(1);
@@ -153,5 +157,24 @@ describe('keyStatusHandler', () => {
     expect(value).toBe(false);
     handle(true);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the first read to the start-up: the key found in the cache while it runs loads nothing', async () => {
+    let value = false;
+    let settled = false;
+    const load = vi.fn(async () => {});
+    const handle = keyStatusHandler(
+      { get: () => value, set: (v) => (value = v) },
+      load,
+      () => settled,
+    );
+    handle(true);
+    expect(value).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    // A key entered later, in the key manager, loads the accounts at once.
+    settled = true;
+    handle(false);
+    handle(true);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

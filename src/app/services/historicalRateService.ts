@@ -61,6 +61,17 @@ export class HistoricalRateService {
   }
 
   /**
+   * Drops the days held, here and on the device: the rates are public, but the days asked
+   * for are those of a user's entries in other currencies (logout).
+   */
+  static forget(): void {
+    HistoricalRateService._days = null;
+    HistoricalRateService._failed.clear();
+    HistoricalRateService._lookup = HistoricalRateService._newLookup();
+    Preferences.remove(CACHE_KEY);
+  }
+
+  /**
    * `rateOn` as a function that is replaced by a new one whenever rates arrive, so that a
    * screen can tell that figures worked out with it are out of date.
    */

@@ -79,6 +79,12 @@ export class PriceHistoryService {
     PriceHistoryService._cache = null;
   }
 
+  /** Drops the closes, here and on the device: they name the shares a user holds (logout). */
+  static forget(): void {
+    PriceHistoryService._cache = null;
+    Preferences.remove(PRICE_HISTORY_CACHE_KEY);
+  }
+
   /**
    * The closes of the symbol reaching back to `firstDay`: from the device when fresh ones are kept
    * for a range that reaches back far enough, else fetched. A failed fetch gives the closes

@@ -79,6 +79,14 @@ export class PriceService {
     PriceService._lastFetch = null;
   }
 
+  /** Drops the quotes, here and on the device: they name the shares a user holds (logout). */
+  static forget(): void {
+    PriceService._quotes = new Map();
+    PriceService._failures = new Map();
+    PriceService._lastFetch = null;
+    Preferences.remove(CACHE_KEY);
+  }
+
   /** Loads the cached quotes. */
   static async init(): Promise<void> {
     try {

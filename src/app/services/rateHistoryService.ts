@@ -57,6 +57,12 @@ export class RateHistoryService {
     RateHistoryService._series = undefined;
   }
 
+  /** Drops the series, here and on the device: it names a user's currencies (logout). */
+  static forget(): void {
+    RateHistoryService._series = undefined;
+    Preferences.remove(RATE_HISTORY_CACHE_KEY);
+  }
+
   /**
    * The rates of the currencies published from `firstDay` to `today`: the kept ones when
    * they are fresh and reach that far, else fetched. A failed fetch gives what was kept

@@ -2,7 +2,11 @@ import * as oauth from 'oauth4webapi';
 import { Clock } from '../../platform/clock';
 import { ConnectPolicy } from '../../platform/connectPolicy';
 import { RequestLimits } from '../../platform/requestLimits';
-import { SolidAuthDiscoveryException, SolidAuthStateException } from '../models/solidAuthException';
+import {
+  SolidAuthDiscoveryException,
+  SolidAuthStateException,
+  SolidAuthTokenException,
+} from '../models/solidAuthException';
 import { loginLogger } from '../loginLogger';
 import type { SecureStore } from '../../platform/secureStorage';
 import { signOutOfProviderAccount } from './providerAccountLogout';
@@ -121,12 +125,27 @@ export class OidcUserManager {
       return;
     }
     this._user = stored;
-    if (this._needsRefresh(stored)) {
-      const refreshed = await this.refreshToken();
-      if (refreshed === null) await this.forgetUser();
-    } else {
+    if (!this._needsRefresh(stored)) {
       this._scheduleRefresh();
+      return;
     }
+    let refreshed: OidcUser | null;
+    try {
+      refreshed = await this._requestRefresh();
+    } catch (error) {
+      if (!isRefusal(error)) {
+        // Offline, a time-out or a fault of the server: nothing was refused, so the tokens
+        // stay stored for a later start, and this one goes on without a user.
+        this._user = null;
+        throw new SolidAuthTokenException(
+          `The login server could not renew the session now: ${describe(error)}`,
+          { url: this._tokenEndpoint(), ...oauthDetails(error) },
+        );
+      }
+      log.warning(`Token refresh refused: ${describe(error)}`);
+      refreshed = null;
+    }
+    if (refreshed === null) await this.forgetUser();
   }
 
   /**
@@ -346,33 +365,38 @@ export class OidcUserManager {
   }
 
   private async _refresh(): Promise<OidcUser | null> {
-    const as = this._as;
-    const user = this._user;
-    if (as === null || user === null || user.refreshToken === null) return null;
     try {
-      const headers = new Headers();
-      await this.settings.tokenRequestHook({
-        url: this._tokenEndpoint(),
-        grantType: 'refresh_token',
-        headers,
-      });
-      const response = await oauth.refreshTokenGrantRequest(
-        as,
-        this._client,
-        oauth.None(),
-        user.refreshToken,
-        { ...this._options(), headers },
-      );
-      const tokens = await oauth.processRefreshTokenResponse(as, this._client, response);
-      const claims = oauth.getValidatedIdTokenClaims(tokens) ?? user.claims;
-      // A user who logged out meanwhile stays logged out.
-      if (this._user !== user) return null;
-      await this._setUser(this._userFrom(tokens, claims, user));
-      return this._user;
+      return await this._requestRefresh();
     } catch (error) {
       log.warning(`Token refresh failed: ${describe(error)}`);
       return null;
     }
+  }
+
+  /** The refresh-token grant; null without a refresh token, and it throws when it failed. */
+  private async _requestRefresh(): Promise<OidcUser | null> {
+    const as = this._as;
+    const user = this._user;
+    if (as === null || user === null || user.refreshToken === null) return null;
+    const headers = new Headers();
+    await this.settings.tokenRequestHook({
+      url: this._tokenEndpoint(),
+      grantType: 'refresh_token',
+      headers,
+    });
+    const response = await oauth.refreshTokenGrantRequest(
+      as,
+      this._client,
+      oauth.None(),
+      user.refreshToken,
+      { ...this._options(), headers },
+    );
+    const tokens = await oauth.processRefreshTokenResponse(as, this._client, response);
+    const claims = oauth.getValidatedIdTokenClaims(tokens) ?? user.claims;
+    // A user who logged out meanwhile stays logged out.
+    if (this._user !== user) return null;
+    await this._setUser(this._userFrom(tokens, claims, user));
+    return this._user;
   }
 
   private async _revoke(as: oauth.AuthorizationServer, user: OidcUser): Promise<void> {
@@ -522,6 +546,20 @@ function oauthDetails(error: unknown): { status?: number; serverText?: string; c
     };
   }
   return { cause: error };
+}
+
+/**
+ * Whether the token endpoint refused the grant (a 400 or 401, such as invalid_grant),
+ * rather than not answering or failing on its side.
+ */
+function isRefusal(error: unknown): boolean {
+  const status =
+    error instanceof oauth.ResponseBodyError || error instanceof oauth.WWWAuthenticateChallengeError
+      ? error.status
+      : error instanceof Error && error.cause instanceof Response
+        ? error.cause.status
+        : null;
+  return status === 400 || status === 401;
 }
 
 /** An error's kind and message, for log lines (never a token: oauth4webapi puts none in messages). */

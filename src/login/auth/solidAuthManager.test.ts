@@ -203,7 +203,7 @@ describe('SolidAuthManager', () => {
     expect(DpopKeyManager.current).toBeUndefined();
   });
 
-  it('clears a stored session whose issuer cannot be reached', async () => {
+  it('keeps a stored session whose issuer cannot be reached, for the next start', async () => {
     const store = new MemorySecureStore();
     const { keyPair } = await DpopKeyManager.getInstance();
     const sessions = new SolidAuthSessionStore(store);
@@ -211,10 +211,86 @@ describe('SolidAuthManager', () => {
     const logs = Logger.capture();
     expect(await new SolidAuthManager(config(), store).tryRestoreSession()).toBeNull();
     expect(logs.map((l) => l.message)).toContain(
-      'Session restore failed — clearing stored session',
+      'Session restore failed — keeping the stored session for the next start',
     );
-    expect(await sessions.loadSession()).toBeNull();
+    expect(await sessions.loadSession()).not.toBeNull();
     expect(DpopKeyManager.current).toBeUndefined();
+  });
+});
+
+describe('a stored session whose tokens are due for renewal', () => {
+  // A provider on this machine whose token endpoint answers as each case says; "unreachable"
+  // names a token endpoint on a port nobody listens on.
+  type TokenAnswer = 'unreachable' | { status: number; body: string };
+
+  async function provider(answer: TokenAnswer) {
+    const { createServer } = await import('node:http');
+    const http = createServer((request, response) => {
+      const base = `http://localhost:${(http.address() as { port: number }).port}`;
+      if (request.url === '/.well-known/openid-configuration') {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(
+          JSON.stringify({
+            issuer: base,
+            authorization_endpoint: `${base}/authorize`,
+            token_endpoint: answer === 'unreachable' ? 'http://127.0.0.1:1/token' : `${base}/token`,
+            scopes_supported: ['openid', 'webid', 'offline_access'],
+          }),
+        );
+      } else if (answer !== 'unreachable') {
+        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        response.end(answer.body);
+      }
+    });
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const issuer = `http://localhost:${(http.address() as { port: number }).port}`;
+    return { issuer, close: () => new Promise<void>((done) => http.close(() => done())) };
+  }
+
+  it.each<[string, 'kept' | 'cleared', TokenAnswer]>([
+    ['the token endpoint cannot be reached', 'kept', 'unreachable'],
+    ['the token endpoint fails on its side', 'kept', { status: 500, body: '{}' }],
+    [
+      'the server is unavailable for a while',
+      'kept',
+      { status: 503, body: '{"error":"temporarily_unavailable"}' },
+    ],
+    ['the refresh token is refused', 'cleared', { status: 400, body: '{"error":"invalid_grant"}' }],
+    ['the client is refused', 'cleared', { status: 401, body: 'Unauthorized' }],
+  ])('when %s, the session is %s', async (_case, outcome, answer) => {
+    const { issuer, close } = await provider(answer);
+    try {
+      const store = new MemorySecureStore();
+      const { keyPair } = await DpopKeyManager.getInstance();
+      const sessions = new SolidAuthSessionStore(store);
+      await sessions.saveSession(issuer, keyPair.privatePem, keyPair.publicPem, ['openid']);
+      const stale = JSON.stringify({
+        issuer,
+        clientId: config().oidcClientId,
+        accessToken: 'stale',
+        tokenType: 'dpop',
+        refreshToken: 'refresh-me',
+        idToken: null,
+        claims: { webid: 'https://pod.example/alice/profile/card#me' },
+        expiresAt: 1,
+        expiresIn: 3600,
+      });
+      await store.write(OIDC_USER_KEY, stale);
+      Logger.capture();
+
+      const manager = new SolidAuthManager(config(), store);
+      expect(await manager.tryRestoreSession()).toBeNull();
+      expect(manager.currentAuthData()).toBeNull();
+      if (outcome === 'kept') {
+        expect(await sessions.loadSession()).not.toBeNull();
+        expect(await store.read(OIDC_USER_KEY)).toBe(stale);
+      } else {
+        expect(await sessions.loadSession()).toBeNull();
+        expect(await store.read(OIDC_USER_KEY)).toBeNull();
+      }
+    } finally {
+      await close();
+    }
   });
 });
 

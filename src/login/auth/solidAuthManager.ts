@@ -179,7 +179,12 @@ export class SolidAuthManager {
     log.info('OidcUserManager ready!');
   }
 
-  /** Resumes the stored session without interaction, or gives null (and clears what was stored). */
+  /**
+   * Resumes the stored session without interaction, or gives null. What was stored is cleared
+   * when it cannot serve again: unreadable, or refused by the login server. A login server
+   * that could not be reached (offline, a time-out, a fault on its side) refused nothing, so
+   * the session stays stored for the next start.
+   */
   async tryRestoreSession(): Promise<SolidAuthData | null> {
     log.info('Attempting to restore previous session');
     const session = await this._sessionStore.loadSession();
@@ -189,26 +194,37 @@ export class SolidAuthManager {
     }
     try {
       await DpopKeyManager.restoreFromPem(session.rsaPrivatePem, session.rsaPublicPem);
-      await this.initForIssuer(session.issuer, session.scopes);
-      const data = this.currentAuthData();
-      if (data === null) {
-        log.info('Stored tokens not found or could not be refreshed - clearing session state');
-        await this._sessionStore.clearSession();
-        DpopKeyManager.clear();
-        this._oidcManager?.dispose();
-        this._oidcManager = null;
-        this._keyManager = null;
-        return null;
-      }
-      this._lastAuthData = data;
-      log.info(`Session restored for: ${data.webId}`);
-      return data;
     } catch (error) {
-      log.warning('Session restore failed — clearing stored session', error);
+      log.warning('Stored session could not be read — clearing it', error);
       await this._sessionStore.clearSession();
       DpopKeyManager.clear();
       return null;
     }
+    try {
+      await this.initForIssuer(session.issuer, session.scopes);
+    } catch (error) {
+      log.warning('Session restore failed — keeping the stored session for the next start', error);
+      this._dropClient();
+      return null;
+    }
+    const data = this.currentAuthData();
+    if (data === null) {
+      log.info('Stored tokens not found or could not be refreshed - clearing session state');
+      await this._sessionStore.clearSession();
+      this._dropClient();
+      return null;
+    }
+    this._lastAuthData = data;
+    log.info(`Session restored for: ${data.webId}`);
+    return data;
+  }
+
+  /** Forgets the client and the DPoP key pair in memory (not what is stored). */
+  private _dropClient(): void {
+    DpopKeyManager.clear();
+    this._oidcManager?.dispose();
+    this._oidcManager = null;
+    this._keyManager = null;
   }
 
   /** The client's current user as `SolidAuthData`, or null when nobody is logged in. */

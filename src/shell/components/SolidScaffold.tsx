@@ -50,6 +50,21 @@ export function validMenuIndex(value: number | null, pages: number): number | nu
 }
 
 /**
+ * Each bottom-bar destination takes its label's width and a share of what is left: the
+ * 80 px minimum each would otherwise have makes five of them wider than a 320–390 px phone.
+ * The label keeps one size, selected or not, a little smaller on a phone.
+ */
+const BOTTOM_ACTION_SX = {
+  minWidth: 0,
+  flex: '1 1 auto',
+  px: 0.25,
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    fontSize: { xs: '0.6875rem', sm: '0.75rem' },
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
+/**
  * The frame of every page: app bar, page navigator by width (rail when wide; drawer and,
  * unless the user moved the pages into the drawer, a bottom bar when narrow), the
  * selected page and the status bar slot. The selected page is remembered on the device.
@@ -182,6 +197,7 @@ export function SolidScaffold({
                   label={item.title}
                   icon={item.icon}
                   aria-current={index === selectedIndex ? 'page' : undefined}
+                  sx={BOTTOM_ACTION_SX}
                 />
               );
               return item.tooltip ? (
