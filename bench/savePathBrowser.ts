@@ -13,7 +13,7 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
   if (bench === null) return;
   try {
     for (const keep of [true, false]) {
-      const { entries, saves, loads } = await bench.call(
+      const { entries, saves, loads, copies } = await bench.call(
         'saveAndLoadTasks',
         ACCOUNTS,
         PER_ACCOUNT,
@@ -34,11 +34,13 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
       };
       console.log(
         keep
-          ? `${entries.toLocaleString('en-US')} entries, as the app saves (the changes kept on the device first):`
+          ? `${entries.toLocaleString('en-US')} entries, as the app saves (the changes kept on the device first, the offline copy after):`
           : 'the same without keeping the changes on the device (what the document itself costs):',
       );
       line(`save after recording an entry, ${ROUNDS} times`, saves, keep);
       line('load (after the set-up, and after the saves)', loads, keep);
+      if (copies.length > 0)
+        line('the offline copy of the last save, once saves paused', copies, keep);
     }
   } finally {
     await bench.close();
