@@ -22,13 +22,13 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
       );
       const line = (what: string, runs: { ms: number; longest: number }[], goal: boolean) => {
         const longest = Math.max(...runs.map((r) => r.longest));
-        const times = runs.map((r) => r.ms.toFixed(0)).join(', ');
+        const times = runs.map((r) => `${r.ms.toFixed(0)} (${r.longest.toFixed(0)})`).join(', ');
         const verdict =
           longest <= GOAL_MS ? `ok, goal ≤ ${GOAL_MS}` : `over the goal of ≤ ${GOAL_MS}`;
         console.log(
           `  ${what}: longest task ${longest.toFixed(0)} ms` +
             (goal ? ` (${verdict})` : '') +
-            `; each took ${times} ms`,
+            `; each took ${times} ms (its longest task)`,
         );
         if (goal && longest > GOAL_MS) process.exitCode = 1;
       };

@@ -30,7 +30,8 @@ function setUp() {
   SecureStorage.install(store);
   const writes = vi.spyOn(store, 'write');
   const page = new ManualPageVisibility();
-  const copy = new OfflineCopy(page, 30);
+  // Every copy here counts as large: kept at once only after a read.
+  const copy = new OfflineCopy(page, 30, 0);
   const pod = new MemoryAccountsDocument([saver('Read')]);
   return { writes, page, copy, document: withOfflineCopy(pod, copy) };
 }
@@ -64,6 +65,13 @@ describe('the offline copy', () => {
     await document.writeAccounts([saver('Hidden')], null);
     await copy.flush();
     expect(await copied()).toEqual(['Hidden']);
+  });
+
+  it('keeps a small copy at once after a save too', async () => {
+    SecureStorage.install(new MemorySecureStore());
+    const copy = new OfflineCopy(new ManualPageVisibility(), 60_000, 10);
+    copy.keepSoon([saver('Small')]);
+    await vi.waitFor(async () => expect(await copied()).toEqual(['Small']), { timeout: 500 });
   });
 
   it('is removed at a logout with nothing waiting written after', async () => {

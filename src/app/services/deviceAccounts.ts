@@ -59,11 +59,13 @@ export async function forgetSealedAccounts(key: string): Promise<void> {
 
 /** How long saves must pause before the offline copy of what they wrote is kept. */
 const OFFLINE_COPY_AFTER_SAVES_MS = 1500;
+/** Up to this many entries the copy costs little, and is kept at once after a save too. */
+const OFFLINE_COPY_AT_ONCE_ENTRIES = 5_000;
 
 /**
  * The offline copy of the last accounts seen. After a read it is kept at once. Saves come
- * often, and each copy is the whole accounts sealed on the page's thread, so after a save it
- * is kept once saves have paused a while, in the page's idle time, or as soon as the page is
+ * often, and each copy is the whole accounts sealed on the page's thread, so after a save a
+ * large copy is kept once saves have paused a while, in the page's idle time, or as soon as the page is
  * hidden (it may be closing); the JSON is written in slices, reusing the bytes of entries
  * written for the copy before. Writes and the removal run one after another, so the last
  * asked for is what stays.
@@ -78,6 +80,7 @@ export class OfflineCopy {
   constructor(
     private readonly _visibility: PageVisibility = browserPageVisibility,
     private readonly _delayMs = OFFLINE_COPY_AFTER_SAVES_MS,
+    private readonly _atOnceEntries = OFFLINE_COPY_AT_ONCE_ENTRIES,
   ) {}
 
   /** Keeps the accounts read now. */
@@ -91,7 +94,7 @@ export class OfflineCopy {
     this._watch();
     this._stopWaiting();
     this._waiting = accounts;
-    if (!this._visibility.isVisible()) {
+    if (!this._visibility.isVisible() || entryCount(accounts) <= this._atOnceEntries) {
       void this.flush();
       return;
     }
@@ -154,6 +157,12 @@ export class OfflineCopy {
     this._queue = next.catch(() => undefined);
     return next;
   }
+}
+
+function entryCount(accounts: readonly Account[]): number {
+  let count = 0;
+  for (const account of accounts) count += account.events.length;
+  return count;
 }
 
 /** The offline copy of the page. */
