@@ -132,7 +132,7 @@ export class OfflineCopy {
     try {
       const before = `{"savedAt":${JSON.stringify(DateTime.now().toIsoString())},"accounts":`;
       const bytes = await this._writer.write(accounts, { before, after: '}' });
-      await SecureStorage.write(OFFLINE_COPY_KEY, new TextDecoder().decode(bytes));
+      await SecureStorage.write(OFFLINE_COPY_KEY, bytes);
     } catch (error) {
       console.warn(`[DeviceAccounts] offline copy not kept: ${String(error)}`);
     }
