@@ -199,7 +199,7 @@ export class AccountsSync extends ChangeNotifier {
     return this.unsavedChanges > 0 ? 'unsaved' : 'saved';
   }
 
-  /** Whether a version of the document is known: read, found absent, or kept on the device. */
+  /** Whether a version of the document is known: read, or found absent. */
   get hasVersion(): boolean {
     return this._base !== null;
   }
