@@ -13,7 +13,7 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
   if (bench === null) return;
   try {
     for (const keep of [true, false]) {
-      const { entries, saves, loads } = await bench.call(
+      const { entries, saves, loads, copies } = await bench.call(
         'saveAndLoadTasks',
         ACCOUNTS,
         PER_ACCOUNT,
@@ -22,23 +22,25 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
       );
       const line = (what: string, runs: { ms: number; longest: number }[], goal: boolean) => {
         const longest = Math.max(...runs.map((r) => r.longest));
-        const times = runs.map((r) => r.ms.toFixed(0)).join(', ');
+        const times = runs.map((r) => `${r.ms.toFixed(0)} (${r.longest.toFixed(0)})`).join(', ');
         const verdict =
           longest <= GOAL_MS ? `ok, goal ≤ ${GOAL_MS}` : `over the goal of ≤ ${GOAL_MS}`;
         console.log(
           `  ${what}: longest task ${longest.toFixed(0)} ms` +
             (goal ? ` (${verdict})` : '') +
-            `; each took ${times} ms`,
+            `; each took ${times} ms (its longest task)`,
         );
         if (goal && longest > GOAL_MS) process.exitCode = 1;
       };
       console.log(
         keep
-          ? `${entries.toLocaleString('en-US')} entries, as the app saves (the changes kept on the device first):`
+          ? `${entries.toLocaleString('en-US')} entries, as the app saves (the changes kept on the device first, the offline copy after):`
           : 'the same without keeping the changes on the device (what the document itself costs):',
       );
       line(`save after recording an entry, ${ROUNDS} times`, saves, keep);
       line('load (after the set-up, and after the saves)', loads, keep);
+      if (copies.length > 0)
+        line('the offline copy of the last save, once saves paused', copies, keep);
     }
   } finally {
     await bench.close();

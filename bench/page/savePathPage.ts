@@ -1,12 +1,14 @@
 // A save and a load of the accounts document in the page, as the app makes them, with the
 // longest main-thread task of each (Long Tasks API). The pod is a plain store on the
 // benchmark's server (PUT and GET of `/store/…`), so no login is needed; everything else is
-// the app's own: the store and its save loop, the changes kept on the device (sealed in
-// IndexedDB), the document's JSON text and reading, encryption, integrity value and Base64.
+// the app's own, composed as the app shell composes it: the store and its save loop, the
+// changes kept on the device and the offline copy (sealed in IndexedDB), the document's JSON
+// text and reading, encryption, integrity value and Base64.
 import { AccountEvent } from '../../src/app/models/accountEvent';
 import { AccountEventType } from '../../src/app/models/accountEventType';
 import { DateTime } from '../../src/app/models/dateTime';
 import { AppProvider } from '../../src/app/services/appProvider';
+import { offlineCopy, sessionDocumentStore } from '../../src/app/services/deviceAccounts';
 import { pendingChangesOfUser } from '../../src/app/services/pendingChanges';
 import {
   ACCOUNTS_FILE,
@@ -90,17 +92,21 @@ async function longestTaskOf(run: () => Promise<void>): Promise<{ ms: number; lo
 export const savePathPage = {
   /**
    * Loads a document of `accounts` × `perAccount` entries, then saves after recording an
-   * entry, `rounds` times; the longest task of each, and their times. `keep`: with the
-   * changes kept on the device before each write, as the app keeps them.
+   * entry, `rounds` times; the longest task of each, and their times. `asTheApp`: the store
+   * as the app makes it for a logged-in user (the changes kept on the device before each
+   * write, the offline copy kept after reads and saves), with the longest task of keeping
+   * the offline copy of the last save too; else the document alone.
    */
-  async saveAndLoadTasks(accounts: number, perAccount: number, rounds: number, keep: boolean) {
+  async saveAndLoadTasks(accounts: number, perAccount: number, rounds: number, asTheApp: boolean) {
     SecureStorage.install(new IndexedDbSecureStore({ dbName: 'ledgerlark-bench' }));
     PodService.installPod(plainPod);
     const keeper = pendingChangesOfUser(async () => 'https://pod.example/alice/profile#me');
     const make = () =>
       new AppProvider({
-        documentStore: podDocumentStore,
-        pendingChanges: keep ? keeper : undefined,
+        documentStore: asTheApp
+          ? sessionDocumentStore(podDocumentStore, async () => true)
+          : podDocumentStore,
+        pendingChanges: asTheApp ? keeper : undefined,
       });
     const written = await PodService.saveAccounts(bankPortfolio(accounts, perAccount));
     if (written !== null) throw new Error(written);
@@ -127,9 +133,19 @@ export const savePathPage = {
         }),
       );
     }
+    // The offline copy of the last save, kept once saves pause (or at once, as it was).
+    const copies = asTheApp
+      ? [
+          await longestTaskOf(async () => {
+            await new Promise((resolve) => setTimeout(resolve, 3_000));
+            await offlineCopy.flush();
+          }),
+        ]
+      : [];
     const reader = make();
     loads.push(await longestTaskOf(() => reader.loadFromPod()));
+    await offlineCopy.flush();
     const entries = reader.allAccounts.reduce((n, a) => n + a.events.length, 0);
-    return { entries, saves, loads };
+    return { entries, saves, loads, copies };
   },
 };

@@ -1,6 +1,9 @@
 import { utf8Decode, utf8Encode } from './bytes';
 import { Random } from './random';
 import type { SecureStore } from './secureStorage';
+import { nextTask } from './taskSlices';
+
+const LARGE_VALUE_BYTES = 1 << 20;
 
 /** Raised when a stored value cannot be opened (tampered with, or sealed under a lost key). */
 export class SecureStoreError extends Error {
@@ -74,14 +77,21 @@ export class IndexedDbSecureStore implements SecureStore {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async write(key: string, value: string | Uint8Array): Promise<void> {
     const sealingKey = await this._sealingKey();
     const iv = Random.bytes(12) as Uint8Array<ArrayBuffer>;
+    const plain = (
+      typeof value === 'string' ? utf8Encode(value) : value
+    ) as Uint8Array<ArrayBuffer>;
+    // A large value's encryption and the store's copy of it each take a task of their own.
+    const large = plain.length >= LARGE_VALUE_BYTES;
+    if (large) await nextTask();
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: aad(key) },
       sealingKey,
-      utf8Encode(value) as Uint8Array<ArrayBuffer>,
+      plain,
     );
+    if (large) await nextTask();
     const sealed: SealedValue = { iv, data };
     const db = await this._open();
     const tx = db.transaction(VALUES, 'readwrite');

@@ -1,3 +1,5 @@
+import { utf8Decode } from './bytes';
+
 /**
  * Secure key-value storage on the device, for sessions, tokens, the DPoP key pair and the
  * cached security key. The browser store seals every value (see `indexedDbSecureStore`);
@@ -5,7 +7,8 @@
  */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
+  /** `value` may be given as its UTF-8 (it reads back as the text). */
+  write(key: string, value: string | Uint8Array): Promise<void>;
   delete(key: string): Promise<void>;
   /** Every key held, in no particular order. */
   keys(): Promise<string[]>;
@@ -17,8 +20,8 @@ export class MemorySecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
+  async write(key: string, value: string | Uint8Array): Promise<void> {
+    this.values.set(key, typeof value === 'string' ? value : utf8Decode(value));
   }
   async delete(key: string): Promise<void> {
     this.values.delete(key);
@@ -56,7 +59,7 @@ export class SecureStorage {
   static read(key: string): Promise<string | null> {
     return SecureStorage.store.read(key);
   }
-  static write(key: string, value: string): Promise<void> {
+  static write(key: string, value: string | Uint8Array): Promise<void> {
     return SecureStorage.store.write(key, value);
   }
   static delete(key: string): Promise<void> {

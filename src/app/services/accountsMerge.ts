@@ -296,7 +296,8 @@ function sameEvents(events: readonly AccountEvent[], side: ReadonlyMap<string, A
   });
 }
 
-function sameAccount(a: Account, b: Account): boolean {
+/** Whether two accounts hold the same fields and entries (the figures a replay makes aside). */
+export function sameAccount(a: Account, b: Account): boolean {
   if (a === b) return true;
   if (ownFieldsText(a) !== ownFieldsText(b)) return false;
   return sameEvents(a.events, eventsById(b));
@@ -319,7 +320,7 @@ function eventsById(a: Account): Map<string, AccountEvent> {
  * id, from an old import) is keyed by its id and how many times it was met before, so both
  * are kept and each meets its counterpart on the other side.
  */
-function keyed<T extends { readonly id: string }>(items: readonly T[]): Map<string, T> {
+export function keyed<T extends { readonly id: string }>(items: readonly T[]): Map<string, T> {
   const map = new Map<string, T>();
   for (const item of items) {
     let key = item.id;

@@ -9,7 +9,7 @@ import { DateTime } from '../models/dateTime';
 import { sameAccounts } from './accountsMerge';
 import type { MergeReport, PendingChangesKeeper } from './accountsSync';
 import { AppProvider, KEPT_ON_DEVICE } from './appProvider';
-import type { PendingChanges } from './pendingChanges';
+import { keptChangesOf, type KeptChanges, type PendingChanges } from './pendingChanges';
 
 const day = (d: number) => DateTime.local(2026, 3, d, 9);
 
@@ -24,12 +24,12 @@ const deposit = (amount: number, note?: string) =>
 
 /** The device's secure storage for one user, in memory. */
 class MemoryKeeper implements PendingChangesKeeper {
-  kept: PendingChanges | null = null;
+  kept: KeptChanges | null = null;
   async load() {
     return this.kept;
   }
   async save(changes: PendingChanges) {
-    this.kept = changes;
+    this.kept = keptChangesOf(changes);
   }
   async clear() {
     this.kept = null;
@@ -186,7 +186,8 @@ describe('changes made while the pod cannot be reached', () => {
     first.store.addAccount(opened('Offline'));
     expect(await first.store.saveToPod()).toBe(`TypeError: Failed to fetch\n\n${KEPT_ON_DEVICE}`);
     expect([first.store.sync.saveState, first.store.sync.unsavedChanges]).toEqual(['unsaved', 2]);
-    expect(names(keeper.kept?.accounts ?? null)).toEqual(['Offline', 'Savings']);
+    // Only what changed is kept: the account added, and the one with the new entry.
+    expect(names(keeper.kept?.ours ?? null)).toEqual(['Offline', 'Savings']);
 
     // Another device saves meanwhile; then this page is reloaded while still offline.
     doc.down = null;
@@ -194,8 +195,12 @@ describe('changes made while the pod cannot be reached', () => {
     doc.down = 'TypeError: Failed to fetch';
     const reloaded = editor(doc, keeper);
     await reloaded.store.loadFromPod();
-    expect(names(reloaded.store.allAccounts)).toEqual(['Offline', 'Savings']);
-    expect(reloaded.store.sync.unsavedChanges).toBe(2);
+    // The kept changes wait for the pod's version to be merged with; they are counted.
+    expect(reloaded.store.documentRead).toBe(false);
+    expect([reloaded.store.sync.saveState, reloaded.store.sync.unsavedChanges]).toEqual([
+      'unsaved',
+      2,
+    ]);
 
     // The pod is back.
     doc.down = null;

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../platform/changeNotifier';
 import type { Account } from '../models/account';
 import { countChanges, mergeAccounts, sameAccounts, type MergeConflict } from './accountsMerge';
-import type { PendingChanges } from './pendingChanges';
+import { restoredVersions, type KeptChanges, type PendingChanges } from './pendingChanges';
 
 /** What a read of the accounts document found. */
 export type DocumentRead =
@@ -81,7 +81,7 @@ export function versionedStore(
 
 /** Where the logged-in user's changes that the pod does not hold yet are kept on the device. */
 export interface PendingChangesKeeper {
-  load(): Promise<PendingChanges | null>;
+  load(): Promise<KeptChanges | null>;
   save(changes: PendingChanges): Promise<void>;
   clear(): Promise<void>;
 }
@@ -138,6 +138,11 @@ interface Base {
 export class AccountsSync extends ChangeNotifier {
   private _base: Base | null = null;
   private _restored = false;
+  /**
+   * Changes an earlier run kept on the device, until the next read of the pod takes them up
+   * (they hold only what differs from their base; the pod's version gives the rest).
+   */
+  private _kept: KeptChanges | null = null;
   /** Writes under way (with the reads and merges between their attempts). */
   private _writing = 0;
   private _lastError: string | null = null;
@@ -147,8 +152,12 @@ export class AccountsSync extends ChangeNotifier {
   private _queue: Promise<unknown> = Promise.resolve();
   private _mergeListeners: ((report: MergeReport) => void)[] = [];
   // The count of changes waiting, kept until the accounts or the base change.
-  private _countFor: { accounts: readonly Account[]; base: Base | null; count: number } | null =
-    null;
+  private _countFor: {
+    accounts: readonly Account[];
+    base: Base | null;
+    kept: KeptChanges | null;
+    count: number;
+  } | null = null;
 
   constructor(
     private readonly _store: SyncedAccounts,
@@ -164,17 +173,24 @@ export class AccountsSync extends ChangeNotifier {
   get unsavedChanges(): number {
     const accounts = this._store.accounts();
     const cached = this._countFor;
-    if (cached !== null && cached.accounts === accounts && cached.base === this._base) {
+    const kept = this._kept;
+    if (
+      cached !== null &&
+      cached.accounts === accounts &&
+      cached.base === this._base &&
+      cached.kept === kept
+    ) {
       return cached.count;
     }
     const base = this._base;
     const count =
-      base === null
+      (base === null
         ? countChanges([], accounts)
         : base.accounts === accounts
           ? 0
-          : countChanges(base.accounts, accounts);
-    this._countFor = { accounts, base, count };
+          : countChanges(base.accounts, accounts)) +
+      (kept === null ? 0 : countChanges(kept.base, kept.ours));
+    this._countFor = { accounts, base, kept, count };
     return count;
   }
 
@@ -183,7 +199,7 @@ export class AccountsSync extends ChangeNotifier {
     return this.unsavedChanges > 0 ? 'unsaved' : 'saved';
   }
 
-  /** Whether a version of the document is known: read, found absent, or kept on the device. */
+  /** Whether a version of the document is known: read, or found absent. */
   get hasVersion(): boolean {
     return this._base !== null;
   }
@@ -218,6 +234,7 @@ export class AccountsSync extends ChangeNotifier {
   forget(): void {
     this._base = null;
     this._restored = false;
+    this._kept = null;
     this._lastError = null;
     this._readFailure = null;
     this._serverSendsETags = null;
@@ -256,7 +273,11 @@ export class AccountsSync extends ChangeNotifier {
    * (the user chose to replace it, and what it holds). Null on success, else the error.
    */
   replaceUnreadable(): Promise<string | null> {
-    return this._exclusive(() => this._write(true, { replaceUnreadable: true }));
+    return this._exclusive(() => {
+      // What an earlier run kept goes with the document it was made on.
+      this._kept = null;
+      return this._write(true, { replaceUnreadable: true });
+    });
   }
 
   // ---- Steps (run one at a time) ----
@@ -281,16 +302,27 @@ export class AccountsSync extends ChangeNotifier {
     this._restored = true;
     const kept = await this._keeper((k) => k.load());
     if (kept === null || kept === undefined) return;
+    this._kept = kept;
+  }
+
+  /**
+   * Takes up the changes an earlier run kept, against the pod's version just read: they and
+   * their base become the accounts held here (merged with any held already) and the base,
+   * which the pod's version is then merged with as after any read.
+   */
+  private _takeUpKept(theirs: readonly Account[]): void {
+    const kept = this._kept;
+    if (kept === null) return;
+    this._kept = null;
+    const { base, ours } = restoredVersions(kept, theirs);
     const here = this._store.accounts();
     this._base = {
-      accounts: kept.base,
+      accounts: base,
       exists: kept.baseExists,
       etag: kept.baseETag,
       etagKnown: kept.baseETag !== null,
     };
-    this._store.replaceAccounts(
-      here.length === 0 ? kept.accounts : mergeAccounts([], here, kept.accounts).accounts,
-    );
+    this._store.replaceAccounts(here.length === 0 ? ours : mergeAccounts([], here, ours).accounts);
   }
 
   /** Reads the document and merges it in; null on success, else the error. */
@@ -298,7 +330,8 @@ export class AccountsSync extends ChangeNotifier {
     const document = this._document();
     if (document === null) return 'No accounts document store is set';
     const base = this._base;
-    const known = base !== null && base.etagKnown ? base.etag : null;
+    // Changes kept by an earlier run need the document itself, even where it is unchanged.
+    const known = base !== null && base.etagKnown && this._kept === null ? base.etag : null;
     let read: DocumentRead;
     try {
       read = await document.readAccounts(known);
@@ -313,9 +346,11 @@ export class AccountsSync extends ChangeNotifier {
         return read.error;
       case 'missing':
         // Whatever is held here is saved as a new document.
+        this._takeUpKept([]);
         this._base = { accounts: Object.freeze([]), exists: false, etag: null, etagKnown: true };
         return null;
       case 'found':
+        this._takeUpKept(read.accounts);
         this._takeIn(read.accounts, read.etag);
         return null;
     }
@@ -435,6 +470,8 @@ export class AccountsSync extends ChangeNotifier {
 
   /** Seals the accounts with the version they were made against, unless nothing is waiting. */
   private async _keepPending(): Promise<void> {
+    // The device holds an earlier run's changes that no read has taken up yet: they stay.
+    if (this._kept !== null) return;
     const base = this._base;
     const accounts = this._store.accounts();
     if (base === null ? accounts.length === 0 : !this._needsSave()) return;

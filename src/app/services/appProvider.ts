@@ -168,8 +168,8 @@ export class AppProvider extends ChangeNotifier {
 
   /**
    * Whether the accounts held are the document's: it was read (or found absent, so there are
-   * none) at least once, or this device kept them, with changes not saved yet, from a version
-   * it read before. Until then an empty list is no real list, and screens say so.
+   * none) at least once. Until then an empty list is no real list, and screens say so (changes
+   * this device kept from an earlier run wait for that read to be merged with).
    */
   get documentRead(): boolean {
     return this.sync.hasVersion;

@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../../platform/changeNotifier';
+import { whenIdle } from '../../platform/idle';
+import { browserPageVisibility, type PageVisibility } from '../../platform/pageVisibility';
 import { SecureStorage } from '../../platform/secureStorage';
 import type { Account } from '../models/account';
 import { DateTime } from '../models/dateTime';
@@ -7,6 +9,7 @@ import {
   type AccountsDocumentStore,
   type VersionedAccountsDocument,
 } from './accountsSync';
+import { AccountsJsonWriter } from './accountsJson';
 import { accountsFromJsonValue, accountsJsonText } from './podService';
 
 /**
@@ -46,6 +49,7 @@ export async function openSealedAccounts(key: string): Promise<SealedAccounts | 
 }
 
 export async function forgetSealedAccounts(key: string): Promise<void> {
+  if (key === OFFLINE_COPY_KEY) return offlineCopy.forget();
   try {
     await SecureStorage.delete(key);
   } catch (error) {
@@ -53,21 +57,131 @@ export async function forgetSealedAccounts(key: string): Promise<void> {
   }
 }
 
-/** The pod's document, with a sealed copy kept on the device after every read and save. */
-export function withOfflineCopy(pod: VersionedAccountsDocument): VersionedAccountsDocument {
-  const keep = (accounts: readonly Account[]) =>
-    void sealAccounts(OFFLINE_COPY_KEY, accounts).catch((error: unknown) =>
-      console.warn(`[DeviceAccounts] offline copy not kept: ${String(error)}`),
-    );
+/** How long saves must pause before the offline copy of what they wrote is kept. */
+const OFFLINE_COPY_AFTER_SAVES_MS = 1500;
+/** Up to this many entries the copy costs little, and is kept at once after a save too. */
+const OFFLINE_COPY_AT_ONCE_ENTRIES = 5_000;
+
+/**
+ * The offline copy of the last accounts seen. After a read it is kept at once. Saves come
+ * often, and each copy is the whole accounts sealed on the page's thread, so after a save a
+ * large copy is kept once saves have paused a while, in the page's idle time, or as soon as the page is
+ * hidden (it may be closing); the JSON is written in slices, reusing the bytes of entries
+ * written for the copy before. Writes and the removal run one after another, so the last
+ * asked for is what stays.
+ */
+export class OfflineCopy {
+  private _waiting: readonly Account[] | null = null;
+  private _cancelWait = () => {};
+  private _watching = false;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _writer = new AccountsJsonWriter();
+
+  constructor(
+    private readonly _visibility: PageVisibility = browserPageVisibility,
+    private readonly _delayMs = OFFLINE_COPY_AFTER_SAVES_MS,
+    private readonly _atOnceEntries = OFFLINE_COPY_AT_ONCE_ENTRIES,
+  ) {}
+
+  /** Keeps the accounts read now. */
+  keepNow(accounts: readonly Account[]): Promise<void> {
+    this._stopWaiting();
+    return this._then(() => this._seal(accounts));
+  }
+
+  /** Keeps the accounts saved, once saves pause or the page is hidden. */
+  keepSoon(accounts: readonly Account[]): void {
+    this._watch();
+    this._stopWaiting();
+    this._waiting = accounts;
+    if (!this._visibility.isVisible() || entryCount(accounts) <= this._atOnceEntries) {
+      void this.flush();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this._cancelWait = whenIdle(() => {
+        void this.flush();
+        return false;
+      });
+    }, this._delayMs);
+    this._cancelWait = () => clearTimeout(timer);
+  }
+
+  /** Keeps what waits to be kept, now. */
+  flush(): Promise<void> {
+    const accounts = this._waiting;
+    if (accounts === null) return this._queue.then(() => undefined);
+    this._stopWaiting();
+    return this._then(() => this._seal(accounts));
+  }
+
+  /** Removes the copy, and whatever waits to be kept (a logout). */
+  forget(): Promise<void> {
+    this._stopWaiting();
+    this._writer.forget();
+    return this._then(async () => {
+      try {
+        await SecureStorage.delete(OFFLINE_COPY_KEY);
+      } catch (error) {
+        console.warn(`[DeviceAccounts] ${OFFLINE_COPY_KEY} could not be removed: ${String(error)}`);
+      }
+    });
+  }
+
+  private async _seal(accounts: readonly Account[]): Promise<void> {
+    try {
+      const before = `{"savedAt":${JSON.stringify(DateTime.now().toIsoString())},"accounts":`;
+      const bytes = await this._writer.write(accounts, { before, after: '}' });
+      await SecureStorage.write(OFFLINE_COPY_KEY, bytes);
+    } catch (error) {
+      console.warn(`[DeviceAccounts] offline copy not kept: ${String(error)}`);
+    }
+  }
+
+  private _stopWaiting(): void {
+    this._cancelWait();
+    this._cancelWait = () => {};
+    this._waiting = null;
+  }
+
+  private _watch(): void {
+    if (this._watching) return;
+    this._watching = true;
+    this._visibility.onChange(() => {
+      if (!this._visibility.isVisible()) void this.flush();
+    });
+  }
+
+  private _then(step: () => Promise<void>): Promise<void> {
+    const next = this._queue.then(step);
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+function entryCount(accounts: readonly Account[]): number {
+  let count = 0;
+  for (const account of accounts) count += account.events.length;
+  return count;
+}
+
+/** The offline copy of the page. */
+export const offlineCopy = new OfflineCopy();
+
+/** The pod's document, with a sealed copy kept on the device after reads and saves. */
+export function withOfflineCopy(
+  pod: VersionedAccountsDocument,
+  copy: OfflineCopy = offlineCopy,
+): VersionedAccountsDocument {
   return {
     async readAccounts(ifNoneMatch) {
       const read = await pod.readAccounts(ifNoneMatch);
-      if (read.kind === 'found') keep(read.accounts);
+      if (read.kind === 'found') void copy.keepNow(read.accounts);
       return read;
     },
     async writeAccounts(accounts, condition, options) {
       const written = await pod.writeAccounts(accounts, condition, options);
-      if (written.kind === 'saved') keep(accounts);
+      if (written.kind === 'saved') copy.keepSoon(accounts);
       return written;
     },
   };
