@@ -108,11 +108,15 @@ describe.skipIf(!hasBrowser())('installed and offline', () => {
     await page.getByRole('textbox', { name: 'Base interest', exact: true }).fill('5');
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await page.getByText(/You are offline, and this copy of your accounts is read-only/).waitFor();
+    expect(await page.getByText('kept on this device', { exact: false }).count()).toBe(0);
     await me.context.setOffline(false);
 
     // Being offline refused nothing: back online, a reload goes in with the same session.
     await page.reload();
-    await accountTile(page, 'Offline Saver').waitFor({ timeout: 60_000 });
+    // The refused change was kept nowhere: the pod holds the balance as it was.
+    await accountTile(page, 'Offline Saver')
+      .getByText('$1,000.00', { exact: true })
+      .waitFor({ timeout: 60_000 });
     await statusBar(page).getByText('Logged In', { exact: true }).waitFor();
     expect(await page.getByRole('status', { name: 'Offline' }).count()).toBe(0);
   });

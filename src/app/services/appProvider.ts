@@ -76,6 +76,9 @@ export class AppProvider extends ChangeNotifier {
   private _startupPhase: StartupPhase = StartupPhase.idle;
   private _documentStore: VersionedAccountsDocument | null;
   private _pendingChanges: PendingChangesKeeper | null;
+  /** A copy shown that is never written (opened offline), and why a save is refused. */
+  private _readOnly: { readonly accounts: readonly Account[]; readonly reason: string } | null =
+    null;
   private _priceLookup: PriceLookup;
   /** The accounts document's versions: conditional saves, merges, changes kept on the device. */
   readonly sync: AccountsSync;
@@ -178,8 +181,17 @@ export class AppProvider extends ChangeNotifier {
   /** Forgets the accounts, what the last load found and the document's version (logout). */
   forgetDocument(): void {
     this._loadFailure = null;
+    this._readOnly = null;
     this.sync.forget();
     this._replace([]);
+  }
+
+  /**
+   * From now on the accounts as they are now are a copy that is never written: each save
+   * puts them back and gives `reason`, keeping nothing on the device for later.
+   */
+  keepReadOnly(reason: string): void {
+    this._readOnly = { accounts: this._accounts, reason };
   }
 
   /** Records why the accounts could not be loaded at all (a failure before the read). */
@@ -388,6 +400,11 @@ export class AppProvider extends ChangeNotifier {
    * change that could not be saved is kept, on the device too, and saved by a later save.
    */
   async saveToPod(): Promise<string | null> {
+    if (this._readOnly !== null) {
+      // Nothing of a refused change is kept: the copy is shown again as it was.
+      this._replace(this._readOnly.accounts);
+      return this._readOnly.reason;
+    }
     const error = await this.sync.push();
     if (error === null) return null;
     this.notifyListeners();

@@ -8,11 +8,12 @@ import { DateTime } from '../models/dateTime';
 import { AppProvider, type AccountsDocumentStore } from './appProvider';
 import {
   GUEST_ACCOUNTS_KEY,
+  OFFLINE_READ_ONLY,
   openSealedAccounts,
   sealAccounts,
   sessionDocumentStore,
 } from './deviceAccounts';
-import { offerGuestAccounts } from './deviceModes';
+import { offerGuestAccounts, openOfflineCopy, startOffline } from './deviceModes';
 
 const saver = (name: string, balance: number) =>
   Account.open({
@@ -100,5 +101,23 @@ describe('the guest’s accounts after a login', () => {
     expect(opened?.accounts.map((a) => a.toJsonText())).toEqual(
       accounts.map((a) => a.toJsonText()),
     );
+  });
+});
+
+describe('the copy opened offline', () => {
+  it('is never written: a change is refused in words, put back, and kept nowhere', async () => {
+    const copy = { savedAt: DateTime.local(2026, 12, 1, 9), accounts: [saver('Seen Last', 500)] };
+    const kept = vi.fn(async () => undefined);
+    const store = new AppProvider({
+      pendingChanges: { load: async () => null, save: kept, clear: async () => undefined },
+    });
+    startOffline(copy);
+    await openOfflineCopy(store);
+
+    store.deleteAccount(copy.accounts[0].id);
+    expect(store.allAccounts).toEqual([]);
+    expect(await store.saveToPod()).toBe(OFFLINE_READ_ONLY);
+    expect(store.allAccounts).toEqual(copy.accounts);
+    expect(kept).not.toHaveBeenCalled();
   });
 });

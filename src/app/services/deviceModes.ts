@@ -7,6 +7,7 @@ import {
   forgetSealedAccounts,
   GUEST_ACCOUNTS_KEY,
   offlineDocumentStore,
+  OFFLINE_READ_ONLY,
   openSealedAccounts,
   type SealedAccounts,
 } from './deviceAccounts';
@@ -42,6 +43,7 @@ export async function openOfflineCopy(store: AppProvider): Promise<void> {
   if (offlineCopy === null) return;
   store.setDocumentStore(offlineDocumentStore(offlineCopy));
   await store.loadFromPod();
+  store.keepReadOnly(OFFLINE_READ_ONLY);
 }
 
 /**
