@@ -2,12 +2,18 @@ import Alert from '@mui/material/Alert';
 import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useNotifier } from '../../platform/useNotifier';
 import { solidSnackBars, type SolidSnackBarQueue } from '../services/solidSnackBars';
+import { useTopDialogContainer } from '../utils/useTopDialogContainer';
 
-/** Draws the floating message of `solidSnackBars`; mounted once under the theme. */
+/**
+ * Draws the floating message of `solidSnackBars`; mounted once under the theme. While a
+ * dialog is open the message is drawn inside the topmost one, so that its action is within
+ * the dialog's focus trap and not hidden from screen readers with the page behind.
+ */
 export function SolidSnackBarHost({
   queue = solidSnackBars,
   showCloseIcon = false,
@@ -17,6 +23,7 @@ export function SolidSnackBarHost({
   showCloseIcon?: boolean;
 }) {
   const { current } = useNotifier(queue);
+  const dialogContainer = useTopDialogContainer();
   const close = () => queue.hide(current?.id);
   const button =
     current?.actionLabel != null ? (
@@ -44,38 +51,40 @@ export function SolidSnackBarHost({
       </>
     );
   return (
-    <Snackbar
-      key={current?.id}
-      open={current !== null}
-      autoHideDuration={current?.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      {current === null ? undefined : current.tone === 'plain' ? (
-        <SnackbarContent
-          message={current.message}
-          action={action}
-          role="status"
-          sx={{
-            borderRadius: '10px',
-            border: current.background ? '1px solid rgba(128,128,128,0.5)' : undefined,
-            backgroundColor: current.background,
-            color: current.color,
-            whiteSpace: 'pre-wrap',
-          }}
-        />
-      ) : (
-        <Alert
-          variant="filled"
-          severity={current.tone === 'success' ? 'success' : 'error'}
-          action={action}
-          sx={{ borderRadius: '10px', whiteSpace: 'pre-wrap' }}
-        >
-          {current.message}
-        </Alert>
-      )}
-    </Snackbar>
+    <Portal container={dialogContainer} disablePortal={dialogContainer === null}>
+      <Snackbar
+        key={current?.id}
+        open={current !== null}
+        autoHideDuration={current?.durationMs}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') close();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        {current === null ? undefined : current.tone === 'plain' ? (
+          <SnackbarContent
+            message={current.message}
+            action={action}
+            role="status"
+            sx={{
+              borderRadius: '10px',
+              border: current.background ? '1px solid rgba(128,128,128,0.5)' : undefined,
+              backgroundColor: current.background,
+              color: current.color,
+              whiteSpace: 'pre-wrap',
+            }}
+          />
+        ) : (
+          <Alert
+            variant="filled"
+            severity={current.tone === 'success' ? 'success' : 'error'}
+            action={action}
+            sx={{ borderRadius: '10px', whiteSpace: 'pre-wrap' }}
+          >
+            {current.message}
+          </Alert>
+        )}
+      </Snackbar>
+    </Portal>
   );
 }
