@@ -7,7 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useNotifier } from '../../platform/useNotifier';
 import { solidSnackBars, type SolidSnackBarQueue } from '../services/solidSnackBars';
-import { useTopDialogContainer } from '../utils/useTopDialogContainer';
+import { useTopDialog } from '../utils/useTopDialog';
 
 /**
  * Draws the floating message of `solidSnackBars`; mounted once under the theme. While a
@@ -23,7 +23,7 @@ export function SolidSnackBarHost({
   showCloseIcon?: boolean;
 }) {
   const { current } = useNotifier(queue);
-  const dialogContainer = useTopDialogContainer();
+  const openDialog = useTopDialog();
   const close = () => queue.hide(current?.id);
   const button =
     current?.actionLabel != null ? (
@@ -51,7 +51,7 @@ export function SolidSnackBarHost({
       </>
     );
   return (
-    <Portal container={dialogContainer} disablePortal={dialogContainer === null}>
+    <Portal container={openDialog} disablePortal={openDialog === null}>
       <Snackbar
         key={current?.id}
         open={current !== null}
