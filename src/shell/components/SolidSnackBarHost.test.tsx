@@ -77,6 +77,7 @@ describe('SolidSnackBarHost over an open dialog', () => {
     await tabTo('Undo');
     await userEvent.keyboard('{Enter}');
     expect(undo).toHaveBeenCalledOnce();
+    expect(screen.getByRole('dialog', { name: 'History' })).toHaveFocus();
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 

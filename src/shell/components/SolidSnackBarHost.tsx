@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { useRef } from 'react';
 import { useNotifier } from '../../platform/useNotifier';
 import { solidSnackBars, type SolidSnackBarQueue } from '../services/solidSnackBars';
 import { useTopDialog } from '../utils/useTopDialog';
@@ -24,7 +25,15 @@ export function SolidSnackBarHost({
 }) {
   const { current } = useNotifier(queue);
   const openDialog = useTopDialog();
-  const close = () => queue.hide(current?.id);
+  const snackbar = useRef<HTMLDivElement>(null);
+  const close = () => {
+    // A keyboard user's focus leaves with the message's buttons: it goes back to the dialog
+    // the message was drawn in, not to the page behind it.
+    if (openDialog !== null && snackbar.current?.contains(document.activeElement)) {
+      openDialog.focus();
+    }
+    queue.hide(current?.id);
+  };
   const button =
     current?.actionLabel != null ? (
       <Button
@@ -53,6 +62,7 @@ export function SolidSnackBarHost({
   return (
     <Portal container={openDialog} disablePortal={openDialog === null}>
       <Snackbar
+        ref={snackbar}
         key={current?.id}
         open={current !== null}
         autoHideDuration={current?.durationMs}
