@@ -48,7 +48,7 @@ export function SolidSnackBarHost({
       </Button>
     ) : null;
   const closeIcon = showCloseIcon ? (
-    <IconButton color="inherit" size="small" aria-label="Close" onClick={close}>
+    <IconButton color="inherit" size="small" aria-label="Dismiss message" onClick={close}>
       <CloseIcon fontSize="small" />
     </IconButton>
   ) : null;
