@@ -81,10 +81,22 @@ describe('SolidSnackBarHost over an open dialog', () => {
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 
-  it('stays where it was drawn while no dialog is open', async () => {
+  it.each([
+    ['no dialog is open', false],
+    ['the only dialog is fading out', true],
+  ])('stays where it was drawn while %s', async (_, closing) => {
     const queue = new SolidSnackBarQueue();
-    const { container } = render(<SolidSnackBarHost queue={queue} />);
+    const ui = (open: boolean) => (
+      <>
+        {closing && <Dialog open={open}>Key changed</Dialog>}
+        <SolidSnackBarHost queue={queue} />
+      </>
+    );
+    const { container, rerender } = render(ui(true));
+    rerender(ui(false));
     act(() => void queue.show('Saved.'));
-    expect(container).toContainElement(await screen.findByRole('status'));
+    const message = await screen.findByRole('status');
+    expect(container).toContainElement(message);
+    expect(message).toBeVisible();
   });
 });
