@@ -5,9 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useRef } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../platform/useNotifier';
-import { solidSnackBars, type SolidSnackBarQueue } from '../services/solidSnackBars';
+import {
+  solidSnackBars,
+  type SolidSnackBar,
+  type SolidSnackBarQueue,
+} from '../services/solidSnackBars';
 import { useTopDialog } from '../utils/useTopDialog';
 
 /**
@@ -61,40 +65,60 @@ export function SolidSnackBarHost({
     );
   return (
     <Portal container={openDialog} disablePortal={openDialog === null}>
-      <Snackbar
-        ref={snackbar}
-        key={current?.id}
-        open={current !== null}
-        autoHideDuration={current?.durationMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') close();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        {current === null ? undefined : current.tone === 'plain' ? (
-          <SnackbarContent
-            message={current.message}
-            action={action}
-            role="status"
-            sx={{
-              borderRadius: '10px',
-              border: current.background ? '1px solid rgba(128,128,128,0.5)' : undefined,
-              backgroundColor: current.background,
-              color: current.color,
-              whiteSpace: 'pre-wrap',
+      <TimeLeft key={current?.id} message={current}>
+        {(timeLeft) => (
+          <Snackbar
+            ref={snackbar}
+            open={current !== null}
+            autoHideDuration={timeLeft}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') close();
             }}
-          />
-        ) : (
-          <Alert
-            variant="filled"
-            severity={current.tone === 'success' ? 'success' : 'error'}
-            action={action}
-            sx={{ borderRadius: '10px', whiteSpace: 'pre-wrap' }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           >
-            {current.message}
-          </Alert>
+            {current === null ? undefined : current.tone === 'plain' ? (
+              <SnackbarContent
+                message={current.message}
+                action={action}
+                role="status"
+                sx={{
+                  borderRadius: '10px',
+                  border: current.background ? '1px solid rgba(128,128,128,0.5)' : undefined,
+                  backgroundColor: current.background,
+                  color: current.color,
+                  whiteSpace: 'pre-wrap',
+                }}
+              />
+            ) : (
+              <Alert
+                variant="filled"
+                severity={current.tone === 'success' ? 'success' : 'error'}
+                action={action}
+                sx={{ borderRadius: '10px', whiteSpace: 'pre-wrap' }}
+              >
+                {current.message}
+              </Alert>
+            )}
+          </Snackbar>
         )}
-      </Snackbar>
+      </TimeLeft>
     </Portal>
   );
+}
+
+/**
+ * What is left of a message's time, taken when mounted: a message drawn again in another
+ * dialog is mounted afresh there, and keeps only the rest of its duration.
+ */
+function TimeLeft({
+  message,
+  children,
+}: {
+  message: SolidSnackBar | null;
+  children: (timeLeft: number | undefined) => ReactNode;
+}) {
+  const [timeLeft] = useState(() =>
+    message === null ? undefined : Math.max(0, message.shownAt + message.durationMs - Date.now()),
+  );
+  return children(timeLeft);
 }
