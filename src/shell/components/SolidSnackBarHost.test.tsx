@@ -82,20 +82,23 @@ describe('SolidSnackBarHost over an open dialog', () => {
   });
 
   it.each([
-    ['no dialog is open', false],
-    ['the only dialog is fading out', true],
-  ])('stays where it was drawn while %s', async (_, closing) => {
+    ['no dialog is open', false, true],
+    ['the only dialog is fading out', true, false],
+    ['its OK only closes it', true, true],
+  ])('stays where it was drawn when %s', async (_, withDialog, stillOpen) => {
     const queue = new SolidSnackBarQueue();
     const ui = (open: boolean) => (
       <>
-        {closing && <Dialog open={open}>Key changed</Dialog>}
+        {withDialog && <Dialog open={open}>Key changed</Dialog>}
         <SolidSnackBarHost queue={queue} />
       </>
     );
     const { container, rerender } = render(ui(true));
-    rerender(ui(false));
-    act(() => void queue.show('Saved.'));
-    const message = await screen.findByRole('status');
+    rerender(ui(stillOpen));
+    const onAction = stillOpen ? undefined : () => {};
+    act(() => void queue.show('Saved.', { onAction }));
+    // Behind an open dialog it is hidden from role queries: found by its text.
+    const message = await screen.findByText('Saved.');
     expect(container).toContainElement(message);
     expect(message).toBeVisible();
   });

@@ -16,8 +16,9 @@ import { useTopDialog } from '../utils/useTopDialog';
 
 /**
  * Draws the floating message of `solidSnackBars`; mounted once under the theme. While a
- * dialog is open the message is drawn inside the topmost one, so that its action is within
- * the dialog's focus trap and not hidden from screen readers with the page behind.
+ * dialog is open a message with an action of its own is drawn inside the topmost one, so
+ * that the action is within the dialog's focus trap and not hidden from screen readers with
+ * the page behind.
  */
 export function SolidSnackBarHost({
   queue = solidSnackBars,
@@ -28,7 +29,10 @@ export function SolidSnackBarHost({
   showCloseIcon?: boolean;
 }) {
   const { current } = useNotifier(queue);
-  const openDialog = useTopDialog();
+  // Only a message whose action does something (Undo) goes into the dialog; one whose
+  // "OK" only closes it would put a second OK beside the dialog's own.
+  const topDialog = useTopDialog();
+  const openDialog = current?.onAction ? topDialog : null;
   const snackbar = useRef<HTMLDivElement>(null);
   const close = () => {
     // A keyboard user's focus leaves with the message's buttons: it goes back to the dialog
