@@ -6,7 +6,7 @@ import { accountTile, signUpAndSetUp, statusBar, type SignedUp } from './support
 
 /**
  * Every page and dialog checked by axe-core in the browser, light and dark, after a real
- * sign-up; and an entry recorded with the keyboard alone.
+ * sign-up; and an entry recorded, then edited and taken back, with the keyboard alone.
  */
 
 const KEY = 'accessibility journey key';
@@ -99,6 +99,31 @@ describe.skipIf(!hasBrowser())('pages and dialogs for everyone', () => {
     await page.keyboard.type('12.34');
     await tabTo(page, page.getByRole('dialog').getByRole('button', { name: 'Save' }));
     await page.keyboard.press('Enter');
+    await closed(page);
+    await tile.getByText('$512.34', { exact: true }).waitFor();
+  });
+
+  it('takes back an entry edited in the account history with the keyboard alone', async () => {
+    const tile = accountTile(page, 'Keyboard Saver');
+    await tabTo(page, tile.getByRole('button', { name: 'Keyboard Saver' }));
+    await page.keyboard.press('Enter');
+    const popup = page.getByRole('dialog', { name: /Keyboard Saver/ });
+    await tabTo(page, popup.getByRole('button', { name: /^Interest \$12\.34/ }));
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('dialog', { name: 'Edit Entry' });
+    await tabTo(page, form.getByRole('textbox', { name: 'Base interest' }));
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('20');
+    await tabTo(page, form.getByRole('button', { name: 'Save' }));
+    await page.keyboard.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    await popup.getByRole('button', { name: /^Interest \$20\.00/ }).waitFor();
+    // The message's Undo is inside the open popup: reached by Tab, and not hidden from
+    // screen readers (the role query leaves out what is aria-hidden).
+    await tabTo(page, popup.getByRole('button', { name: 'Undo' }));
+    await page.keyboard.press('Enter');
+    await popup.getByRole('button', { name: /^Interest \$12\.34/ }).waitFor();
+    await page.keyboard.press('Escape');
     await closed(page);
     await tile.getByText('$512.34', { exact: true }).waitFor();
   });

@@ -13,8 +13,8 @@ afterEach(() => {
 
 describe('LedgerLarkApp', () => {
   it.each([
-    ['with its action', {}, ['OK', 'Close']],
-    ['without an action', { actionLabel: null }, ['Close']],
+    ['with its action', {}, ['OK', 'Dismiss message']],
+    ['without an action', { actionLabel: null }, ['Dismiss message']],
   ])('shows floating messages with a close icon (%s)', async (_case, options, buttons) => {
     render(<LedgerLarkApp />);
     act(() => void solidSnackBars.show('Saved.', { durationMs: 60_000, ...options }));
@@ -24,7 +24,7 @@ describe('LedgerLarkApp', () => {
       (b) => b.getAttribute('aria-label') ?? b.textContent,
     );
     expect(labels).toEqual(buttons);
-    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss message' }));
     expect(solidSnackBars.current).toBeNull();
   });
 });

@@ -18,6 +18,8 @@ export interface SolidSnackBar extends Required<
   Omit<SolidSnackBarOptions, 'background' | 'color' | 'onAction'>
 > {
   readonly id: number;
+  /** When it was shown (epoch ms): its duration counts from then, wherever it is drawn. */
+  readonly shownAt: number;
   readonly onAction?: () => void;
   readonly message: string;
   readonly background?: string;
@@ -40,6 +42,7 @@ export class SolidSnackBarQueue extends ChangeNotifier {
     const id = this._nextId++;
     this._current = {
       id,
+      shownAt: Date.now(),
       message,
       durationMs: options.durationMs ?? 3000,
       tone: options.tone ?? 'plain',
