@@ -1,31 +1,10 @@
+import { monthOfName } from '../../models/monthNames';
+
 /** A calendar day as a person reads it: year, month 1–12, day 1–31. */
 export interface CalendarDay {
   readonly year: number;
   readonly month: number;
   readonly day: number;
-}
-
-const MONTHS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-];
-
-/** 1–12 for a month's name or its first three letters or more ("Dec", "Sept"); else null. */
-function monthOf(name: string): number | null {
-  const lower = name.toLowerCase().replace(/\.$/, '');
-  if (lower.length < 3) return null;
-  const index = MONTHS.findIndex((month) => month.startsWith(lower));
-  return index < 0 ? null : index + 1;
 }
 
 function daysIn(year: number, month: number): number {
@@ -57,9 +36,9 @@ export function parseDateText(text: string): CalendarDay | null {
   m = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})$/.exec(t);
   if (m) return day(fullYear(m[3]), Number(m[2]), Number(m[1]));
   m = /^(\d{1,2})(?:st|nd|rd|th)?[ -]([a-z]+\.?),?[ -](\d{4}|\d{2})$/i.exec(t);
-  if (m) return day(fullYear(m[3]), monthOf(m[2]), Number(m[1]));
+  if (m) return day(fullYear(m[3]), monthOfName(m[2]), Number(m[1]));
   m = /^([a-z]+\.?) (\d{1,2})(?:st|nd|rd|th)?,? (\d{4})$/i.exec(t);
-  if (m) return day(Number(m[3]), monthOf(m[1]), Number(m[2]));
+  if (m) return day(Number(m[3]), monthOfName(m[1]), Number(m[2]));
   return null;
 }
 

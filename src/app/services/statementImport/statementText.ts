@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { DateOrder } from '../../models/csvColumnMapping';
 import { DateTime } from '../../models/dateTime';
+import { monthOfName } from '../../models/monthNames';
 
 /**
  * Amounts and dates as banks write them. Amounts: "1,234.56", "-$50.00", "$-50.00",
@@ -46,29 +47,6 @@ export function parseAmount(text: string): number | null {
   const value = Number(m[1] + (m[2] ?? '0').replaceAll(',', '') + (m[3] ?? ''));
   if (!Number.isFinite(value)) return null;
   return negative ? -value : value;
-}
-
-const MONTHS = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-];
-
-/** 1-12 for a month's name or its short form of three or more letters ("Dec", "Sept"). */
-function monthOfName(name: string): number | null {
-  const n = name.toLowerCase();
-  if (n.length < 3) return null;
-  const i = MONTHS.findIndex((full) => full.startsWith(n));
-  return i < 0 ? null : i + 1;
 }
 
 const WEEKDAY = /^(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*,?\s+/i;
