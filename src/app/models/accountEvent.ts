@@ -74,8 +74,8 @@ export type AccountEventJson = TaxDetailsJson & {
   importId?: string;
 };
 
-/** The keys an entry object is read from; any other key is kept as it was read. */
-export const ENTRY_JSON_KEYS: ReadonlySet<string> = new Set([
+/** An entry's own keys apart from its tax details (an entry of these alone reads fastest). */
+const PLAIN_ENTRY_KEYS: ReadonlySet<string> = new Set([
   'id',
   'date',
   'type',
@@ -87,6 +87,11 @@ export const ENTRY_JSON_KEYS: ReadonlySet<string> = new Set([
   'balance',
   'note',
   'importId',
+]);
+
+/** The keys an entry object is read from; any other key is kept as it was read. */
+export const ENTRY_JSON_KEYS: ReadonlySet<string> = new Set([
+  ...PLAIN_ENTRY_KEYS,
   ...TAX_DETAIL_KEYS,
 ]);
 
@@ -441,17 +446,3 @@ function plainEntry(value: unknown): AccountEvent | null {
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
-
-const PLAIN_ENTRY_KEYS: ReadonlySet<string> = new Set([
-  'id',
-  'date',
-  'type',
-  'amount',
-  'bonus',
-  'price',
-  'rate',
-  'previous',
-  'balance',
-  'note',
-  'importId',
-]);
