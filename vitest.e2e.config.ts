@@ -13,5 +13,9 @@ export default defineConfig({
     // but the files run side by side, and on a busy machine the longest took more.
     testTimeout: 150_000,
     hookTimeout: 180_000,
+    // Each file drives a Chromium of its own, most against the one pod server the set-up
+    // starts: at most half the cores' worth of files at once, so that sign-ups on that server
+    // and key stretches in the browsers do not queue past their limits.
+    maxWorkers: '50%',
   },
 });

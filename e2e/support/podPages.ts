@@ -27,6 +27,11 @@ export function newPodUser(prefix = 'user'): NewPodUser {
 
 /** Long enough for a page of the pod server under a loaded machine. */
 const PAGE_TIMEOUT = 30_000;
+/**
+ * Making a pod writes its folders, profile and access documents to disk under the server's
+ * locks; with many journeys signing up at once on a busy machine it has taken over 30 s.
+ */
+const CREATE_POD_TIMEOUT = 90_000;
 
 const pathOf = (url: string) => new URL(url).pathname;
 const isLoginPage = (url: URL) => url.pathname.endsWith('/.account/login/password/');
@@ -59,7 +64,7 @@ export async function registerOnPodServer(
   await page.locator('#name').fill(user.podName);
   await page.getByRole('button', { name: 'Create pod' }).click();
   const webIdLink = page.locator('#response-webId');
-  await webIdLink.waitFor({ timeout: PAGE_TIMEOUT });
+  await webIdLink.waitFor({ timeout: CREATE_POD_TIMEOUT });
   const webId = (await webIdLink.textContent())?.trim() ?? '';
   const podRoot = (await page.locator('#response-podBaseUrl').textContent())?.trim() ?? '';
   if (!webId.endsWith('/profile/card#me') || podRoot === '') {
