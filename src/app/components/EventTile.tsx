@@ -59,6 +59,17 @@ export interface EventTileProps {
   narrow?: boolean;
 }
 
+/** A text of up to two lines, wrapped anywhere, then cut. */
+const TWO_LINES = {
+  fontSize: 14,
+  lineHeight: 1.3,
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+} as const;
+
 // The row's look in one place, its parts named by class: a long list draws many rows, and
 // one style for the row costs far less to work out than one for each of its parts.
 const TILE_SX = {
@@ -76,15 +87,7 @@ const TILE_SX = {
     textOverflow: 'ellipsis',
   },
   // A long name wraps to a second line before it is cut.
-  '& .tile-title': {
-    fontSize: 14,
-    lineHeight: 1.3,
-    whiteSpace: 'normal',
-    overflowWrap: 'anywhere',
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-  },
+  '& .tile-title': TWO_LINES,
   '& .tile-note': { fontSize: 12, lineHeight: 1.3, color: 'text.secondary' },
   '& .tile-cells': { display: 'flex', gap: 1, alignItems: 'center' },
   '& .tile-cell': {
@@ -111,15 +114,7 @@ const NARROW_TILE_SX = {
   columnGap: 2,
   rowGap: 0,
   '& .tile-text': { flex: '1 1 0', minWidth: 0 },
-  '& .tile-name': {
-    fontSize: 14,
-    lineHeight: 1.3,
-    whiteSpace: 'normal',
-    overflowWrap: 'anywhere',
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-  },
+  '& .tile-name': TWO_LINES,
   '& .tile-description': { fontSize: 13, lineHeight: 1.3 },
   // The whole width, under the icon too: three figures and a date fit a 320 px phone.
   '& .tile-cells': { display: 'flex', gap: 1.5, width: '100%' },
