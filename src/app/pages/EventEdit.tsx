@@ -117,6 +117,17 @@ export function EventEdit({
     if (isShown()) onClose();
   };
 
+  // The opening entry's date stands on a row of its own; another entry's beside its type.
+  const dateRow = (
+    <EventDateRow
+      label="Date"
+      date={form.date}
+      onChange={(date) => change({ date })}
+      onValidChange={setDateReads}
+      validated={validated}
+    />
+  );
+
   return (
     <FormDialog
       title="Edit Entry"
@@ -170,26 +181,10 @@ export function EventEdit({
             validated={validated}
           />
         ) : (
-          <span style={{ display: 'block', flex: 1, minWidth: 0 }}>
-            <EventDateRow
-              label="Date"
-              date={form.date}
-              onChange={(date) => change({ date })}
-              onValidChange={setDateReads}
-              validated={validated}
-            />
-          </span>
+          <span style={{ display: 'block', flex: 1, minWidth: 0 }}>{dateRow}</span>
         )}
       </FieldRow>
-      {opening && (
-        <EventDateRow
-          label="Date"
-          date={form.date}
-          onChange={(date) => change({ date })}
-          onValidChange={setDateReads}
-          validated={validated}
-        />
-      )}
+      {opening && dateRow}
       <PriceAndBonusFields
         type={form.type}
         prefix={prefix}
