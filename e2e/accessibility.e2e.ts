@@ -47,13 +47,16 @@ describe.skipIf(!hasBrowser())('pages and dialogs for everyone', () => {
   let browser: Browser;
   let me: SignedUp;
   let page: Page;
-  let atSetUp: string[] = [];
+  const atSetUp: Record<string, string[]> = {};
 
   beforeAll(async () => {
     browser = await launchBrowser();
     me = await signUpAndSetUp(browser, 'access', KEY, {
       atSetUp: async (wizard) => {
-        atSetUp = await seriousFindings(wizard);
+        atSetUp.wizard = await seriousFindings(wizard);
+        await wizard.getByRole('button', { name: 'SUBMIT' }).hover();
+        await wizard.getByRole('tooltip').getByText('Submit', { exact: true }).waitFor();
+        atSetUp['help text'] = await seriousFindings(wizard, { keepPointer: true });
       },
     });
     page = me.page;
@@ -74,7 +77,7 @@ describe.skipIf(!hasBrowser())('pages and dialogs for everyone', () => {
   });
 
   it('the pod set-up wizard', () => {
-    expect(atSetUp).toEqual([]);
+    expect(atSetUp).toEqual({ wizard: [], 'help text': [] });
   });
 
   it('records an entry with the keyboard alone', async () => {
