@@ -241,7 +241,10 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await page.reload();
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor({ timeout: 30_000 });
     expect(await accountsHeading(page).count()).toBe(0);
-    expect((await storedOnDevice(page)).secure).not.toContain('_gatekit_data');
+    // The login panel is drawn while the start-up still forgets the stored session.
+    await expect
+      .poll(async () => (await storedOnDevice(page)).secure, { timeout: 10_000 })
+      .not.toContain('_gatekit_data');
     await page.getByRole('checkbox', { name: 'Stay signed in' }).check();
     await context.close();
   });
