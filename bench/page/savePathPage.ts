@@ -20,14 +20,13 @@ import {
   ResourceChangedException,
   ResourceNotExistException,
 } from '../../src/pod/solid/exceptions';
-import { utf8Decode } from '../../src/platform/bytes';
 import { httpRequest } from '../../src/platform/http';
 import { IndexedDbSecureStore } from '../../src/platform/indexedDbSecureStore';
 import { Random } from '../../src/platform/random';
 import { SecureStorage } from '../../src/platform/secureStorage';
 import { encryptedLayoutBytes } from '../../src/pod/solid/keys/encryptedLayout';
 import { ENC_MAC_SCHEME } from '../../src/pod/solid/keys/integrity';
-import { encryptedLayoutFields, openEncryptedFields } from '../../src/pod/readPod';
+import { encryptedBodyFields, openEncryptedFields } from '../../src/pod/readPod';
 import { bankPortfolio } from '../portfolios';
 
 const FILE_URL = 'https://pod.example/alice/ledgerlark/data/accounts.ttl';
@@ -60,8 +59,7 @@ const plainPod: AccountsPodAccess = {
     if (response.status === 304) return null;
     if (response.status === 404) throw new ResourceNotExistException('missing');
     // As the pod layer reads a file, once it has found the file's key.
-    const text = utf8Decode(response.body);
-    const fields = encryptedLayoutFields(text, FILE_URL);
+    const fields = await encryptedBodyFields(response.body, FILE_URL);
     if (fields === null) throw new Error('Not the encrypted layout');
     return {
       text: await openEncryptedFields(FILE_URL, fields, KEY, ENC_MAC_SCHEME),
