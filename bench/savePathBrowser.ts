@@ -13,7 +13,7 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
   if (bench === null) return;
   try {
     for (const keep of [true, false]) {
-      const { entries, saves, loads, copies } = await bench.call(
+      const { entries, saves, loads, drawn, copies } = await bench.call(
         'saveAndLoadTasks',
         ACCOUNTS,
         PER_ACCOUNT,
@@ -39,6 +39,11 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
       );
       line(`save after recording an entry, ${ROUNDS} times`, saves, keep);
       line('load (after the set-up, and after the saves)', loads, keep);
+      line(
+        'load with the Accounts screen shown, to the frame that draws the accounts',
+        [drawn],
+        keep,
+      );
       if (copies.length > 0)
         line('the offline copy of the last save, once saves paused', copies, keep);
     }

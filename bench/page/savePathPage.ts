@@ -28,6 +28,7 @@ import { encryptedLayoutBytes } from '../../src/pod/solid/keys/encryptedLayout';
 import { ENC_MAC_SCHEME } from '../../src/pod/solid/keys/integrity';
 import { encryptedBodyFields, openEncryptedFields } from '../../src/pod/readPod';
 import { bankPortfolio } from '../portfolios';
+import { afterNextPaint, drawAccountsScreen } from './accountsScreen';
 
 const FILE_URL = 'https://pod.example/alice/ledgerlark/data/accounts.ttl';
 const KEY = new Uint8Array(32).fill(7);
@@ -144,6 +145,17 @@ export const savePathPage = {
     loads.push(await longestTaskOf(() => reader.loadFromPod()));
     await offlineCopy.flush();
     const entries = reader.allAccounts.reduce((n, a) => n + a.events.length, 0);
-    return { entries, saves, loads, copies };
+    // As the user meets it: the Accounts screen is there while the store loads, and draws
+    // the accounts once they are read; up to the frame painted after that.
+    const shown = make();
+    const screen = drawAccountsScreen(shown);
+    await afterNextPaint();
+    const drawn = await longestTaskOf(async () => {
+      await shown.loadFromPod();
+      await screen.tilesPainted(shown.allAccounts.length);
+    });
+    screen.remove();
+    await offlineCopy.flush();
+    return { entries, saves, loads, drawn, copies };
   },
 };

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
@@ -43,6 +43,16 @@ export function AccountsScreen() {
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState<Open>(null);
   const close = () => setOpen(null);
+  // The tiles are drawn from these a step behind: a render of its own that React gives the
+  // page's thread back in, where drawing every tile of a large document at once (its
+  // figures worked out from each account's whole history) would hold the page for long.
+  const shownOpen = useDeferredValue(store.openAccounts);
+  const shownClosed = useDeferredValue(store.closedAccounts);
+  const shownQuery = useDeferredValue(query);
+  const drawing =
+    shownOpen !== store.openAccounts ||
+    shownClosed !== store.closedAccounts ||
+    shownQuery !== query;
 
   if (store.busy) {
     return <BusyPage phase={store.startupPhase} />;
@@ -56,8 +66,8 @@ export function AccountsScreen() {
     );
   }
 
-  const openAccounts = filterAccounts(store.openAccounts, query);
-  const closedAccounts = filterAccounts(store.closedAccounts, query);
+  const openAccounts = filterAccounts(shownOpen, shownQuery);
+  const closedAccounts = filterAccounts(shownClosed, shownQuery);
   const recording =
     open?.kind === 'record' ? (store.allAccounts.find((a) => a.id === open.id) ?? null) : null;
 
@@ -111,13 +121,17 @@ export function AccountsScreen() {
         />
       </Box>
       {openAccounts.length === 0 && closedAccounts.length === 0 ? (
-        <EmptyListMessage
-          text={
-            query === ''
-              ? 'No accounts yet — tap + to add your first account.'
-              : 'No accounts match your search.'
-          }
-        />
+        drawing ? (
+          <Box sx={{ flex: 1 }} />
+        ) : (
+          <EmptyListMessage
+            text={
+              query === ''
+                ? 'No accounts yet — tap + to add your first account.'
+                : 'No accounts match your search.'
+            }
+          />
+        )
       ) : (
         <Stack spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>
           {openAccounts.map(tile)}
