@@ -13,7 +13,7 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
   if (bench === null) return;
   try {
     for (const keep of [true, false]) {
-      const { entries, saves, loads, drawn, copies } = await bench.call(
+      const { entries, saves, loads, drawn, shownSave, copies } = await bench.call(
         'saveAndLoadTasks',
         ACCOUNTS,
         PER_ACCOUNT,
@@ -44,6 +44,7 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
         [drawn],
         keep,
       );
+      line('save after recording an entry with the Accounts screen shown', [shownSave], keep);
       if (copies.length > 0)
         line('the offline copy of the last save, once saves paused', copies, keep);
     }

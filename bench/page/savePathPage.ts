@@ -154,8 +154,23 @@ export const savePathPage = {
       await shown.loadFromPod();
       await screen.tilesPainted(shown.allAccounts.length);
     });
+    // A save with the screen shown: the store's changes draw it again.
+    const target = shown.allAccounts[0];
+    const shownSave = await longestTaskOf(async () => {
+      shown.recordEvent(
+        target.id,
+        new AccountEvent({
+          date: DateTime.fromEpochMs(target.events[target.events.length - 1].date.epochMs + 1),
+          type: AccountEventType.deposit,
+          amount: 1,
+        }),
+      );
+      const error = await shown.saveToPod();
+      if (error !== null) throw new Error(error);
+      await screen.tilesPainted(shown.allAccounts.length);
+    });
     screen.remove();
     await offlineCopy.flush();
-    return { entries, saves, loads, drawn, copies };
+    return { entries, saves, loads, drawn, shownSave, copies };
   },
 };
