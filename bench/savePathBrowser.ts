@@ -1,6 +1,7 @@
 // The longest main-thread task while the page saves and loads the accounts document at
-// 100,000 entries in Chromium (Long Tasks API), with the app's own save and load paths: at
-// most 100 ms for each. See bench/page/savePathPage.ts for what runs in the page.
+// 100,000 entries in Chromium (Long Tasks API), with the app's own save and load paths, and
+// with the Accounts screen shown as the user waits for it: at most 100 ms for each. See
+// bench/page/savePathPage.ts for what runs in the page.
 import { openBenchPage } from './chromium';
 
 const ACCOUNTS = 50;
