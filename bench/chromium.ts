@@ -51,7 +51,16 @@ function plainStore(req: IncomingMessage, res: ServerResponse): void {
   }
   if (held === undefined) res.writeHead(404).end();
   else if (req.headers['if-none-match'] === held.etag) res.writeHead(304).end();
-  else res.writeHead(200, { ETag: held.etag, 'Content-Type': 'text/turtle' }).end(held.body);
+  else {
+    // With its length, as a pod server answers for a file.
+    res
+      .writeHead(200, {
+        ETag: held.etag,
+        'Content-Type': 'text/turtle',
+        'Content-Length': held.body.length,
+      })
+      .end(held.body);
+  }
 }
 
 const pageRoot = fileURLToPath(new URL('./page/', import.meta.url));

@@ -1,6 +1,7 @@
 // The longest main-thread task while the page saves and loads the accounts document at
-// 100,000 entries in Chromium (Long Tasks API), with the app's own save and load paths: at
-// most 100 ms for each. See bench/page/savePathPage.ts for what runs in the page.
+// 100,000 entries in Chromium (Long Tasks API), with the app's own save and load paths, and
+// with the Accounts screen shown as the user waits for it: at most 100 ms for each. See
+// bench/page/savePathPage.ts for what runs in the page.
 import { openBenchPage } from './chromium';
 
 const ACCOUNTS = 50;
@@ -13,7 +14,7 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
   if (bench === null) return;
   try {
     for (const keep of [true, false]) {
-      const { entries, saves, loads, copies } = await bench.call(
+      const { entries, saves, loads, drawn, shownSave, copies } = await bench.call(
         'saveAndLoadTasks',
         ACCOUNTS,
         PER_ACCOUNT,
@@ -39,6 +40,12 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
       );
       line(`save after recording an entry, ${ROUNDS} times`, saves, keep);
       line('load (after the set-up, and after the saves)', loads, keep);
+      line(
+        'load with the Accounts screen shown, to the frame that draws the accounts',
+        [drawn],
+        keep,
+      );
+      line('save after recording an entry with the Accounts screen shown', [shownSave], keep);
       if (copies.length > 0)
         line('the offline copy of the last save, once saves paused', copies, keep);
     }

@@ -20,15 +20,15 @@ import {
   ResourceChangedException,
   ResourceNotExistException,
 } from '../../src/pod/solid/exceptions';
-import { utf8Decode } from '../../src/platform/bytes';
 import { httpRequest } from '../../src/platform/http';
 import { IndexedDbSecureStore } from '../../src/platform/indexedDbSecureStore';
 import { Random } from '../../src/platform/random';
 import { SecureStorage } from '../../src/platform/secureStorage';
 import { encryptedLayoutBytes } from '../../src/pod/solid/keys/encryptedLayout';
 import { ENC_MAC_SCHEME } from '../../src/pod/solid/keys/integrity';
-import { encryptedLayoutFields, openEncryptedFields } from '../../src/pod/readPod';
+import { encryptedBodyFields, openEncryptedFields } from '../../src/pod/readPod';
 import { bankPortfolio } from '../portfolios';
+import { afterNextPaint, drawAccountsScreen } from './accountsScreen';
 
 const FILE_URL = 'https://pod.example/alice/ledgerlark/data/accounts.ttl';
 const KEY = new Uint8Array(32).fill(7);
@@ -60,8 +60,7 @@ const plainPod: AccountsPodAccess = {
     if (response.status === 304) return null;
     if (response.status === 404) throw new ResourceNotExistException('missing');
     // As the pod layer reads a file, once it has found the file's key.
-    const text = utf8Decode(response.body);
-    const fields = encryptedLayoutFields(text, FILE_URL);
+    const fields = await encryptedBodyFields(response.body, FILE_URL);
     if (fields === null) throw new Error('Not the encrypted layout');
     return {
       text: await openEncryptedFields(FILE_URL, fields, KEY, ENC_MAC_SCHEME),
@@ -146,6 +145,32 @@ export const savePathPage = {
     loads.push(await longestTaskOf(() => reader.loadFromPod()));
     await offlineCopy.flush();
     const entries = reader.allAccounts.reduce((n, a) => n + a.events.length, 0);
-    return { entries, saves, loads, copies };
+    // As the user meets it: the Accounts screen is there while the store loads, and draws
+    // the accounts once they are read; up to the frame painted after that.
+    const shown = make();
+    const screen = drawAccountsScreen(shown);
+    await afterNextPaint();
+    const drawn = await longestTaskOf(async () => {
+      await shown.loadFromPod();
+      await screen.tilesPainted(shown.allAccounts.length);
+    });
+    // A save with the screen shown: the store's changes draw it again.
+    const target = shown.allAccounts[0];
+    const shownSave = await longestTaskOf(async () => {
+      shown.recordEvent(
+        target.id,
+        new AccountEvent({
+          date: DateTime.fromEpochMs(target.events[target.events.length - 1].date.epochMs + 1),
+          type: AccountEventType.deposit,
+          amount: 1,
+        }),
+      );
+      const error = await shown.saveToPod();
+      if (error !== null) throw new Error(error);
+      await screen.tilesPainted(shown.allAccounts.length);
+    });
+    screen.remove();
+    await offlineCopy.flush();
+    return { entries, saves, loads, drawn, shownSave, copies };
   },
 };

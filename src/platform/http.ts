@@ -1,5 +1,6 @@
 import { TaskSlices } from './taskSlices';
 import { ConnectPolicy } from './connectPolicy';
+import { transferAllowanceMs } from './requestLimits';
 
 /** Raised when a request gets no answer within its time limit. */
 export class HttpTimeoutError extends Error {
@@ -43,7 +44,9 @@ export interface HttpRequest {
   /**
    * Time limit for silence: the exchange fails when the answer has not begun this long after
    * the request was sent, or when its body stops arriving for this long. A large body that
-   * keeps arriving is not cut off. None when absent.
+   * keeps arriving is not cut off; one announced as a megabyte or more, whose arrival is not
+   * seen, is given this long and the time its size may take (`transferAllowanceMs`). None
+   * when absent.
    */
   idleTimeoutMs?: number;
   redirect?: 'follow' | 'manual';
@@ -93,7 +96,19 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
       signal: controller.signal,
     });
     stillArriving();
-    const body = await readToEnd(response, stillArriving);
+    const length = Number(response.headers.get('Content-Length') ?? NaN);
+    let body: Uint8Array;
+    if (length >= BLOB_ANSWER_BYTES && typeof response.blob === 'function') {
+      // No chunk is seen arriving, so the limit for silence covers the whole body, with the
+      // time a body of that size may take to come, as for sending one.
+      if (idleMs !== undefined) {
+        clearTimeout(idle);
+        idle = setTimeout(expire(idleMs), idleMs + transferAllowanceMs(length));
+      }
+      body = new Uint8Array(await (await response.blob()).arrayBuffer());
+    } else {
+      body = await readToEnd(response, stillArriving);
+    }
     return {
       status: response.status,
       headers: response.headers,
@@ -123,6 +138,14 @@ function requestBody(body: string | Uint8Array | undefined): BodyInit | undefine
   }
   return body as BodyInit | undefined;
 }
+
+/**
+ * An answer announced at this size or more is read as a Blob, then its bytes at once: the
+ * browser keeps such a body off the page's thread, where the chunks of its stream reach the
+ * page in a task of their own that copies all that has arrived (about 3 ms a megabyte in
+ * Chromium, measured: one long task for a document of many megabytes on a fast link).
+ */
+const BLOB_ANSWER_BYTES = 1 << 20;
 
 async function readToEnd(response: Response, onChunk: () => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array();

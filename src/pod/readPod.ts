@@ -1,4 +1,4 @@
-import { base64Decode, utf8Decode } from '../platform/bytes';
+import { base64Decode, utf8Decode, utf8Encode } from '../platform/bytes';
 import { ResourceStatus, getResourceAndStatus } from './solid/api/resources';
 import {
   AccessForbiddenException,
@@ -10,7 +10,14 @@ import {
 } from './solid/exceptions';
 import { isUserLoggedIn } from './solid/utils/authData';
 import { decryptText } from './solid/keys/encryption';
-import { ENC_MAC_SCHEME, encryptedFileMacMatches } from './solid/keys/integrity';
+import {
+  ENC_MAC_SCHEME,
+  encryptedFileMacMatches,
+  encryptedFileMacOfFrameMatches,
+  macFrame,
+  type MacFrame,
+  type MacInput,
+} from './solid/keys/integrity';
 import { ST } from './solid/keys/keyFiles';
 import { retrieveEncKey } from './solid/keys/keyInheritance';
 import { KeyManager } from './solid/keys/keyManager';
@@ -137,6 +144,10 @@ export interface EncryptedFields {
   readonly encData: string;
   readonly inheritKeyFrom: string | undefined;
   readonly mac: string | undefined;
+  /** The ciphertext, when the reading of the fields decoded `encData` (then left empty). */
+  readonly ciphertext?: Uint8Array;
+  /** The bytes the integrity value covers, when `ciphertext` was decoded into its place there. */
+  readonly macFrame?: MacFrame;
 }
 
 /** The encrypted layout's values under the file's subject; null when it is not that layout. */
@@ -158,6 +169,14 @@ function encryptedFieldsOf(map: TripleMap, url: string): EncryptedFields | null 
 
 /** How the layer writes the ciphertext's line (see `getEncTTLStr`). */
 const DATA_LINE = '\n    solidTerms:encData "';
+const DATA_LINE_BYTES = utf8Encode(DATA_LINE);
+/** How far into a file's bytes its ciphertext's line is looked for (the layout's head is short). */
+const HEAD_SEARCH_BYTES = 1 << 16;
+/** The ciphertext's Base64 is decoded this many characters a step (whole groups of four). */
+const BASE64_PIECE_CHARS = 1 << 20;
+const QUOTE = 0x22;
+const PAD = 0x3d;
+const latin1 = new TextDecoder('latin1');
 
 /**
  * `encryptedFieldsOf` of a file in the layout as this layer writes it, without reading the
@@ -173,6 +192,159 @@ const DATA_LINE = '\n    solidTerms:encData "';
  */
 export function encryptedLayoutFields(text: string, url: string): EncryptedFields | null {
   return liftedFieldsOf(text, url) ?? encryptedFieldsOf(parseTurtle(text), url);
+}
+
+/**
+ * `encryptedLayoutFields` of a file's bytes (a `ResourceDamagedException` when they are not
+ * UTF-8), the layout as this layer writes it read without making the text of its
+ * ciphertext (see `liftedBodyFields`), a step at a time.
+ */
+export async function encryptedBodyFields(
+  body: Uint8Array,
+  url: string,
+  slices: TaskSlices = new TaskSlices(),
+): Promise<EncryptedFields | null> {
+  const lifted = await liftedBodyFields(body, url, slices);
+  if (lifted !== null) return lifted;
+  const text = decodedText(url, body);
+  await slices.check();
+  return encryptedLayoutFields(text, url);
+}
+
+function decodedText(url: string, body: Uint8Array): string {
+  try {
+    return utf8Decode(body);
+  } catch (error) {
+    throw damaged(url, 'is not UTF-8 text', error);
+  }
+}
+
+/**
+ * `liftedFieldsOf` of the file's bytes, with the ciphertext decoded: the text of a document
+ * of many megabytes is never made whole (making it, and reading its Base64, would each be
+ * one long task of the page's thread). The literal is taken only where it is Base64 in
+ * whole groups and nothing else (so ASCII, with no escape or line break: as `liftedFieldsOf`
+ * takes it, and the bytes around it decide whether the file is UTF-8); the rest is read
+ * as there. Null wherever this reading is not sure to give what `encryptedLayoutFields` of
+ * the file's text gives, which then decides.
+ */
+async function liftedBodyFields(
+  body: Uint8Array,
+  url: string,
+  slices: TaskSlices,
+): Promise<EncryptedFields | null> {
+  const line = indexOfBytes(body, DATA_LINE_BYTES, HEAD_SEARCH_BYTES);
+  if (line < 0) return null;
+  const start = line + DATA_LINE_BYTES.length;
+  const end = body.indexOf(QUOTE, start);
+  if (end <= start) return null;
+  const literal = body.subarray(start, end);
+  const length = base64Length(literal);
+  if (length === null) return null;
+  let head: string;
+  let tail: string;
+  try {
+    head = utf8Decode(body.subarray(0, start));
+    tail = utf8Decode(body.subarray(end));
+  } catch {
+    return null;
+  }
+  // The line found is the text's first of its kind; it must be the last too.
+  if (tail.includes(DATA_LINE)) return null;
+  // What the Turtle says is known before the literal is read, so that the ciphertext is
+  // decoded straight into the bytes its integrity value covers; a failure to read it counts
+  // only once the literal is found to be one that `liftedFieldsOf` would lift.
+  let fields: EncryptedFields | null = null;
+  let failure: { readonly error: unknown } | null = null;
+  try {
+    fields = encryptedFieldsOf(parseTurtle(head + tail), url);
+  } catch (error) {
+    failure = { error };
+  }
+  const macFrame = fields?.mac === undefined ? undefined : ciphertextFrame(url, fields, length);
+  const ciphertext =
+    macFrame === undefined
+      ? new Uint8Array(length)
+      : macFrame.bytes.subarray(macFrame.ciphertextAt);
+  if (!(await wholeBase64(literal, ciphertext, slices))) return null;
+  if (failure !== null) throw failure.error;
+  return fields !== null && fields.encData === '' ? { ...fields, ciphertext, macFrame } : null;
+}
+
+/** What the integrity value of a file covers, but for its ciphertext (see `openEncryptedFields`). */
+function macHead(
+  url: string,
+  fields: EncryptedFields,
+  iv: Uint8Array,
+): Omit<MacInput, 'ciphertext'> {
+  return {
+    path: extractResourcePathFromUrl(url),
+    inheritKeyFrom: fields.inheritKeyFrom ?? null,
+    iv,
+  };
+}
+
+/** The frame for a ciphertext of `length` bytes; undefined when the IV is not Base64. */
+function ciphertextFrame(
+  url: string,
+  fields: EncryptedFields,
+  length: number,
+): MacFrame | undefined {
+  let iv: Uint8Array;
+  try {
+    iv = base64Decode(fields.iv);
+  } catch {
+    return undefined;
+  }
+  return macFrame(macHead(url, fields, iv), length);
+}
+
+/** Where `needle` first starts in `bytes`, looked for in their first `within` bytes; -1 if not. */
+function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, within: number): number {
+  const last = Math.min(bytes.length, within) - needle.length;
+  for (let at = bytes.indexOf(needle[0]); at >= 0 && at <= last;) {
+    let k = 1;
+    while (k < needle.length && bytes[at + k] === needle[k]) k++;
+    if (k === needle.length) return at;
+    at = bytes.indexOf(needle[0], at + 1);
+  }
+  return -1;
+}
+
+/** The count of bytes of Base64 in whole groups (given as its characters' bytes); null if not whole. */
+function base64Length(chars: Uint8Array): number | null {
+  const length = chars.length;
+  if (length === 0 || length % 4 !== 0) return null;
+  const padding = chars[length - 1] !== PAD ? 0 : chars[length - 2] !== PAD ? 1 : 2;
+  return (length / 4) * 3 - padding;
+}
+
+/**
+ * Decodes Base64 given as its characters' bytes into `out` (of its `base64Length`), a piece
+ * a step; false unless it is only whole groups of the alphabet, padded at its end at most.
+ * Each piece's count of bytes is checked: a character the decoder passes over (white
+ * space) leaves it short.
+ */
+async function wholeBase64(
+  chars: Uint8Array,
+  out: Uint8Array,
+  slices: TaskSlices,
+): Promise<boolean> {
+  const length = chars.length;
+  for (let at = 0; at < length; at += BASE64_PIECE_CHARS) {
+    const end = Math.min(at + BASE64_PIECE_CHARS, length);
+    let piece: Uint8Array;
+    try {
+      piece = base64Decode(latin1.decode(chars.subarray(at, end)));
+    } catch {
+      return false;
+    }
+    const from = (at / 4) * 3;
+    if (piece.length !== (end === length ? out.length - from : ((end - at) / 4) * 3)) return false;
+    out.set(piece, from);
+    await slices.check();
+  }
+  return true;
 }
 
 function liftedFieldsOf(text: string, url: string): EncryptedFields | null {
@@ -203,28 +375,32 @@ async function plaintextOf(
   // Each step over a large file is one task of its own (WebCrypto too works on the page's
   // thread in Chromium), so that the page is not held for the whole of the reading.
   const slices = new TaskSlices();
-  let text: string;
-  try {
-    text = utf8Decode(body);
-  } catch (error) {
-    throw damaged(url, 'is not UTF-8 text', error);
-  }
-  await slices.check();
+  // The file's text, made only where the encrypted fields are not read from its bytes.
+  let made: string | null = null;
+  const text = async (): Promise<string> => {
+    if (made === null) {
+      made = decodedText(url, body);
+      await slices.check();
+    }
+    return made;
+  };
   if (!isTurtleUrl(url)) {
+    const plain = await text();
     if (options.expectEncrypted) throw tampered(url, 'is not an encrypted file');
-    return text;
+    return plain;
   }
   let fields: EncryptedFields | null;
   try {
-    fields = encryptedLayoutFields(text, url);
+    fields =
+      (await liftedBodyFields(body, url, slices)) ?? encryptedLayoutFields(await text(), url);
   } catch (error) {
     if (error instanceof ResourceDamagedException) throw error;
     if (await mustBeEncrypted(url, options)) throw damaged(url, 'does not parse as Turtle', error);
-    return text;
+    return text();
   }
   if (fields === null) {
-    if (!(await mustBeEncrypted(url, options))) return text;
-    if (text.trim() === '') throw damaged(url, 'is empty');
+    if (!(await mustBeEncrypted(url, options))) return text();
+    if ((await text()).trim() === '') throw damaged(url, 'is empty');
     throw tampered(url, 'holds no encrypted data where its encrypted form should be');
   }
   const keySource =
@@ -259,7 +435,7 @@ export async function openEncryptedFields(
 ): Promise<string> {
   const iv = base64Field(url, 'IV', fields.iv);
   if (iv.length !== 16) throw damaged(url, `has an IV of ${iv.length} bytes instead of 16`);
-  const ciphertext = base64Field(url, 'ciphertext', fields.encData);
+  const ciphertext = fields.ciphertext ?? base64Field(url, 'ciphertext', fields.encData);
   await slices.check();
   if (scheme !== null && scheme !== ENC_MAC_SCHEME) {
     throw new ResourceNotDecryptableException(
@@ -270,21 +446,23 @@ export async function openEncryptedFields(
   if (fields.mac === undefined) {
     if (scheme !== null) throw tampered(url, 'carries no integrity value, which it must');
   } else {
-    const macInput = {
-      path: extractResourcePathFromUrl(url),
-      inheritKeyFrom: fields.inheritKeyFrom ?? null,
-      iv,
-      ciphertext,
-    };
     const mac = base64Field(url, 'integrity value', fields.mac);
-    if (!(await encryptedFileMacMatches(key, macInput, mac))) {
+    const matches =
+      fields.macFrame === undefined
+        ? await encryptedFileMacMatches(key, { ...macHead(url, fields, iv), ciphertext }, mac)
+        : await encryptedFileMacOfFrameMatches(key, fields.macFrame, mac);
+    if (!matches) {
       throw tampered(url, 'failed its integrity check: it was changed outside the app, or damaged');
     }
     await slices.check();
   }
+  let text: string;
   try {
-    return await decryptText(ciphertext, key, iv);
+    text = await decryptText(ciphertext, key, iv);
   } catch (error) {
     throw damaged(url, 'does not decrypt', error);
   }
+  // Making the text whole is a step of its own: what the caller reads of it is the next.
+  await slices.check();
+  return text;
 }

@@ -64,20 +64,25 @@ export interface AccountTileProps {
   onDelete: () => void;
 }
 
-/** The element's width, followed as it changes. */
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+/**
+ * Whether the element is at least `WIDE_TILE_WIDTH` wide, followed as it changes. Only a
+ * change of that draws the tile again: a list of many tiles, each drawn a second time as
+ * it learnt its width, took as long again to appear.
+ */
+function useIsWide(): [RefObject<HTMLDivElement | null>, boolean] {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [wide, setWide] = useState(false);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    setWidth(element.clientWidth);
+    const measure = () => setWide(element.clientWidth >= WIDE_TILE_WIDTH);
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, wide];
 }
 
 const small = { fontSize: 12, color: 'text.secondary' } as const;
@@ -120,7 +125,7 @@ function Helped({ help, children }: { help: string; children: ReactNode }) {
 
 /** One account in the Accounts screen: who, what kind, how much, at what rate, earning what. */
 export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTileProps) {
-  const [ref, width] = useWidth();
+  const [ref, wide] = useIsWide();
   const nameId = useId();
   const shares = account.type === AccountType.shares;
   const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
@@ -157,7 +162,6 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
     action();
   };
 
-  const wide = width >= WIDE_TILE_WIDTH;
   const stats = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25 }}>
       <Stat

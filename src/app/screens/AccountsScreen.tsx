@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
@@ -36,6 +36,22 @@ const ADD_HELP = '**Add account**\n\nAdd a new bank account.';
 type Open =
   { kind: 'add' } | { kind: 'history'; id: string } | { kind: 'record'; id: string } | null;
 
+/**
+ * Tiles put in the page at a time when the list is first drawn: putting in many more at
+ * once is one long task of the page's thread (every tile's tooltips draw again as they
+ * are attached, and the page is laid out anew).
+ */
+const TILES_PER_STEP = 10;
+
+/** How many of `total` tiles to draw: `TILES_PER_STEP` more after each drawing, up to all. */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(TILES_PER_STEP);
+  useEffect(() => {
+    if (count < total) startTransition(() => setCount((drawn) => drawn + TILES_PER_STEP));
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 /** The accounts as tiles, open ones first and closed ones apart, with the totals at the foot. */
 export function AccountsScreen() {
   const store = useAppProvider();
@@ -43,6 +59,19 @@ export function AccountsScreen() {
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState<Open>(null);
   const close = () => setOpen(null);
+  // The tiles are drawn from these a step behind: a render of its own that React gives the
+  // page's thread back in, where drawing every tile of a large document at once (its
+  // figures worked out from each account's whole history) would hold the page for long.
+  const shownOpen = useDeferredValue(store.openAccounts);
+  const shownClosed = useDeferredValue(store.closedAccounts);
+  const shownQuery = useDeferredValue(query);
+  const drawing =
+    shownOpen !== store.openAccounts ||
+    shownClosed !== store.closedAccounts ||
+    shownQuery !== query;
+  const openAccounts = filterAccounts(shownOpen, shownQuery);
+  const closedAccounts = filterAccounts(shownClosed, shownQuery);
+  const count = useGrowingCount(openAccounts.length + closedAccounts.length);
 
   if (store.busy) {
     return <BusyPage phase={store.startupPhase} />;
@@ -56,8 +85,8 @@ export function AccountsScreen() {
     );
   }
 
-  const openAccounts = filterAccounts(store.openAccounts, query);
-  const closedAccounts = filterAccounts(store.closedAccounts, query);
+  const openTiles = openAccounts.slice(0, count);
+  const closedTiles = closedAccounts.slice(0, count - openTiles.length);
   const recording =
     open?.kind === 'record' ? (store.allAccounts.find((a) => a.id === open.id) ?? null) : null;
 
@@ -111,17 +140,21 @@ export function AccountsScreen() {
         />
       </Box>
       {openAccounts.length === 0 && closedAccounts.length === 0 ? (
-        <EmptyListMessage
-          text={
-            query === ''
-              ? 'No accounts yet — tap + to add your first account.'
-              : 'No accounts match your search.'
-          }
-        />
+        drawing ? (
+          <Box sx={{ flex: 1 }} />
+        ) : (
+          <EmptyListMessage
+            text={
+              query === ''
+                ? 'No accounts yet — tap + to add your first account.'
+                : 'No accounts match your search.'
+            }
+          />
+        )
       ) : (
         <Stack spacing={1} sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>
-          {openAccounts.map(tile)}
-          {closedAccounts.length > 0 && (
+          {openTiles.map(tile)}
+          {closedTiles.length > 0 && (
             <Typography
               component="h3"
               sx={{ fontSize: 12, fontWeight: 600, color: 'text.secondary', pt: 1 }}
@@ -129,7 +162,7 @@ export function AccountsScreen() {
               Closed
             </Typography>
           )}
-          {closedAccounts.map(tile)}
+          {closedTiles.map(tile)}
         </Stack>
       )}
       <UnsavedChangesNote />

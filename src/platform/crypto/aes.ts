@@ -109,6 +109,7 @@ async function ctrPieces(
   }
   for (let k = 0; k < pieces.length; k++) {
     await onPiece(k * pieceBytes, new Uint8Array(await pieces[k]));
+    await slices.check();
   }
 }
 
@@ -163,6 +164,34 @@ export async function aesCtrEncryptPadded(
   plaintext: Uint8Array,
 ): Promise<Uint8Array> {
   return aesCtr(key, iv, pkcs7Pad(plaintext));
+}
+
+/**
+ * `aesCtrDecryptPadded` a piece at a time (see `AES_PIECE_BYTES`), without the plaintext
+ * put together: `onPiece` gets each piece in order as it is done, the last (`last`) with
+ * its padding taken off. A wrong padding fails as there (at the last piece).
+ */
+export async function aesCtrDecryptPaddedPieces(
+  key: Uint8Array,
+  iv: Uint8Array,
+  ciphertext: Uint8Array,
+  onPiece: (piece: Uint8Array, last: boolean) => void,
+): Promise<void> {
+  checkIv(iv);
+  const cryptoKey = await importAesKey(key, 'AES-CTR');
+  const length = ciphertext.length;
+  if (length === 0 || length % BLOCK !== 0) throw new Error('Invalid PKCS #7 padding');
+  await ctrPieces(
+    cryptoKey,
+    iv,
+    length,
+    AES_PIECE_BYTES,
+    (start, end) => ciphertext.subarray(start, end),
+    (offset, piece) => {
+      const last = offset + piece.length === length;
+      onPiece(last ? pkcs7Unpad(piece) : piece, last);
+    },
+  );
 }
 
 export async function aesCtrDecryptPadded(

@@ -8,6 +8,7 @@ import {
   AES_PIECE_BYTES,
   aesCtr,
   aesCtrDecryptPadded,
+  aesCtrDecryptPaddedPieces,
   aesCtrEncryptPadded,
   aesCtrEncryptPaddedPieces,
   pkcs7Pad,
@@ -114,6 +115,41 @@ describe('AES-256 (NIST SP 800-38A, F.2.5 and F.5.5)', () => {
     await expect(aesCtrEncryptPaddedPieces(key, iv, message, 24, () => undefined)).rejects.toThrow(
       RangeError,
     );
+  });
+
+  it('padded CTR decrypted in pieces gives the plaintext of the whole, and refuses bad padding', async () => {
+    const iv = h('00112233445566778899aabbccddfffe');
+    const decrypted = async (ciphertext: Uint8Array) => {
+      const pieces: Uint8Array[] = [];
+      const lasts: boolean[] = [];
+      await aesCtrDecryptPaddedPieces(key, iv, ciphertext, (piece, last) => {
+        pieces.push(piece.slice());
+        lasts.push(last);
+      });
+      expect(lasts).toEqual(pieces.map((_, k) => k === pieces.length - 1));
+      const joined = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
+      let at = 0;
+      for (const piece of pieces) {
+        joined.set(piece, at);
+        at += piece.length;
+      }
+      return { joined, count: pieces.length };
+    };
+    for (const size of [5, AES_PIECE_BYTES - 1, 2 * AES_PIECE_BYTES + 7]) {
+      const message = new Uint8Array(size).map((_, i) => (i * 7) % 251);
+      const ciphertext = await aesCtrEncryptPadded(key, iv, message);
+      const { joined, count } = await decrypted(ciphertext);
+      expect(count).toBe(Math.ceil(ciphertext.length / AES_PIECE_BYTES));
+      expect(joined).toEqual(await aesCtrDecryptPadded(key, iv, ciphertext));
+      expect(joined).toEqual(message);
+    }
+    const long = new Uint8Array(AES_PIECE_BYTES + 32);
+    for (const bad of [long, long.subarray(0, 40), new Uint8Array()]) {
+      // Encrypted as it stands: its last byte (0) or its length is not a padding's.
+      await expect(decrypted(await aesCtr(key, iv, bad))).rejects.toThrow(
+        'Invalid PKCS #7 padding',
+      );
+    }
   });
 
   it.each([

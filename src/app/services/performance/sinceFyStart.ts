@@ -23,6 +23,28 @@ export function sinceFyStart(
   today: DayKey,
 ): SinceFyStart | null {
   if (currentValue === null) return null;
+  // An account does not change (an edit makes a new one), so its figure is worked out once
+  // for each value and day: the tiles are drawn again whenever the store changes, and the
+  // replay behind the figure takes milliseconds for a long history.
+  const known = lastFigures.get(account);
+  if (known !== undefined && known.currentValue === currentValue && known.today === today) {
+    return known.figures;
+  }
+  const figures = figuresSinceFyStart(account, currentValue, today);
+  lastFigures.set(account, { currentValue, today, figures });
+  return figures;
+}
+
+const lastFigures = new WeakMap<
+  Account,
+  { readonly currentValue: number; readonly today: DayKey; readonly figures: SinceFyStart | null }
+>();
+
+function figuresSinceFyStart(
+  account: Account,
+  currentValue: number,
+  today: DayKey,
+): SinceFyStart | null {
   const range = rangeFor('thisFY', today, null);
   const period = accountPeriod(new AccountTimeline(account), range, {
     day: today,

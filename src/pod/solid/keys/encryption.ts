@@ -2,7 +2,7 @@ import { base64Decode, base64Encode, utf8Encode } from '../../../platform/bytes'
 import {
   aesCbcDecrypt,
   aesCbcEncrypt,
-  aesCtrDecryptPadded,
+  aesCtrDecryptPaddedPieces,
   aesCtrEncryptPadded,
 } from '../../../platform/crypto/aes';
 
@@ -54,16 +54,21 @@ export async function decryptData(
   return decryptText(base64Decode(base64), key, iv, mode);
 }
 
-/** `decryptData` of ciphertext bytes. */
+/**
+ * `decryptData` of ciphertext bytes. CTR is decrypted and read as UTF-8 a piece at a time,
+ * so that a document of many megabytes is neither one long task nor held twice as bytes.
+ */
 export async function decryptText(
   ciphertext: Uint8Array,
   key: Uint8Array,
   iv: Uint8Array,
   mode: AesMode = AesMode.ctr,
 ): Promise<string> {
-  const plaintext =
-    mode === AesMode.ctr
-      ? await aesCtrDecryptPadded(key, iv, ciphertext)
-      : await aesCbcDecrypt(key, iv, ciphertext);
-  return new TextDecoder('utf-8', { fatal: false }).decode(plaintext);
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  if (mode !== AesMode.ctr) return decoder.decode(await aesCbcDecrypt(key, iv, ciphertext));
+  const texts: string[] = [];
+  await aesCtrDecryptPaddedPieces(key, iv, ciphertext, (piece, last) => {
+    texts.push(decoder.decode(piece, { stream: !last }));
+  });
+  return texts.join('');
 }

@@ -83,3 +83,12 @@ export async function encryptedFileMacMatches(
 ): Promise<boolean> {
   return hmacSha256Verify(await macKey(fileKey), framed(input), mac);
 }
+
+/** `encryptedFileMacMatches` of a frame whose ciphertext is in place. */
+export async function encryptedFileMacOfFrameMatches(
+  fileKey: Uint8Array,
+  frame: MacFrame,
+  mac: Uint8Array,
+): Promise<boolean> {
+  return hmacSha256Verify(await macKey(fileKey), frame.bytes, mac);
+}
