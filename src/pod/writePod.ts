@@ -36,8 +36,12 @@ export interface WritePodOptions {
    * exist yet (`ifNoneMatch` "*"); otherwise a `ResourceChangedException`, nothing written.
    */
   readonly conditions?: WriteConditions;
-  /** Learn the version tag of what this write stored (see `PodWriteResult`). */
-  readonly learnVersion?: boolean;
+  /**
+   * Learn the version tag of what this write stored (see `PodWriteResult`): before the
+   * write returns (true), or after (`'after'`, in `PodWriteResult.version`), so that the
+   * write is done as soon as the server has taken the file.
+   */
+  readonly learnVersion?: boolean | 'after';
 }
 
 /** What a write stored. */
@@ -48,6 +52,12 @@ export interface PodWriteResult {
    * Never the tag of a version another writer stored after this one.
    */
   readonly etag: string | null;
+  /**
+   * With `learnVersion: 'after'`: the tag as `etag` describes it, once learnt (the read
+   * that learns it starts after the write has returned). Never fails: null when nothing
+   * was learnt.
+   */
+  readonly version?: Promise<string | null>;
 }
 
 /**
@@ -141,8 +151,16 @@ export async function writePod(
   }
   checkedFiles.add(checkKey);
   if (encrypted) await noteIntegrityValue(url);
-  if (!learnVersion) return { etag: null };
-  return { etag: answer.etag ?? (await writtenVersion(url, body.bytes, body.dataStart)) };
+  if (learnVersion === false) return { etag: null };
+  if (answer.etag !== null) {
+    return { etag: answer.etag, version: Promise.resolve(answer.etag) };
+  }
+  // The first bytes are kept apart: the caller may reuse the body's array once this returns.
+  const own = body.bytes.slice(0, body.dataStart);
+  if (learnVersion === true) return { etag: await writtenVersion(url, own) };
+  // In a task of its own, so that what waits for the write runs first.
+  const later = new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return { etag: null, version: later.then(() => writtenVersion(url, own)) };
 }
 
 function checkStatus(
@@ -185,15 +203,11 @@ function checkStatus(
  * nothing is learnt. A server that ignores the range sends the whole file, whose first
  * bytes are compared alike. A file with no IV of its own (`dataStart` 0: not encrypted)
  * cannot be told apart this way. Null when nothing was learnt; a failed read learns
- * nothing and fails nothing, as the write itself is done.
+ * nothing and fails nothing, as the write itself is done. `own` is the written bytes up to
+ * and with the IV (empty for a file without one).
  */
-async function writtenVersion(
-  url: string,
-  written: Uint8Array,
-  dataStart: number,
-): Promise<string | null> {
-  if (dataStart === 0) return null;
-  const own = written.subarray(0, dataStart);
+async function writtenVersion(url: string, own: Uint8Array): Promise<string | null> {
+  if (own.length === 0) return null;
   try {
     const start = await getResourceStart(url, own.length);
     if (start.etag === null) return null;

@@ -30,13 +30,16 @@ export interface AccountsPodAccess {
    * Encrypts and writes the text (or its UTF-8 bytes), replacing the file; fails when the
    * write did not happen, with `ResourceChangedException` when the file is not the version
    * the conditions name. May give the version tag of exactly what it stored (null, or
-   * nothing, when it did not learn it).
+   * nothing, when it did not learn it), or learn it after it has returned (`version`).
    */
   write(
     fileName: string,
     content: string | Uint8Array,
     conditions?: WriteConditions,
-  ): Promise<{ readonly etag: string | null } | void>;
+  ): Promise<{
+    readonly etag: string | null;
+    readonly version?: Promise<string | null>;
+  } | void>;
   /**
    * The decrypted text; fails with `ResourceNotExistException` when there is no such file,
    * and with another failure for a file that is there but cannot be read as encrypted.
@@ -56,7 +59,7 @@ export interface AccountsPodAccess {
  */
 const podLayer: AccountsPodAccess = {
   write: (fileName, content, conditions) =>
-    writePod(fileName, content, { overwrite: true, conditions, learnVersion: true }),
+    writePod(fileName, content, { overwrite: true, conditions, learnVersion: 'after' }),
   read: (fileName) => readPod(fileName, PathType.relativeToData, { expectEncrypted: true }),
   readVersion: (fileName, ifNoneMatch) =>
     readPodResourceIfChanged(fileName, ifNoneMatch, PathType.relativeToData, {
@@ -252,7 +255,7 @@ export class PodService {
         ),
       );
       PodService._readFailure = null;
-      return { kind: 'saved', etag: written?.etag ?? null };
+      return { kind: 'saved', etag: written?.etag ?? null, version: written?.version };
     } catch (error) {
       if (error instanceof ResourceChangedException) return { kind: 'conflict' };
       console.log(`[PodService] saveAccounts error: ${String(error)}`);
