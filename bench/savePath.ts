@@ -17,6 +17,7 @@ import { DateTime } from '../src/app/models/dateTime';
 import { AppProvider } from '../src/app/services/appProvider';
 import { PodService, podDocumentStore } from '../src/app/services/podService';
 import { ResourceContentType, createResource, getResource } from '../src/pod/solid/api/resources';
+import { nextWritesReady } from '../src/pod/solid/keys/nextWrites';
 import { getFileUrl } from '../src/pod/solid/utils/podUrls';
 import { heavyPortfolio } from './jsonText';
 import { withPod } from './pod';
@@ -90,7 +91,11 @@ export async function runSavePathBenchmark(): Promise<void> {
         if (error !== null) throw new Error(error);
         const saved = performance.now() - start;
         await store.sync.versionKnown();
-        return { saved, known: performance.now() - start };
+        const known = performance.now() - start;
+        // The next save's keystream is made while the page is idle: not while the plain PUT
+        // is timed.
+        await nextWritesReady();
+        return { saved, known };
       };
       const plainPut = () => createResource(plainUrl, stored, ResourceContentType.turtleText);
       // Warm both paths up; the first save after the load keeps no account's text yet.

@@ -5,6 +5,7 @@ import {
   checkResourceStatus,
   createResource,
   getResourceStart,
+  type WriteAnswer,
   type WriteConditions,
 } from './solid/api/resources';
 import { mediaTypeForUrl } from './solid/api/mediaTypes';
@@ -15,11 +16,10 @@ import {
   PodRequestException,
 } from './solid/exceptions';
 import { isUserLoggedIn, registerLogoutHook } from './solid/utils/authData';
-import { encryptedLayoutBytes } from './solid/keys/encryptedLayout';
+import { encryptForWrite } from './solid/keys/nextWrites';
 import { accessControlOf } from './solid/utils/accessControl';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
 import { ENC_MAC_SCHEME } from './solid/keys/integrity';
-import { Random } from '../platform/random';
 import { utf8Encode } from '../platform/bytes';
 import { configureEncKey } from './solid/keys/keyInheritance';
 import { KeyManager } from './solid/keys/keyManager';
@@ -115,12 +115,16 @@ export async function writePod(
   const checkKey = `${url} ${createAcl}`;
   const checked = overwrite && checkedFiles.has(checkKey);
   // Encrypting has no effect outside memory, so it runs while the status is asked.
+  const plain = (bytes: Uint8Array) => ({ bytes, dataStart: 0, done: () => undefined });
   const [status, body] = await Promise.all([
     checked ? null : checkResource(url),
     key === null
-      ? { bytes: typeof content === 'string' ? utf8Encode(content) : content, dataStart: 0 }
-      : encryptedLayoutBytes(content, url, Random.bytes(16), key),
+      ? plain(typeof content === 'string' ? utf8Encode(content) : content)
+      : encryptForWrite(content, url, key),
   ]);
+  // The first bytes, up to the IV, tell this write's version apart (see `writtenVersion`);
+  // they are kept apart, as the body's arrays serve the file's next write once it is sent.
+  const own = body.bytes.slice(0, body.dataStart);
   if (status !== null) checkStatus(status.status, status.httpStatus, fileName, url, overwrite);
   // Whether the access-control document exists does not depend on the file's own write, so
   // it is asked while the file is sent. A failed check is reported only after the write has
@@ -131,14 +135,19 @@ export async function writePod(
   const aclStatus = access?.kind === 'wac' ? checkResourceStatus(access.url) : null;
   aclStatus?.catch(() => undefined);
   checkedFiles.delete(checkKey);
-  const answer = await createResource(
-    url,
-    body.bytes,
-    encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
-    true,
-    true,
-    conditions,
-  );
+  let answer: WriteAnswer;
+  try {
+    answer = await createResource(
+      url,
+      body.bytes,
+      encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
+      true,
+      true,
+      conditions,
+    );
+  } finally {
+    body.done();
+  }
   // A file written over one this session knew but that was gone since (made anew, 201)
   // gets its access-control document asked after again.
   const aclAfter = createAcl && checked && answer.httpStatus === 201;
@@ -155,8 +164,6 @@ export async function writePod(
   if (answer.etag !== null) {
     return { etag: answer.etag, version: Promise.resolve(answer.etag) };
   }
-  // The first bytes are kept apart: the caller may reuse the body's array once this returns.
-  const own = body.bytes.slice(0, body.dataStart);
   if (learnVersion === true) return { etag: await writtenVersion(url, own) };
   // In a task of its own, so that what waits for the write runs first.
   const later = new Promise<void>((resolve) => setTimeout(resolve, 0));

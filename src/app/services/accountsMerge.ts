@@ -303,6 +303,7 @@ function sameEvents(events: readonly AccountEvent[], side: ReadonlyMap<string, A
 /** Whether two accounts hold the same fields and entries (the figures a replay makes aside). */
 export function sameAccount(a: Account, b: Account): boolean {
   if (a === b) return true;
+  if (a.events.length !== b.events.length) return false;
   if (ownFieldsText(a) !== ownFieldsText(b)) return false;
   return sameEvents(a.events, eventsById(b));
 }
