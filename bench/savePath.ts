@@ -5,7 +5,8 @@
 //   encryption, the PUT), against a plain PUT of the same bytes to the same server, at
 //   most twice as long; and to their new version known (the save learns it after, and the
 //   next save, refresh or update waits for it), with no goal; with the requests each save
-//   sent, and the first save after a load (when no account's text is kept yet) beside it;
+//   sent, and the first save after a load beside it (straight after the load, while the
+//   accounts' text is still being written in idle time, and once it is kept);
 // - a load, from the request to the accounts in hand, against a plain GET of the same
 //   bytes and `JSON.parse` of the accounts' JSON (no goal of its own here).
 // Rounds alternate the two sides, so that a machine whose load changes during the run
@@ -77,10 +78,10 @@ export async function runSavePathBenchmark(): Promise<void> {
       PodService.reset();
       const accounts = heavyPortfolio(size);
       if ((await PodService.saveAccounts(accounts)) !== null) throw new Error('Not saved');
-      const store = new AppProvider({ documentStore: podDocumentStore });
+      const stored = await getResource(documentUrl);
+      let store = new AppProvider({ documentStore: podDocumentStore });
       await store.loadFromPod();
       const shares = store.allAccounts.find((a) => a.symbol !== null) ?? store.allAccounts[0];
-      const stored = await getResource(documentUrl);
 
       /** A save's time to saved, and to its version known. */
       const save = async (round: number): Promise<{ saved: number; known: number }> => {
@@ -98,16 +99,20 @@ export async function runSavePathBenchmark(): Promise<void> {
         return { saved, known };
       };
       const plainPut = () => createResource(plainUrl, stored, ResourceContentType.turtleText);
-      // Warm both paths up; the first save after the load keeps no account's text yet.
-      PodService.reset();
-      const first = await save(0);
+      // Warm both paths up. The first save after a load: straight after it, while the
+      // accounts' text is still being written in idle time, and once it is kept.
+      const straight = await save(0);
+      store = new AppProvider({ documentStore: podDocumentStore });
+      await store.loadFromPod();
+      await PodService.textKept();
+      const first = await save(1);
       await plainPut();
-      const requests = await counted(() => save(1));
+      const requests = await counted(() => save(2));
       const saves: number[] = [];
       const known: number[] = [];
       const puts: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const times = await save(round + 2);
+        const times = await save(round + 3);
         saves.push(times.saved);
         known.push(times.known);
         puts.push(await timed(plainPut));
@@ -139,8 +144,8 @@ export async function runSavePathBenchmark(): Promise<void> {
       );
       say(`  requests of one save: ${requests}`);
       say(
-        `  the first save after a load (no account's text kept yet): ${ms(first.saved)} ` +
-          `to saved, ${ms(first.known)} to version known`,
+        `  the first save after a load, to saved: ${ms(straight.saved)} straight after it, ` +
+          `${ms(first.saved)} once the page was idle (the accounts' text kept)`,
       );
       say(
         `  load, median of 3: ${ms(median(loads))}; plain GET of the same bytes: ${ms(median(gets))}`,

@@ -11,6 +11,8 @@ import { Iri, type KeptTriples, keptTriples } from '../../pod/turtle/tripleMap';
 import { triplesAsStatements } from '../../pod/turtle/tripleMapToTurtle';
 import { readTurtleDocument } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
+import { idleTurn } from '../../platform/idle';
+import { SLICE_MS, TaskSlices } from '../../platform/taskSlices';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
 import type { Account } from '../models/account';
@@ -123,6 +125,8 @@ export class PodService {
    * lifts it.
    */
   private static _readFailure: unknown = null;
+  /** Settles once the text of the accounts last read is kept (see `_keepTextOf`). */
+  private static _textKept: Promise<void> = Promise.resolve();
 
   /** Puts a stand-in for the pod layer behind the service (tests). */
   static installPod(pod: AccountsPodAccess): void {
@@ -182,6 +186,7 @@ export class PodService {
       const { accounts, kept } = await parseAccounts(text);
       PodService._readFailure = null;
       PodService._kept = kept;
+      PodService._keepTextOf(accounts);
       return accounts;
     } catch (error) {
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
@@ -210,6 +215,7 @@ export class PodService {
       if (version === null) return { kind: 'unchanged' };
       const { accounts, kept } = await parseAccounts(version.text);
       PodService._kept = kept;
+      PodService._keepTextOf(accounts);
       return { kind: 'found', accounts, etag: version.etag };
     } catch (error) {
       if (error instanceof ResourceNotExistException) {
@@ -287,6 +293,25 @@ export class PodService {
       before: DOCUMENT_HEAD,
       after: documentTail(PodService._kept ?? null),
     });
+  }
+
+  /**
+   * The writer keeps no entry's text after a read, so the first save after it would write
+   * every entry: the accounts read are written while the page is idle, in slices, and that
+   * save then writes only what changed since.
+   */
+  private static _keepTextOf(accounts: readonly Account[]): void {
+    PodService._textKept = documentWriter
+      .write(accounts, { slices: new TaskSlices(SLICE_MS, idleTurn) })
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  /** Settles once the text of the accounts last read is kept (benchmarks and tests). */
+  static textKept(): Promise<void> {
+    return PodService._textKept;
   }
 
   /** Why the last load could not read the document that is there; null when it could. */
