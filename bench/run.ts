@@ -29,7 +29,7 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
     run: runPodRoundTripBenchmark,
   },
   {
-    name: 'save and load of the accounts document end to end, 100,000 and 220,000 entries',
+    name: 'save path: the accounts document saved and read end to end, 100,000 and 220,000 entries',
     run: runSavePathBenchmark,
   },
   {
@@ -38,7 +38,7 @@ const benchmarks: { name: string; run: () => Promise<void> }[] = [
   },
   { name: 'History screen, 100,000 entries', run: runHistoryScreenBenchmark },
   {
-    name: 'longest task of a save and a load in Chromium, 100,000 entries',
+    name: 'save and load in Chromium: the longest task of each, 100,000 entries',
     run: runSavePathBrowserBenchmark,
   },
   { name: 'first load in Chromium, 10 Mbit/s and 40 ms', run: runFirstLoadBenchmark },

@@ -25,9 +25,9 @@ export class MemoryAccountsDocument implements VersionedAccountsDocument {
   /**
    * Whether a write learns the version it stored, as the pod layer does from the file's
    * first bytes just after the write (null when another write came in between); when not,
-   * the store reads the document back.
+   * the store reads the document back. 'after': learnt after the write has returned.
    */
-  learnsVersions = true;
+  learnsVersions: boolean | 'after' = true;
   /**
    * Awaited at the start of every read and write, and again before it takes effect; and
    * after a write, before it learns the version it stored ('learn').
@@ -77,8 +77,12 @@ export class MemoryAccountsDocument implements VersionedAccountsDocument {
     this.writes.push({ condition, outcome: outcome.kind });
     if (outcome.kind !== 'saved' || !this.etags || !this.learnsVersions) return outcome;
     const written = this.version;
-    await this.gate('learn');
-    return { kind: 'saved', etag: this.version === written ? this.etag : null };
+    const learnt = async () => {
+      await this.gate('learn');
+      return this.version === written ? this.etag : null;
+    };
+    if (this.learnsVersions === 'after') return { kind: 'saved', version: learnt() };
+    return { kind: 'saved', etag: await learnt() };
   }
 
   private _write(text: string, condition: WriteCondition): DocumentWrite {

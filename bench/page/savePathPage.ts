@@ -22,9 +22,8 @@ import {
 } from '../../src/pod/solid/exceptions';
 import { httpRequest } from '../../src/platform/http';
 import { IndexedDbSecureStore } from '../../src/platform/indexedDbSecureStore';
-import { Random } from '../../src/platform/random';
 import { SecureStorage } from '../../src/platform/secureStorage';
-import { encryptedLayoutBytes } from '../../src/pod/solid/keys/encryptedLayout';
+import { encryptForWrite } from '../../src/pod/solid/keys/nextWrites';
 import { ENC_MAC_SCHEME } from '../../src/pod/solid/keys/integrity';
 import { encryptedBodyFields, openEncryptedFields } from '../../src/pod/readPod';
 import { bankPortfolio } from '../portfolios';
@@ -37,7 +36,7 @@ const STORE_URL = `${location.origin}/store/${ACCOUNTS_FILE}`;
 /** The store on the benchmark's server, written and read as the pod layer does it (its requests by `httpRequest`). */
 const plainPod: AccountsPodAccess = {
   async write(_fileName, content, conditions = {}) {
-    const layout = await encryptedLayoutBytes(content, FILE_URL, Random.bytes(16), KEY);
+    const layout = await encryptForWrite(content, FILE_URL, KEY);
     const headers: Record<string, string> = { 'Content-Type': 'text/turtle' };
     if (conditions.ifMatch !== undefined) headers['If-Match'] = conditions.ifMatch;
     if (conditions.ifNoneMatch !== undefined) headers['If-None-Match'] = conditions.ifNoneMatch;
@@ -45,7 +44,7 @@ const plainPod: AccountsPodAccess = {
       method: 'PUT',
       headers,
       body: layout.bytes,
-    });
+    }).finally(() => layout.done());
     if (response.status === 412) throw new ResourceChangedException('changed');
     if (response.status >= 300) throw new Error(`PUT ${response.status}`);
     return { etag: response.headers.get('ETag') };

@@ -30,5 +30,13 @@ export function whenIdle(step: (timeLeftMs: () => number) => boolean): () => voi
   };
 }
 
+/** Settles when the page is next idle (requestIdleCallback; a zero-delay timer where there is none). */
+export function idleTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** How long a slice runs where the browser does not say how idle it is: half a frame. */
 const SLICE_WITHOUT_IDLE_MS = 8;

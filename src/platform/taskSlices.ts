@@ -36,14 +36,18 @@ export const SLICE_MS = 12;
 export class TaskSlices {
   private _started = performance.now();
 
-  constructor(private readonly _sliceMs: number = SLICE_MS) {}
+  /** `turn`: how the thread is given back between slices (by default, `nextTask`). */
+  constructor(
+    private readonly _sliceMs: number = SLICE_MS,
+    private readonly _turn: () => Promise<void> = nextTask,
+  ) {}
 
   due(): boolean {
     return performance.now() - this._started >= this._sliceMs;
   }
 
   async pause(): Promise<void> {
-    await nextTask();
+    await this._turn();
     this._started = performance.now();
   }
 

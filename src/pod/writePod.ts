@@ -5,6 +5,7 @@ import {
   checkResourceStatus,
   createResource,
   getResourceStart,
+  type WriteAnswer,
   type WriteConditions,
 } from './solid/api/resources';
 import { mediaTypeForUrl } from './solid/api/mediaTypes';
@@ -15,11 +16,10 @@ import {
   PodRequestException,
 } from './solid/exceptions';
 import { isUserLoggedIn, registerLogoutHook } from './solid/utils/authData';
-import { encryptedLayoutBytes } from './solid/keys/encryptedLayout';
+import { encryptForWrite } from './solid/keys/nextWrites';
 import { accessControlOf } from './solid/utils/accessControl';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
 import { ENC_MAC_SCHEME } from './solid/keys/integrity';
-import { Random } from '../platform/random';
 import { utf8Encode } from '../platform/bytes';
 import { configureEncKey } from './solid/keys/keyInheritance';
 import { KeyManager } from './solid/keys/keyManager';
@@ -36,8 +36,12 @@ export interface WritePodOptions {
    * exist yet (`ifNoneMatch` "*"); otherwise a `ResourceChangedException`, nothing written.
    */
   readonly conditions?: WriteConditions;
-  /** Learn the version tag of what this write stored (see `PodWriteResult`). */
-  readonly learnVersion?: boolean;
+  /**
+   * Learn the version tag of what this write stored (see `PodWriteResult`): before the
+   * write returns (true), or after (`'after'`, in `PodWriteResult.version`), so that the
+   * write is done as soon as the server has taken the file.
+   */
+  readonly learnVersion?: boolean | 'after';
 }
 
 /** What a write stored. */
@@ -48,6 +52,12 @@ export interface PodWriteResult {
    * Never the tag of a version another writer stored after this one.
    */
   readonly etag: string | null;
+  /**
+   * With `learnVersion: 'after'`: the tag as `etag` describes it, once learnt (the read
+   * that learns it starts after the write has returned). Never fails: null when nothing
+   * was learnt.
+   */
+  readonly version?: Promise<string | null>;
 }
 
 /**
@@ -105,12 +115,16 @@ export async function writePod(
   const checkKey = `${url} ${createAcl}`;
   const checked = overwrite && checkedFiles.has(checkKey);
   // Encrypting has no effect outside memory, so it runs while the status is asked.
+  const plain = (bytes: Uint8Array) => ({ bytes, dataStart: 0, done: () => undefined });
   const [status, body] = await Promise.all([
     checked ? null : checkResource(url),
     key === null
-      ? { bytes: typeof content === 'string' ? utf8Encode(content) : content, dataStart: 0 }
-      : encryptedLayoutBytes(content, url, Random.bytes(16), key),
+      ? plain(typeof content === 'string' ? utf8Encode(content) : content)
+      : encryptForWrite(content, url, key),
   ]);
+  // The first bytes, up to the IV, tell this write's version apart (see `writtenVersion`);
+  // they are kept apart, as the body's arrays serve the file's next write once it is sent.
+  const own = body.bytes.slice(0, body.dataStart);
   if (status !== null) checkStatus(status.status, status.httpStatus, fileName, url, overwrite);
   // Whether the access-control document exists does not depend on the file's own write, so
   // it is asked while the file is sent. A failed check is reported only after the write has
@@ -121,14 +135,19 @@ export async function writePod(
   const aclStatus = access?.kind === 'wac' ? checkResourceStatus(access.url) : null;
   aclStatus?.catch(() => undefined);
   checkedFiles.delete(checkKey);
-  const answer = await createResource(
-    url,
-    body.bytes,
-    encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
-    true,
-    true,
-    conditions,
-  );
+  let answer: WriteAnswer;
+  try {
+    answer = await createResource(
+      url,
+      body.bytes,
+      encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
+      true,
+      true,
+      conditions,
+    );
+  } finally {
+    body.done();
+  }
   // A file written over one this session knew but that was gone since (made anew, 201)
   // gets its access-control document asked after again.
   const aclAfter = createAcl && checked && answer.httpStatus === 201;
@@ -141,8 +160,14 @@ export async function writePod(
   }
   checkedFiles.add(checkKey);
   if (encrypted) await noteIntegrityValue(url);
-  if (!learnVersion) return { etag: null };
-  return { etag: answer.etag ?? (await writtenVersion(url, body.bytes, body.dataStart)) };
+  if (learnVersion === false) return { etag: null };
+  if (answer.etag !== null) {
+    return { etag: answer.etag, version: Promise.resolve(answer.etag) };
+  }
+  if (learnVersion === true) return { etag: await writtenVersion(url, own) };
+  // In a task of its own, so that what waits for the write runs first.
+  const later = new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return { etag: null, version: later.then(() => writtenVersion(url, own)) };
 }
 
 function checkStatus(
@@ -185,15 +210,11 @@ function checkStatus(
  * nothing is learnt. A server that ignores the range sends the whole file, whose first
  * bytes are compared alike. A file with no IV of its own (`dataStart` 0: not encrypted)
  * cannot be told apart this way. Null when nothing was learnt; a failed read learns
- * nothing and fails nothing, as the write itself is done.
+ * nothing and fails nothing, as the write itself is done. `own` is the written bytes up to
+ * and with the IV (empty for a file without one).
  */
-async function writtenVersion(
-  url: string,
-  written: Uint8Array,
-  dataStart: number,
-): Promise<string | null> {
-  if (dataStart === 0) return null;
-  const own = written.subarray(0, dataStart);
+async function writtenVersion(url: string, own: Uint8Array): Promise<string | null> {
+  if (own.length === 0) return null;
   try {
     const start = await getResourceStart(url, own.length);
     if (start.etag === null) return null;

@@ -9,7 +9,7 @@ import { ResourceContentType } from './solid/api/resources';
 import { ResourceChangedException } from './solid/exceptions';
 import { KeyManager } from './solid/keys/keyManager';
 import { getFileUrl } from './solid/utils/podUrls';
-import { writePod } from './writePod';
+import { writePod, type PodWriteResult } from './writePod';
 
 /**
  * The requests a write of a file sends, and the version tag it learns of what it stored,
@@ -117,6 +117,25 @@ describe('writing a file again', () => {
     await writePod('raced.ttl', 'theirs', { overwrite: true });
     expect((await mine).etag).toBeNull();
     expect(await readPod('raced.ttl')).toBe('theirs');
+  });
+
+  it('learns the version after returning when asked to, from the same read of the first bytes', async () => {
+    await writePod('after.ttl', LARGE, learning);
+    proxy.addFault({
+      method: 'GET',
+      path: '/after.ttl',
+      times: 1,
+      fault: { kind: 'delay', ms: 500 },
+    });
+    let written: PodWriteResult | null = null;
+    const sent = await requestsOf('after.ttl', async () => {
+      written = await writePod('after.ttl', `${LARGE}\n`, { ...learning, learnVersion: 'after' });
+      expect(written.etag).toBeNull();
+      expect(await readPod('after.ttl')).toBe(`${LARGE}\n`);
+      return written.version;
+    });
+    expect(sent.file).toEqual(['PUT', 'GET', 'GET']);
+    expect(await written!.version).toBe((await readPodResource('after.ttl')).etag);
   });
 
   it('learns the version from the whole file where the server ignores the range', async () => {

@@ -33,10 +33,13 @@ const COMMA = 0x2c;
 export class AccountsJsonWriter {
   /** By account id (and how often the id was met before, for a document with repeats). */
   private _written = new Map<string, WrittenEntries>();
+  /** Counts `forget`s: a write under way at one keeps nothing it wrote. */
+  private _forgotten = 0;
 
   /** Forgets the bytes kept (a logout). */
   forget(): void {
     this._written = new Map();
+    this._forgotten++;
   }
 
   /**
@@ -48,6 +51,7 @@ export class AccountsJsonWriter {
     options: { before?: string; after?: string; slices?: TaskSlices } = {},
   ): Promise<Uint8Array> {
     const slices = options.slices ?? new TaskSlices();
+    const forgotten = this._forgotten;
     const out = new JsonUtf8Builder();
     let size = 64;
     for (const written of this._written.values()) size += written.bytes.length + 64;
@@ -65,7 +69,7 @@ export class AccountsJsonWriter {
     }
     out.ascii(']');
     if (options.after) out.text(options.after);
-    this._written = written;
+    if (this._forgotten === forgotten) this._written = written;
     return out.bytes();
   }
 

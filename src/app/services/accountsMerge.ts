@@ -258,13 +258,17 @@ function countOne(b: Account, t: Account): number {
 
 /** The JSON keys a replay does not make: everything but the entries and current figures. */
 function ownFields(a: Account): Record<string, JsonValue> {
+  // Without keys of other versions `toJSON` gives the same keys and values as `toJson`, but
+  // leaves the entries as records: turning a long history into JSON only to drop it made
+  // every comparison of a changed account cost as much as writing it.
+  const json = a.unknownKeys === null ? a.toJSON() : a.toJson();
   const {
     events: _events,
     currentBalance: _b,
     currentRate: _r,
     currentPrice: _p,
     ...fields
-  } = a.toJson() as AccountJson & Record<string, JsonValue>;
+  } = json as AccountJson & Record<string, JsonValue>;
   return fields;
 }
 
@@ -299,6 +303,7 @@ function sameEvents(events: readonly AccountEvent[], side: ReadonlyMap<string, A
 /** Whether two accounts hold the same fields and entries (the figures a replay makes aside). */
 export function sameAccount(a: Account, b: Account): boolean {
   if (a === b) return true;
+  if (a.events.length !== b.events.length) return false;
   if (ownFieldsText(a) !== ownFieldsText(b)) return false;
   return sameEvents(a.events, eventsById(b));
 }

@@ -91,6 +91,54 @@ describe('saving the accounts document from two devices', () => {
     expect(doc.writes.map((w) => w.outcome)).toEqual(['saved']);
   });
 
+  it('is done when the write is, and the next save waits for the version the write learns after', async () => {
+    const doc = new MemoryAccountsDocument([opened('Savings', 'sav')]);
+    doc.learnsVersions = 'after';
+    let learn = () => {};
+    doc.gate = (what) =>
+      what === 'learn' ? new Promise<void>((resolve) => (learn = resolve)) : Promise.resolve();
+    const { store } = editor(doc);
+    await store.loadFromPod();
+    store.recordEvent('sav', deposit(10));
+    expect(await store.saveToPod()).toBeNull();
+    expect(store.sync.saveState).toBe('saved');
+
+    store.recordEvent('sav', deposit(20));
+    const second = store.saveToPod();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(doc.writes).toHaveLength(1);
+    learn();
+    await vi.waitFor(() => expect(doc.writes).toHaveLength(2));
+    learn();
+    expect(await second).toBeNull();
+    await store.sync.versionKnown();
+    expect(doc.writes.map((w) => w.condition)).toEqual([{ ifMatch: '"v1"' }, { ifMatch: '"v2"' }]);
+    expect(doc.reads).toBe(1);
+  });
+
+  it('reads the document before the next operation where the version learnt after a save is another’s', async () => {
+    const doc = new MemoryAccountsDocument([opened('Savings', 'sav')]);
+    doc.learnsVersions = 'after';
+    const laptop = editor(doc);
+    await laptop.store.loadFromPod();
+    doc.gate = async (what) => {
+      if (what === 'learn') doc.put([...(doc.accounts ?? []), opened('From the phone')]);
+    };
+    laptop.store.addAccount(opened('From the laptop'));
+    expect(await laptop.store.saveToPod()).toBeNull();
+    doc.gate = async () => undefined;
+    expect(await laptop.store.checkForUpdates()).toBeNull();
+    expect(names(laptop.store.allAccounts)).toEqual([
+      'From the laptop',
+      'From the phone',
+      'Savings',
+    ]);
+    expect(doc.writes.map((w) => w.outcome)).toEqual(['saved']);
+    laptop.store.recordEvent('sav', deposit(5));
+    expect(await laptop.store.saveToPod()).toBeNull();
+    expect(doc.writes.at(-1)).toEqual({ condition: { ifMatch: '"v3"' }, outcome: 'saved' });
+  });
+
   it('merges a save made on another device meanwhile, saves the merge, and says what came in', async () => {
     const doc = new MemoryAccountsDocument([opened('Savings', 'sav')]);
     const laptop = editor(doc);
@@ -304,7 +352,7 @@ describe('two editors saving in any interleaving', () => {
       fc.asyncProperty(
         fc.scheduler(),
         fc.array(editArb, { minLength: 1, maxLength: 8 }),
-        fc.boolean(),
+        fc.constantFrom(true, false, 'after' as const),
         async (s, edits, learnsVersions) => {
           const start = opened('Start', 'start');
           const doc = new MemoryAccountsDocument([start]);

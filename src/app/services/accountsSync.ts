@@ -20,9 +20,15 @@ export type WriteCondition = { readonly ifMatch: string } | { readonly ifNoneMat
 export type DocumentWrite =
   /**
    * Written; `etag` is the version tag of exactly what was written, when the write learnt
-   * it (null or absent: it must be read back to be known).
+   * it (null or absent: it must be read back to be known). Or the write learns it after it
+   * has returned (`version`, which never fails), and the store waits for it before its
+   * next read or write.
    */
-  | { readonly kind: 'saved'; readonly etag?: string | null }
+  | {
+      readonly kind: 'saved';
+      readonly etag?: string | null;
+      readonly version?: Promise<string | null>;
+    }
   /** Refused: the document is no longer the version the write named. */
   | { readonly kind: 'conflict' }
   | { readonly kind: 'failed'; readonly error: string };
@@ -150,6 +156,11 @@ export class AccountsSync extends ChangeNotifier {
   private _readFailure: unknown = null;
   private _serverSendsETags: boolean | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
+  /**
+   * Settles once the version the last write stored is learnt, where the write learns it
+   * after it has returned; every read and write waits for it first. Never fails.
+   */
+  private _versionLearnt: Promise<void> = Promise.resolve();
   private _mergeListeners: ((report: MergeReport) => void)[] = [];
   // The count of changes waiting, kept until the accounts or the base change.
   private _countFor: {
@@ -241,6 +252,14 @@ export class AccountsSync extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Settles once the version of the document the last save wrote is known (or found not to
+   * be learnt, to be read before the next write), which a save may learn after it is done.
+   */
+  versionKnown(): Promise<void> {
+    return this._versionLearnt;
+  }
+
   // ---- Operations ----
 
   /**
@@ -284,6 +303,7 @@ export class AccountsSync extends ChangeNotifier {
 
   private async _exclusive(step: () => Promise<string | null>): Promise<string | null> {
     const run = this._queue.then(async () => {
+      await this._versionLearnt;
       try {
         const error = await step();
         this._lastError = error;
@@ -461,11 +481,29 @@ export class AccountsSync extends ChangeNotifier {
       }
       const withETags = condition !== null || (replacing && this._serverSendsETags !== false);
       this._base = { accounts, exists: true, etag: null, etagKnown: !withETags };
+      if (written.version !== undefined) {
+        // Saved: the version is learnt after, before anything that names it.
+        this._versionLearnt = this._learnVersion(this._base, written.version);
+        if (!this._needsSave()) await this._keeper((k) => k.clear());
+        return null;
+      }
       if (withETags) await this._read();
       if (!this._needsSave()) await this._keeper((k) => k.clear());
       return null;
     }
     return `The accounts document in your Pod kept changing while saving (merged ${MAX_MERGES_PER_SAVE} times)`;
+  }
+
+  /**
+   * Makes the version a write learnt after it returned the base's, unless the base changed
+   * since (a logout). When none was learnt the base stays unknown where the server sends
+   * ETags, so the next read or write reads the document first (and merges what it holds).
+   */
+  private async _learnVersion(saved: Base, version: Promise<string | null>): Promise<void> {
+    const etag = await version.catch(() => null);
+    if (etag === null || this._base !== saved) return;
+    this._serverSendsETags = true;
+    this._base = { ...saved, etag, etagKnown: true };
   }
 
   /** Seals the accounts with the version they were made against, unless nothing is waiting. */

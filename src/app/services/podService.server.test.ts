@@ -140,9 +140,15 @@ describe('saving the document from the store', () => {
       .map((r) => r.split(' ')[0]);
   }
 
-  it('sends a PUT and a read of its first bytes, and reads it whole only when that read tells nothing', async () => {
+  it('sends a PUT and a read of its first bytes, and reads it whole first when that read told nothing', async () => {
     const store = new AppProvider({ documentStore: podDocumentStore });
     await store.loadFromPod();
+    const save = async () => {
+      expect(await store.saveToPod()).toBeNull();
+      // Done once written: the version is learnt after.
+      expect(store.sync.saveState).toBe('saved');
+      await store.sync.versionKnown();
+    };
     let answered = 0;
     proxy.addFault({
       method: 'GET',
@@ -157,7 +163,7 @@ describe('saving the document from the store', () => {
       },
     });
     store.addAccount(account('Second saver'));
-    expect(await requestsFor(() => store.saveToPod())).toEqual(['PUT', 'GET']);
+    expect(await requestsFor(save)).toEqual(['PUT', 'GET']);
     expect(answered).toBeLessThan(1000);
 
     proxy.addFault({
@@ -167,11 +173,13 @@ describe('saving the document from the store', () => {
       fault: { kind: 'status', status: 500, body: 'busy' },
     });
     store.addAccount(account('Third saver'));
-    expect(await requestsFor(() => store.saveToPod())).toEqual(['PUT', 'GET', 'GET']);
-
-    // Either way the version is known: the next save is taken, and nothing waits.
+    expect(await requestsFor(save)).toEqual(['PUT', 'GET']);
+    // The version is not known: the next save reads the document before it writes.
     store.addAccount(account('Fourth saver'));
-    expect(await requestsFor(() => store.saveToPod())).toEqual(['PUT', 'GET']);
+    expect(await requestsFor(save)).toEqual(['GET', 'PUT', 'GET']);
+
+    store.addAccount(account('Fifth saver'));
+    expect(await requestsFor(save)).toEqual(['PUT', 'GET']);
     expect([store.sync.saveState, store.sync.unsavedChanges]).toEqual(['saved', 0]);
     expect((await PodService.loadAccounts())?.map((a) => a.name)).toEqual(
       store.allAccounts.map((a) => a.name),

@@ -11,6 +11,8 @@ import type { WriteConditions } from '../../pod/solid/api/resources';
 import { utf8Decode } from '../../platform/bytes';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { Account } from '../models/account';
+import { AccountEvent } from '../models/accountEvent';
+import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { ACCOUNTS_FILE, accountsJsonText, PodService, type AccountsPodAccess } from './podService';
@@ -283,6 +285,42 @@ describe('loading and saving', () => {
     expect(await PodService.loadAccounts()).toBeNull();
     expect(PodService.isDocumentUnreadable).toBe(true);
     expect(await PodService.saveAccounts([])).toMatch(/^Not saved: /);
+  });
+});
+
+describe('the first save after a read', () => {
+  const deposits = (account: Account, count: number) => {
+    let grown = account;
+    for (let day = 1; day <= count; day++) {
+      grown = grown.applyEvent(
+        new AccountEvent({
+          date: DateTime.local(2026, 4, 1 + (day % 28), 9),
+          type: AccountEventType.deposit,
+          amount: day,
+        }),
+      );
+    }
+    return grown;
+  };
+
+  it.each([
+    ['writes only the entry recorded, once the text read is kept', false, 1],
+    ['writes every entry when the user logged out while the text was being kept', true, 42],
+  ])('%s', async (_case, logout, written) => {
+    expect(await PodService.saveAccounts([deposits(savings(), 40)])).toBeNull();
+    PodService.reset();
+    PodService.installPod(pod);
+    const [loaded] = (await PodService.loadAccounts())!;
+    if (logout) {
+      PodService.reset();
+      PodService.installPod(pod);
+    }
+    await PodService.textKept();
+    const recorded = deposits(loaded, 1);
+    const entries = vi.spyOn(AccountEvent.prototype, 'toJSON');
+    expect(await PodService.saveAccounts([recorded])).toBeNull();
+    expect(entries).toHaveBeenCalledTimes(written);
+    expect(pod.files.get(ACCOUNTS_FILE)).toBe(PodService._buildTtl(accountsJsonText([recorded])));
   });
 });
 

@@ -11,6 +11,8 @@ import { Iri, type KeptTriples, keptTriples } from '../../pod/turtle/tripleMap';
 import { triplesAsStatements } from '../../pod/turtle/tripleMapToTurtle';
 import { readTurtleDocument } from '../../pod/turtle/turtleToTripleMap';
 import { writePod } from '../../pod/writePod';
+import { idleTurn } from '../../platform/idle';
+import { SLICE_MS, TaskSlices } from '../../platform/taskSlices';
 import { SolidPendingWrites } from '../../shell/services/solidPendingWrites';
 import { failureText } from '../../shell/utils/failureText';
 import type { Account } from '../models/account';
@@ -30,13 +32,16 @@ export interface AccountsPodAccess {
    * Encrypts and writes the text (or its UTF-8 bytes), replacing the file; fails when the
    * write did not happen, with `ResourceChangedException` when the file is not the version
    * the conditions name. May give the version tag of exactly what it stored (null, or
-   * nothing, when it did not learn it).
+   * nothing, when it did not learn it), or learn it after it has returned (`version`).
    */
   write(
     fileName: string,
     content: string | Uint8Array,
     conditions?: WriteConditions,
-  ): Promise<{ readonly etag: string | null } | void>;
+  ): Promise<{
+    readonly etag: string | null;
+    readonly version?: Promise<string | null>;
+  } | void>;
   /**
    * The decrypted text; fails with `ResourceNotExistException` when there is no such file,
    * and with another failure for a file that is there but cannot be read as encrypted.
@@ -56,7 +61,7 @@ export interface AccountsPodAccess {
  */
 const podLayer: AccountsPodAccess = {
   write: (fileName, content, conditions) =>
-    writePod(fileName, content, { overwrite: true, conditions, learnVersion: true }),
+    writePod(fileName, content, { overwrite: true, conditions, learnVersion: 'after' }),
   read: (fileName) => readPod(fileName, PathType.relativeToData, { expectEncrypted: true }),
   readVersion: (fileName, ifNoneMatch) =>
     readPodResourceIfChanged(fileName, ifNoneMatch, PathType.relativeToData, {
@@ -120,6 +125,8 @@ export class PodService {
    * lifts it.
    */
   private static _readFailure: unknown = null;
+  /** Settles once the text of the accounts last read is kept (see `_keepTextOf`). */
+  private static _textKept: Promise<void> = Promise.resolve();
 
   /** Puts a stand-in for the pod layer behind the service (tests). */
   static installPod(pod: AccountsPodAccess): void {
@@ -179,6 +186,7 @@ export class PodService {
       const { accounts, kept } = await parseAccounts(text);
       PodService._readFailure = null;
       PodService._kept = kept;
+      PodService._keepTextOf(accounts);
       return accounts;
     } catch (error) {
       console.log(`[PodService] loadAccounts error (${ACCOUNTS_FILE}): ${String(error)}`);
@@ -207,6 +215,7 @@ export class PodService {
       if (version === null) return { kind: 'unchanged' };
       const { accounts, kept } = await parseAccounts(version.text);
       PodService._kept = kept;
+      PodService._keepTextOf(accounts);
       return { kind: 'found', accounts, etag: version.etag };
     } catch (error) {
       if (error instanceof ResourceNotExistException) {
@@ -252,7 +261,7 @@ export class PodService {
         ),
       );
       PodService._readFailure = null;
-      return { kind: 'saved', etag: written?.etag ?? null };
+      return { kind: 'saved', etag: written?.etag ?? null, version: written?.version };
     } catch (error) {
       if (error instanceof ResourceChangedException) return { kind: 'conflict' };
       console.log(`[PodService] saveAccounts error: ${String(error)}`);
@@ -284,6 +293,25 @@ export class PodService {
       before: DOCUMENT_HEAD,
       after: documentTail(PodService._kept ?? null),
     });
+  }
+
+  /**
+   * The writer keeps no entry's text after a read, so the first save after it would write
+   * every entry: the accounts read are written while the page is idle, in slices, and that
+   * save then writes only what changed since.
+   */
+  private static _keepTextOf(accounts: readonly Account[]): void {
+    PodService._textKept = documentWriter
+      .write(accounts, { slices: new TaskSlices(SLICE_MS, idleTurn) })
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  /** Settles once the text of the accounts last read is kept (benchmarks and tests). */
+  static textKept(): Promise<void> {
+    return PodService._textKept;
   }
 
   /** Why the last load could not read the document that is there; null when it could. */

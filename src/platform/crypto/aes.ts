@@ -94,10 +94,11 @@ async function ctrPieces(
   pieceBytes: number,
   piece: (start: number, end: number) => Uint8Array,
   onPiece: (offset: number, piece: Uint8Array) => void | Promise<void>,
+  from = 0,
 ): Promise<void> {
   const slices = new TaskSlices();
   const pieces: Promise<ArrayBuffer>[] = [];
-  for (let offset = 0; offset < length; offset += pieceBytes) {
+  for (let offset = from; offset < length; offset += pieceBytes) {
     const done = crypto.subtle.encrypt(
       { name: 'AES-CTR', counter: counterAfter(iv, offset / BLOCK) as BufferSource, length: 128 },
       cryptoKey,
@@ -108,7 +109,7 @@ async function ctrPieces(
     await slices.check();
   }
   for (let k = 0; k < pieces.length; k++) {
-    await onPiece(k * pieceBytes, new Uint8Array(await pieces[k]));
+    await onPiece(from + k * pieceBytes, new Uint8Array(await pieces[k]));
     await slices.check();
   }
 }
@@ -138,9 +139,11 @@ export async function aesCtrEncryptPaddedPieces(
   plaintext: Uint8Array,
   pieceBytes: number,
   onPiece: (offset: number, piece: Uint8Array) => void | Promise<void>,
+  /** Where to begin (a whole number of blocks): the pieces before it are not made. */
+  from = 0,
 ): Promise<void> {
   checkIv(iv);
-  if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0) {
+  if (pieceBytes <= 0 || pieceBytes % BLOCK !== 0 || from % BLOCK !== 0) {
     throw new RangeError('A piece is a whole number of AES blocks');
   }
   const cryptoKey = await importAesKey(key, 'AES-CTR');
@@ -155,7 +158,46 @@ export async function aesCtrEncryptPaddedPieces(
         ? plaintext.subarray(start, end)
         : pkcs7Pad(plaintext.subarray(start, plaintext.length)),
     onPiece,
+    from,
   );
+}
+
+const ZEROS = new Uint8Array(AES_PIECE_BYTES);
+
+/**
+ * `length` bytes (whole blocks, at most `AES_PIECE_BYTES`) of the CTR keystream under `iv`,
+ * from block `fromBlock` on: what CTR puts over the data at that place, whatever the data.
+ * Data made with it (see `xorInto`) is the same as `aesCtr` gives for it.
+ */
+export async function aesCtrKeystream(
+  key: Uint8Array,
+  iv: Uint8Array,
+  fromBlock: number,
+  length: number,
+): Promise<Uint8Array> {
+  if (length % BLOCK !== 0 || length > AES_PIECE_BYTES) {
+    throw new RangeError('A keystream piece is whole blocks, at most a piece');
+  }
+  const cryptoKey = await importAesKey(key, 'AES-CTR');
+  const out = await crypto.subtle.encrypt(
+    { name: 'AES-CTR', counter: counterAfter(iv, fromBlock) as BufferSource, length: 128 },
+    cryptoKey,
+    ZEROS.subarray(0, length) as BufferSource,
+  );
+  return new Uint8Array(out);
+}
+
+/** `target[i] ^= source[i]` for the first `length` bytes, four at a time where both allow it. */
+export function xorInto(target: Uint8Array, source: Uint8Array, length: number): void {
+  let i = 0;
+  if (target.byteOffset % 4 === 0 && source.byteOffset % 4 === 0) {
+    const words = length >>> 2;
+    const t = new Uint32Array(target.buffer, target.byteOffset, words);
+    const s = new Uint32Array(source.buffer, source.byteOffset, words);
+    for (let w = 0; w < words; w++) t[w] ^= s[w];
+    i = words * 4;
+  }
+  for (; i < length; i++) target[i] ^= source[i];
 }
 
 export async function aesCtrEncryptPadded(

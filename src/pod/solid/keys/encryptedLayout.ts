@@ -5,9 +5,14 @@ import { literal, singleValue, type TripleMap, type WriterObject } from '../../t
 import { tripleMapToTurtle } from '../../turtle/tripleMapToTurtle';
 import { parseTurtle } from '../../turtle/turtleToTripleMap';
 import { encryptBytes, encryptText } from './encryption';
-import { AES_BLOCK, aesCtrEncryptPaddedPieces } from '../../../platform/crypto/aes';
+import {
+  AES_BLOCK,
+  AES_PIECE_BYTES,
+  aesCtrEncryptPaddedPieces,
+  xorInto,
+} from '../../../platform/crypto/aes';
 import { TaskSlices } from '../../../platform/taskSlices';
-import { encryptedFileMac, encryptedFileMacOfFrame, macFrame } from './integrity';
+import { encryptedFileMac, encryptedFileMacOfFrame, macCiphertextAt, macFrame } from './integrity';
 import { ST } from './keyFiles';
 import { extractResourcePathFromUrl } from '../utils/podUrls';
 
@@ -60,6 +65,31 @@ export interface EncryptedLayoutBytes {
    * they tell this write apart from any other (every write draws a new IV). 0 when unknown.
    */
   readonly dataStart: number;
+  /** The arrays the bytes were made in, for a later write to reuse; null for a small file. */
+  readonly arrays: LayoutArrays | null;
+}
+
+/**
+ * The arrays a large file's layout is made in: the bytes the integrity value covers
+ * (`frame`, with the ciphertext from `ciphertextAt`) and the layout's bytes (`out`), each
+ * with room to spare. Once the write that used them is done, the next write of the file may
+ * write over them, which spares making two arrays of many megabytes for every write.
+ */
+export interface LayoutArrays {
+  readonly frame: Uint8Array;
+  readonly ciphertextAt: number;
+  readonly out: Uint8Array;
+}
+
+/**
+ * Arrays of an earlier write, with the CTR keystream under `iv` made ahead (see
+ * nextWrites.ts) in `frame` from `ciphertextAt`, for `keystreamBytes` bytes (whole blocks):
+ * the ciphertext is then the plaintext put over it, which gives the very bytes AES-CTR
+ * gives. The keystream is written over as it is used, and what is left of it is cleared.
+ */
+export interface PreparedLayout extends LayoutArrays {
+  readonly iv: Uint8Array;
+  readonly keystreamBytes: number;
 }
 
 /** The empty ciphertext literal the layout is first written with, to be filled in. */
@@ -74,13 +104,33 @@ const MAC_BYTES = 32;
  */
 const PIECE_BYTES = 48 * 21_845;
 
+/** Base64 is made this many bytes at a time: texts small enough to be dropped cheaply. */
+const BASE64_PIECE_BYTES = 48 * 1024;
+
+/** A layout array of `length` bytes, with room to spare where it is large. */
+function roomFor(length: number): number {
+  return length < AES_PIECE_BYTES ? length : length + Math.max(1 << 16, length >>> 5);
+}
+
+/**
+ * An array for a frame whose ciphertext begins at `ciphertextAt`, placed so that the
+ * ciphertext begins on a multiple of four bytes (the plaintext is put over the keystream
+ * four bytes at a time).
+ */
+export function frameArray(ciphertextAt: number, ciphertextRoom: number): Uint8Array {
+  const lead = (4 - (ciphertextAt % 4)) % 4;
+  return new Uint8Array(new ArrayBuffer(lead + ciphertextAt + ciphertextRoom), lead);
+}
+
 /**
  * `getEncTTLStr` as bytes, for a document of many megabytes: the layout is written around
  * an empty ciphertext literal, and the Base64 (which Turtle writes as it is) goes straight
  * into its place, so the large text is neither escaped nor encoded once more. The
- * ciphertext is made in pieces at once (WebCrypto works off the calling thread), straight
- * into the bytes the integrity value covers; the value is then computed off the thread
- * while the pieces are put in Base64 on it, a piece a step, in slices of the thread.
+ * ciphertext is made straight into the bytes the integrity value covers: over the keystream
+ * `prepared` holds, as far as it goes, and the rest in pieces at once (WebCrypto works off
+ * the calling thread); the value is then computed off the thread while the ciphertext is
+ * put in Base64 on it, a piece a step, in slices of the thread. `prepared` (its IV must be
+ * `iv`) also lends the arrays of an earlier write.
  */
 export async function encryptedLayoutBytes(
   content: string | Uint8Array,
@@ -89,7 +139,11 @@ export async function encryptedLayoutBytes(
   key: Uint8Array,
   inheritKeyFrom: string | null = null,
   slices: TaskSlices = new TaskSlices(),
+  prepared: PreparedLayout | null = null,
 ): Promise<EncryptedLayoutBytes> {
+  if (prepared !== null && !sameBytes(prepared.iv, iv)) {
+    throw new RangeError('The keystream prepared is under another IV');
+  }
   const path = extractResourcePathFromUrl(fileUrl);
   const plaintext = typeof content === 'string' ? utf8Encode(content) : content;
   const text = layoutText(fileUrl, path, iv, inheritKeyFrom, '', new Uint8Array(MAC_BYTES));
@@ -99,31 +153,82 @@ export async function encryptedLayoutBytes(
     const ciphertext = await encryptBytes(plaintext, key, iv);
     const mac = await encryptedFileMac(key, { path, inheritKeyFrom, iv, ciphertext });
     const whole = layoutText(fileUrl, path, iv, inheritKeyFrom, base64Encode(ciphertext), mac);
-    return { bytes: utf8Encode(whole), dataStart: 0 };
+    return { bytes: utf8Encode(whole), dataStart: 0, arrays: null };
   }
   const cut = at + EMPTY_DATA.length - 1;
   const head = utf8Encode(text.slice(0, cut));
   const tailLength = utf8Encode(text.slice(cut)).length;
   const ciphertextLength = plaintext.length + AES_BLOCK - (plaintext.length % AES_BLOCK);
   const dataLength = 4 * Math.ceil(ciphertextLength / 3);
-  const bytes = new Uint8Array(head.length + dataLength + tailLength);
+  const total = head.length + dataLength + tailLength;
+  const out =
+    prepared !== null && prepared.out.length >= total
+      ? prepared.out
+      : new Uint8Array(roomFor(total));
+  const bytes = out.subarray(0, total);
   bytes.set(head);
-  const frame = macFrame({ path, inheritKeyFrom, iv }, ciphertextLength);
-  await aesCtrEncryptPaddedPieces(key, iv, plaintext, PIECE_BYTES, (offset, piece) => {
-    frame.bytes.set(piece, frame.ciphertextAt + offset);
-  });
+  const macInput = { path, inheritKeyFrom, iv };
+  const ciphertextAt = macCiphertextAt(macInput);
+  const lent = prepared !== null && prepared.ciphertextAt === ciphertextAt ? prepared : null;
+  if (prepared !== null && lent === null) {
+    prepared.frame.fill(0, prepared.ciphertextAt, prepared.ciphertextAt + prepared.keystreamBytes);
+  }
+  const fits = lent !== null && lent.frame.length >= ciphertextAt + ciphertextLength;
+  const array = fits ? lent.frame : frameArray(ciphertextAt, roomFor(ciphertextLength));
+  const ready = Math.min(lent?.keystreamBytes ?? 0, ciphertextLength);
+  if (lent !== null && !fits) {
+    array.set(lent.frame.subarray(ciphertextAt, ciphertextAt + ready), ciphertextAt);
+  }
+  if (lent !== null) {
+    // What is not used of the keystream is never to be used.
+    lent.frame.fill(0, ciphertextAt + (fits ? ready : 0), ciphertextAt + lent.keystreamBytes);
+  }
+  const frame = macFrame(macInput, ciphertextLength, array);
+  const ciphertext = frame.bytes.subarray(frame.ciphertextAt);
+  // The plaintext (and its padding) over the keystream made ahead, then the rest as usual.
+  const over = Math.min(ready, plaintext.length);
+  for (let offset = 0; offset < over; offset += PIECE_BYTES) {
+    const length = Math.min(PIECE_BYTES, over - offset);
+    xorInto(ciphertext.subarray(offset), plaintext.subarray(offset), length);
+    await slices.check();
+  }
+  const padding = ciphertextLength - plaintext.length;
+  for (let i = plaintext.length; i < ready; i++) ciphertext[i] ^= padding;
+  if (ready < ciphertextLength) {
+    await aesCtrEncryptPaddedPieces(
+      key,
+      iv,
+      plaintext,
+      PIECE_BYTES,
+      (offset, piece) => {
+        ciphertext.set(piece, offset);
+      },
+      ready,
+    );
+  }
   const mac = encryptedFileMacOfFrame(key, frame);
   mac.catch(() => undefined);
-  for (let offset = 0; offset < ciphertextLength; offset += PIECE_BYTES) {
-    const start = frame.ciphertextAt + offset;
-    const piece = frame.bytes.subarray(start, Math.min(start + PIECE_BYTES, frame.bytes.length));
+  for (let offset = 0; offset < ciphertextLength; offset += BASE64_PIECE_BYTES) {
+    const end = Math.min(offset + BASE64_PIECE_BYTES, ciphertextLength);
     // Base64 is ASCII: one byte a character.
-    asciiEncoder.encodeInto(base64Encode(piece), bytes.subarray(head.length + (offset / 3) * 4));
+    asciiEncoder.encodeInto(
+      base64Encode(ciphertext.subarray(offset, end)),
+      bytes.subarray(head.length + (offset / 3) * 4),
+    );
     await slices.check();
   }
   const tail = utf8Encode(layoutText(fileUrl, path, iv, inheritKeyFrom, '', await mac).slice(cut));
   bytes.set(tail, head.length + dataLength);
-  return { bytes, dataStart: head.length };
+  const large = ciphertextLength >= AES_PIECE_BYTES;
+  return {
+    bytes,
+    dataStart: head.length,
+    arrays: large ? { frame: array, ciphertextAt, out } : null,
+  };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 const asciiEncoder = new TextEncoder();

@@ -45,15 +45,32 @@ export interface MacFrame {
   readonly ciphertextAt: number;
 }
 
+/** Where the ciphertext begins in the frame of `input` (see `macFrame`). */
+export function macCiphertextAt(input: Omit<MacInput, 'ciphertext'>): number {
+  return macHead(input).reduce((n, part) => n + 4 + part.length, 0) + 4;
+}
+
+function macHead(input: Omit<MacInput, 'ciphertext'>): Uint8Array[] {
+  return [utf8Encode(input.path), utf8Encode(input.inheritKeyFrom ?? ''), input.iv];
+}
+
 /**
  * The framing of `input` with `ciphertextLength` bytes left for the ciphertext (the input's
  * own ciphertext is not read), so that a writer can put the ciphertext there as it is made.
+ * Written at the start of `into` where it is long enough (what it holds from the
+ * ciphertext's place on is left as it is), else in an array of its own.
  */
-export function macFrame(input: Omit<MacInput, 'ciphertext'>, ciphertextLength: number): MacFrame {
-  const parts = [utf8Encode(input.path), utf8Encode(input.inheritKeyFrom ?? ''), input.iv];
+export function macFrame(
+  input: Omit<MacInput, 'ciphertext'>,
+  ciphertextLength: number,
+  into?: Uint8Array,
+): MacFrame {
+  const parts = macHead(input);
   const headLength = parts.reduce((n, part) => n + 4 + part.length, 0);
-  const bytes = new Uint8Array(headLength + 4 + ciphertextLength);
-  const view = new DataView(bytes.buffer);
+  const total = headLength + 4 + ciphertextLength;
+  const bytes =
+    into !== undefined && into.length >= total ? into.subarray(0, total) : new Uint8Array(total);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
   let at = 0;
   for (const part of parts) {
     view.setUint32(at, part.length);
