@@ -24,6 +24,8 @@ export interface PodServerOptions {
   /** How long to wait for the server to answer; default 120 s. */
   readonly startTimeoutMs?: number;
   readonly log?: (line: string) => void;
+  /** Told the port before the server is started on it (again, when a free port is re-picked). */
+  readonly onPort?: (port: number) => void;
 }
 
 export interface PodServer {
@@ -70,6 +72,14 @@ function childEnv(host: string): NodeJS.ProcessEnv {
   return env;
 }
 
+function logLength(file: string): number {
+  try {
+    return readFileSync(file, 'utf8').length;
+  } catch {
+    return 0;
+  }
+}
+
 function tail(file: string, lines = 15): string {
   try {
     return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
@@ -110,9 +120,31 @@ async function waitUntilAnswering(
  * with Web Access Control, on the loopback interface, and waits until it answers.
  */
 export async function startPodServer(options: PodServerOptions): Promise<PodServer> {
+  // A free port is only known to be free when it is picked: the server binds it seconds
+  // later, once it has loaded, and anything listening on a port of its own meanwhile may
+  // have been given the same one. A port we picked is picked again then; one the caller
+  // asked for is not ours to change.
+  const attempts = options.port === 0 ? PORT_ATTEMPTS : 1;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (attempt >= attempts || !(error instanceof PortTakenError)) throw error;
+      (options.log ?? console.warn)(`[PodServer] ${error.message}; trying another port`);
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 5;
+
+/** The server stopped at start-up because its port had been taken in the meantime. */
+class PortTakenError extends Error {}
+
+async function startOnce(options: PodServerOptions): Promise<PodServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.warn(line));
   const port = await claimPort(host, options.port);
+  options.onPort?.(port);
   const url = options.publicUrl ?? localPodUrl(port);
   mkdirSync(options.dataDir, { recursive: true });
   const logFile = join(options.dataDir, 'pod-server.log');
@@ -143,6 +175,8 @@ export async function startPodServer(options: PodServerOptions): Promise<PodServ
     }
   }
 
+  // What this attempt writes to the log, which earlier starts of the folder's server share.
+  const logBefore = logLength(logFile);
   const out = openSync(logFile, 'a');
   let child: ChildProcess;
   try {
@@ -165,6 +199,9 @@ export async function startPodServer(options: PodServerOptions): Promise<PodServ
     await waitUntilAnswering(url, child, options.startTimeoutMs ?? 120_000, logFile);
   } catch (error) {
     await close();
+    if (readFileSync(logFile, 'utf8').slice(logBefore).includes('EADDRINUSE')) {
+      throw new PortTakenError(`Port ${port} was taken before the pod server could listen on it`);
+    }
     throw error;
   }
   if (seeding) writeFileSync(seedMarker, `${options.seedFile}\n`);

@@ -47,6 +47,8 @@ export interface FaultProxy {
   /** "METHOD path" of every request that came in, in order. */
   readonly requests: readonly string[];
   addFault(rule: FaultRule): void;
+  /** Sends what comes in from now on to another server, http://host:port. */
+  retarget(target: string): void;
   /** Back to passing everything through. */
   clearFaults(): void;
   close(): Promise<void>;
@@ -81,7 +83,7 @@ function readAll(stream: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy> {
-  const target = new URL(options.target);
+  let target = new URL(options.target);
   const rules: { rule: FaultRule; left: number }[] = [];
   const requests: string[] = [];
   const sockets = new Set<Socket>();
@@ -212,6 +214,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     requests,
     addFault(rule) {
       rules.push({ rule, left: rule.times ?? Number.POSITIVE_INFINITY });
+    },
+    retarget(to) {
+      target = new URL(to);
     },
     clearFaults() {
       rules.length = 0;

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,13 +63,14 @@ export interface PendingPod {
 
 export function startJourneyPod(
   log: (line: string) => void = () => {},
-  behind?: { proxy: FaultProxy; port: number },
+  behind?: FaultProxy,
 ): PendingPod {
   const dataDir = mkdtempSync(join(tmpdir(), 'ledgerlark-journey-'));
   const server = startPodServer({
     dataDir,
-    port: behind?.port ?? 0,
-    publicUrl: behind?.proxy.url,
+    port: 0,
+    publicUrl: behind?.url,
+    onPort: (port) => behind?.retarget(`http://127.0.0.1:${port}`),
     log,
   });
   return {
@@ -90,9 +90,9 @@ export async function startJourneyStack(
   let faults: FaultProxy | null = null;
   let pending = options.pod;
   if (pending === undefined && options.faults) {
-    const port = await freePort();
-    faults = await startFaultProxy({ target: `http://127.0.0.1:${port}` });
-    pending = startJourneyPod(log, { proxy: faults, port });
+    // Told where the pod server is once its port is picked.
+    faults = await startFaultProxy({ target: 'http://127.0.0.1:9' });
+    pending = startJourneyPod(log, faults);
   }
   pending ??= startJourneyPod(log);
   const { dataDir } = pending;
@@ -148,17 +148,4 @@ export async function startJourneyStack(
     },
     close: stopAll,
   };
-}
-
-/** A port nothing listens on now (for a server that must be told its port in advance). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
