@@ -144,9 +144,18 @@ export function jsonReal(value: number): string {
     if (Math.abs(value) < 1e21) return `${value}.0`;
   } else if (!Number.isFinite(value)) {
     throw new RangeError(`Cannot write ${value} as a JSON number`);
+  } else if (value === lastFraction) {
+    // An entry's previous price is the price of the entry before it: one text, made once.
+    return lastFractionText;
   }
-  return String(value);
+  lastFraction = value;
+  lastFractionText = String(value);
+  return lastFractionText;
 }
+
+/** The last number with a fraction that `jsonReal` wrote, and its text. */
+let lastFraction = NaN;
+let lastFractionText = '';
 
 const decoder = new TextDecoder();
 
@@ -179,9 +188,9 @@ function markedText(value: JsonValue, indent: string): string | null {
 /** Whether the copy being made is for compact text, where records may give their own. */
 let compact = false;
 
-/** A record that gives its compact text (see `CompactJsonText`), standing in its copy. */
-class GivenText {
-  constructor(readonly record: CompactJsonText) {}
+/** A record that gives its compact text (see `CompactJsonText`); it stands as its own copy. */
+function givesText(value: unknown): value is CompactJsonText {
+  return typeof (value as Partial<CompactJsonText> | null)?.compactJsonText === 'function';
 }
 
 /**
@@ -192,7 +201,7 @@ class GivenText {
  * thousand characters are cheap to copy, and the runs are joined without being copied.)
  */
 function compactText(copy: unknown): string {
-  if (copy instanceof GivenText) return copy.record.compactJsonText();
+  if (givesText(copy)) return copy.compactJsonText();
   if (!walkedCopies.has(copy as object)) return unmarked(JSON.stringify(copy));
   let text = '';
   if (Array.isArray(copy)) {
@@ -302,12 +311,9 @@ function markedCopy(value: unknown): unknown {
     }
     return noted(copy, before, given);
   }
-  if (compact) {
-    const compactJsonText = (value as Partial<CompactJsonText>).compactJsonText;
-    if (typeof compactJsonText === 'function') {
-      givenTexts++;
-      return new GivenText(value as CompactJsonText);
-    }
+  if (compact && givesText(value)) {
+    givenTexts++;
+    return value;
   }
   const toJsonWith = (value as { toJsonWith?: unknown }).toJsonWith;
   if (typeof toJsonWith === 'function') {
