@@ -60,12 +60,15 @@ export interface CompactJsonText {
 
 /** A string's JSON text, exactly as JSON.stringify writes it. */
 export function jsonString(text: string): string {
-  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // What JSON.stringify escapes, and any surrogate (which it may).
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) {
+      return JSON.stringify(text);
+    }
+  }
+  return `"${text}"`;
 }
-
-/** What JSON.stringify escapes (and any surrogate, which it may). */
-// eslint-disable-next-line no-control-regex
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 export function writeJson(value: JsonValue, indent = ''): string {
   return markedText(value, indent) ?? decoder.decode(writtenUtf8(value, indent));
