@@ -3,7 +3,15 @@ import { formatRate, formatUnits, MONEY_FORMAT_OPTIONS } from '../services/money
 import { AccountEventType } from './accountEventType';
 import { DateTime } from './dateTime';
 import { JsonFields, type UnknownJsonKeys, withUnknownKeys } from './jsonFields';
-import { asIs, type JsonValue, type JsonValueMap, writeJson } from './jsonText';
+import {
+  asIs,
+  type CompactJsonText,
+  type JsonValue,
+  type JsonValueMap,
+  jsonReal,
+  jsonString,
+  writeJson,
+} from './jsonText';
 import { TAX_DETAIL_KEYS, TaxDetails, type TaxDetailsJson } from './taxDetails';
 
 /** What a new entry is made from; an empty optional is null (or left out). */
@@ -106,7 +114,7 @@ export interface DescribeOptions {
  * One dated entry of an account's history. Immutable; identity is by `id`. The screens call
  * it an "entry"; the code keeps the name `AccountEvent` (and `AccountEventType`, `EventTile`…).
  */
-export class AccountEvent {
+export class AccountEvent implements CompactJsonText {
   readonly id: string;
   readonly date: DateTime;
   readonly type: AccountEventType;
@@ -207,6 +215,26 @@ export class AccountEvent {
   /** For the JSON writer: the object of `toJSON`, made afresh, each value put through `map`. */
   toJsonWith(map: JsonValueMap): unknown {
     return this.unknownKeys === null ? this._ownJson(map) : map(this.toJSON());
+  }
+
+  /**
+   * For the JSON writer: the compact text of `toJSON()`, made here from the keys of
+   * `_ownJson` in its order (a document holds one per entry); an entry with tax details or
+   * kept keys has its object written.
+   */
+  compactJsonText(): string {
+    if (this.tax !== null || this.unknownKeys !== null) return writeJson(this.toJSON());
+    // A date-time's text and a type's name are plain ASCII that JSON needs no escape for.
+    let text = `{"id":${jsonString(this.id)},"date":"${this.date.toIsoString()}","type":"${this.type.name}"`;
+    if (this.amount !== null) text += `,"amount":${jsonReal(this.amount)}`;
+    if (this.bonus !== null) text += `,"bonus":${jsonReal(this.bonus)}`;
+    if (this.price !== null) text += `,"price":${jsonReal(this.price)}`;
+    if (this.rate !== null) text += `,"rate":${jsonReal(this.rate)}`;
+    if (this.previous !== null) text += `,"previous":${jsonReal(this.previous)}`;
+    if (this.balance !== null) text += `,"balance":${jsonReal(this.balance)}`;
+    if (this.note !== null) text += `,"note":${jsonString(this.note)}`;
+    if (this.importId !== null) text += `,"importId":${jsonString(this.importId)}`;
+    return `${text}}`;
   }
 
   /** The exact JSON text of `toJson()`; compact unless an indent is given. */

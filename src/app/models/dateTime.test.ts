@@ -69,6 +69,45 @@ describe('DateTime.parse', () => {
     expect(DateTime.tryParse(text)).toBeNull();
     expect(() => DateTime.parse(text)).toThrow(RangeError);
   });
+  it("reads the writer's own form as the pattern reads the same text", () => {
+    // A comma before the fraction, or a small "z", is the pattern's to read.
+    const digit = fc.oneof(
+      { arbitrary: fc.constantFrom(...'0123456789'), weight: 20 },
+      fc.constantFrom('/', ':', 'a', ' ', '\u0660'),
+    );
+    const field = (length: number, likely: string[]) =>
+      fc.oneof(
+        { arbitrary: fc.constantFrom(...likely), weight: 3 },
+        fc.array(digit, { minLength: length, maxLength: length }).map((d) => d.join('')),
+      );
+    const text = fc
+      .tuple(
+        field(4, ['2026', '2024', '0000', '9999', '1900']),
+        field(2, ['01', '02', '12', '13', '00']),
+        field(2, ['01', '28', '29', '30', '31', '00']),
+        field(2, ['00', '09', '23', '24']),
+        field(2, ['00', '59', '60']),
+        field(2, ['00', '59', '60']),
+        field(3, ['000', '999']),
+        fc.constantFrom('', '000', '250'),
+        fc.boolean(),
+      )
+      .map(([y, mo, d, h, mi, s, ms, us, z]) => [
+        `${y}-${mo}-${d}T${h}:${mi}:${s}`,
+        `${ms}${us}`,
+        z,
+      ]);
+    const fields = (value: DateTime | null) =>
+      value && [value.epochMs, value.microsecond, value.isUtc];
+    fc.assert(
+      fc.property(text, ([time, fraction, zoned]) => {
+        const own = DateTime.tryParse(`${time}.${fraction}${zoned ? 'Z' : ''}`);
+        const read = DateTime.tryParse(`${time},${fraction}${zoned ? 'z' : ''}`);
+        expect(fields(own)).toEqual(fields(read));
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });
 
 describe('DateTime values', () => {

@@ -1,6 +1,7 @@
 import { Clock } from '../../platform/clock';
 import {
   type CalendarFields,
+  daysFromCivil,
   epochMsOfLocalWall,
   localOffsetMs,
   DAY_MS,
@@ -296,17 +297,29 @@ function checked(
   millisecond: number,
   microsecond: number,
 ): DateTime | null {
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (minute > 59 || second > 59) return null;
-  if (hour > 24 || (hour === 24 && (minute > 0 || second > 0 || millisecond + microsecond > 0))) {
-    return null;
-  }
+  if (!fieldsExist(year, month, day, hour, minute, second, millisecond, microsecond)) return null;
   try {
     const epochMs = epochMsOfFields(zoned, year, month, day, hour, minute, second, millisecond);
     return DateTime._checked(epochMs - offsetMinutes * 60_000, microsecond, zoned);
   } catch {
     return null;
   }
+}
+
+/** Whether fields in their ranges' digits name a moment (see `checked`). */
+function fieldsExist(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (minute > 59 || second > 59) return false;
+  return hour < 24 || (hour === 24 && minute + second + millisecond + microsecond === 0);
 }
 
 /**
@@ -329,29 +342,47 @@ function readCanonical(text: string): DateTime | null | undefined {
   ) {
     return undefined;
   }
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
-  const millisecond = digits(text, 20, 3);
-  const microsecond = end === 26 ? digits(text, 23, 3) : 0;
-  if ((year | month | day | hour | minute | second | millisecond | microsecond) < 0) {
-    return undefined;
-  }
-  return checked(zoned, 0, year, month, day, hour, minute, second, millisecond, microsecond);
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const millisecond = threeDigits(text, 20);
+  const microsecond = end === 26 ? threeDigits(text, 23) : 0;
+  if ((century | yearOfCentury | month | day | hour | minute | second) < 0) return undefined;
+  if ((millisecond | microsecond) < 0) return undefined;
+  const year = century * 100 + yearOfCentury;
+  if (!fieldsExist(year, month, day, hour, minute, second, millisecond, microsecond)) return null;
+  // Fields in range need none of the rolling over of `utcMsFromFields`, and a year of four
+  // digits is never outside a Date's range.
+  const wall =
+    daysFromCivil(year, month, day) * DAY_MS +
+    ((hour * 60 + minute) * 60 + second) * 1000 +
+    millisecond;
+  const epochMs = zoned
+    ? wall
+    : (epochMsOfLocalWall(wall) ??
+      epochMsOfFields(false, year, month, day, hour, minute, second, millisecond));
+  return DateTime._checked(epochMs, microsecond, zoned);
 }
 
-/** The number written by `count` decimal digits from `start`; -1 when one is not a digit. */
-function digits(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const d = text.charCodeAt(i) - 0x30;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
+// The digits read one by one: `d | (9 - d)` is negative exactly when `d` is not 0-9.
+
+/** The number of the two digits at `start`; below zero when one is not a digit. */
+function twoDigits(text: string, start: number): number {
+  const a = text.charCodeAt(start) - 0x30;
+  const b = text.charCodeAt(start + 1) - 0x30;
+  return (a | (9 - a) | b | (9 - b)) < 0 ? -1 : a * 10 + b;
+}
+
+/** The number of the three digits at `start`; below zero when one is not a digit. */
+function threeDigits(text: string, start: number): number {
+  const a = text.charCodeAt(start) - 0x30;
+  const b = text.charCodeAt(start + 1) - 0x30;
+  const c = text.charCodeAt(start + 2) - 0x30;
+  return (a | (9 - a) | b | (9 - b) | c | (9 - c)) < 0 ? -1 : a * 100 + b * 10 + c;
 }
 
 function fromFields(

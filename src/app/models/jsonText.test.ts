@@ -140,6 +140,29 @@ describe('writeJson against the writer it replaced', () => {
     );
   });
 
+  it('gives the same compact text for trees large enough to be written in parts', () => {
+    // Past a few thousand values a container's text is made element by element (or
+    // member by member); such a container may sit anywhere, beside small ones.
+    const large = fc
+      .tuple(fc.array(value, { minLength: 1, maxLength: 6 }), fc.integer({ min: 0, max: 3 }))
+      .map(([items, shape]): JsonValue => {
+        const many = Array.from({ length: 4200 }, (_, i) => items[i % items.length]);
+        if (shape === 0) return many;
+        if (shape === 1) return { 'k"\u0001': items[0], big: many, after: items };
+        if (shape === 2) return [items[0], { big: many }, ...items];
+        return new Map<string, JsonValue>([
+          ['z', many],
+          ['a', [many, items]],
+        ]);
+      });
+    fc.assert(
+      fc.property(large, (tree) => {
+        expect(writeJson(tree)).toBe(referenceWriteJson(tree));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
   it('refuses a non-finite number anywhere, as it did', () => {
     for (const bad of [NaN, Infinity, -Infinity]) {
       const tree = { list: [1, { deep: bad }] };

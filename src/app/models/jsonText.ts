@@ -18,7 +18,9 @@
  * (or anything else the copy cannot stand for exactly, see `markedCopy`) is written by the
  * writer below instead. Each marked string in quotes is then replaced by its text. A quote
  * inside a string always follows a backslash, and an opening quote never does, as long as
- * the indent does not end in one, so a mark is found only where it was put.
+ * the indent does not end in one, so a mark is found only where it was put. Compact text
+ * is made in parts (see `compactText`), and records that make their own compact text
+ * (`CompactJsonText`, a document's entries) are not copied at all.
  *
  * The writer below writes the text as UTF-8 into one growing byte array and decodes once
  * at the end: a document of a hundred thousand entries is then a few large copies, where
@@ -44,6 +46,29 @@ export type JsonValueMap = (value: JsonValue) => unknown;
 
 /** The map that changes nothing. */
 export const asIs = <T>(value: T): T => value;
+
+/**
+ * A record that makes its compact JSON text itself: exactly what `writeJson(record)` would
+ * write for it (the text of its `toJSON()`). The writer takes the text as it is, one
+ * record after another: a document's many small records are then made from a few pieces
+ * each, where copying each as an object for JSON.stringify and searching the text for
+ * marks would cost several times as much.
+ */
+export interface CompactJsonText {
+  compactJsonText(): string;
+}
+
+/** A string's JSON text, exactly as JSON.stringify writes it. */
+export function jsonString(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // What JSON.stringify escapes, and any surrogate (which it may).
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) {
+      return JSON.stringify(text);
+    }
+  }
+  return `"${text}"`;
+}
 
 export function writeJson(value: JsonValue, indent = ''): string {
   return markedText(value, indent) ?? decoder.decode(writtenUtf8(value, indent));
@@ -122,9 +147,18 @@ export function jsonReal(value: number): string {
     if (Math.abs(value) < 1e21) return `${value}.0`;
   } else if (!Number.isFinite(value)) {
     throw new RangeError(`Cannot write ${value} as a JSON number`);
+  } else if (value === lastFraction) {
+    // An entry's previous price is the price of the entry before it: one text, made once.
+    return lastFractionText;
   }
-  return String(value);
+  lastFraction = value;
+  lastFractionText = String(value);
+  return lastFractionText;
 }
+
+/** The last number with a fraction that `jsonReal` wrote, and its text. */
+let lastFraction = NaN;
+let lastFractionText = '';
 
 const decoder = new TextDecoder();
 
@@ -140,14 +174,83 @@ const UNMARKABLE = Symbol('unmarkable');
 /** The text through JSON.stringify (see above); null when the writer below must write it. */
 function markedText(value: JsonValue, indent: string): string | null {
   if (indent.length > MAX_INDENT || indent.endsWith('\\')) return null;
+  const wasCompact = compact;
+  compact = indent === '';
   let copy: unknown;
   try {
     copy = markedCopy(value);
   } catch (error) {
     if (error === UNMARKABLE) return null;
     throw error;
+  } finally {
+    compact = wasCompact;
   }
-  return unmarked(JSON.stringify(copy, null, indent));
+  return indent === '' ? compactText(copy) : unmarked(JSON.stringify(copy, null, indent));
+}
+
+/** Whether the copy being made is for compact text, where records may give their own. */
+let compact = false;
+
+/** A record that gives its compact text (see `CompactJsonText`); it stands as its own copy. */
+function givesText(value: unknown): value is CompactJsonText {
+  return typeof (value as Partial<CompactJsonText> | null)?.compactJsonText === 'function';
+}
+
+/**
+ * The compact text of a marked copy. Given texts are taken as they are; so JSON.stringify
+ * never sees a container that holds one, nor a large one: these are written element by
+ * element or member by member, the elements' texts joined in runs of `RUN`. (JSON.stringify
+ * gives a long text in pieces, which the first search of it copies into one; runs of a few
+ * thousand characters are cheap to copy, and the runs are joined without being copied.)
+ */
+function compactText(copy: unknown): string {
+  if (givesText(copy)) return copy.compactJsonText();
+  if (!walkedCopies.has(copy as object)) return unmarked(JSON.stringify(copy));
+  let text = '';
+  if (Array.isArray(copy)) {
+    const run: string[] = [];
+    const flush = () => {
+      if (run.length === 0) return;
+      text += (text === '' ? '' : ',') + run.join(',');
+      run.length = 0;
+    };
+    for (const item of copy as readonly unknown[]) {
+      if (walkedCopies.has(item as object)) {
+        flush();
+        text += (text === '' ? '' : ',') + compactText(item);
+      } else {
+        run.push(compactText(item));
+        if (run.length === RUN) flush();
+      }
+    }
+    flush();
+    return `[${text}]`;
+  }
+  const object = copy as Readonly<Record<string, unknown>>;
+  for (const k in object) {
+    const v = object[k];
+    if (v === undefined || !hasOwn.call(object, k)) continue;
+    text += `${text === '' ? '' : ','}${JSON.stringify(k)}:${compactText(v)}`;
+  }
+  return `{${text}}`;
+}
+
+/** Elements whose texts `compactText` joins at a time. */
+const RUN = 64;
+/** A copy that holds more values than this is written in parts (see `compactText`). */
+const LARGE = 4096;
+/** How many values `markedCopy` has copied, and how many texts records gave it. */
+let copiedValues = 0;
+let givenTexts = 0;
+/** The arrays and objects made by `markedCopy` that `compactText` writes in parts. */
+const walkedCopies = new WeakSet<object>();
+
+/** The copy, noted to be written in parts when it is large or holds a given text. */
+function noted<T>(copy: T, copiedBefore: number, givenBefore: number): T {
+  if (givenTexts !== givenBefore || copiedValues - copiedBefore > LARGE) {
+    walkedCopies.add(copy as object);
+  }
+  return copy;
 }
 
 /**
@@ -184,6 +287,7 @@ const ESCAPED_MARK = '\\u0001';
  * not strings. A non-finite number is refused as the writer refuses it.
  */
 function markedCopy(value: unknown): unknown {
+  copiedValues++;
   switch (typeof value) {
     case 'string':
       if (value.charCodeAt(0) === 1) throw UNMARKABLE;
@@ -198,6 +302,8 @@ function markedCopy(value: unknown): unknown {
       throw UNMARKABLE;
   }
   if (value === null) return null;
+  const before = copiedValues;
+  const given = givenTexts;
   if (Array.isArray(value)) {
     const items = value as readonly unknown[];
     const copy = new Array<unknown>(items.length);
@@ -206,11 +312,16 @@ function markedCopy(value: unknown): unknown {
       if (item === undefined) throw UNMARKABLE;
       copy[i] = markedCopy(item);
     }
-    return copy;
+    return noted(copy, before, given);
+  }
+  if (compact && givesText(value)) {
+    givenTexts++;
+    return value;
   }
   const toJsonWith = (value as { toJsonWith?: unknown }).toJsonWith;
   if (typeof toJsonWith === 'function') {
-    return (toJsonWith as (map: JsonValueMap) => unknown).call(value, markedCopy);
+    const copy = (toJsonWith as (map: JsonValueMap) => unknown).call(value, markedCopy);
+    return noted(copy, before, given);
   }
   const toJSON = (value as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === 'function') return markedCopy((toJSON as () => unknown).call(value));
@@ -220,7 +331,7 @@ function markedCopy(value: unknown): unknown {
       if (typeof k !== 'string' || mayReorder(k) || v === undefined) throw UNMARKABLE;
       setMember(copy, k, markedCopy(v));
     }
-    return copy;
+    return noted(copy, before, given);
   }
   const object = value as Readonly<Record<string, unknown>>;
   for (const k in object) {
@@ -229,7 +340,7 @@ function markedCopy(value: unknown): unknown {
     if (k.charCodeAt(0) === 1) throw UNMARKABLE;
     setMember(copy, k, markedCopy(v));
   }
-  return copy;
+  return noted(copy, before, given);
 }
 
 /** A whole number as a marked string of its text as a real; any other as it is. */
