@@ -19,15 +19,33 @@ import type { OtherPodServers } from './podServer';
  * journeys' global set-ups.
  */
 
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
+/**
+ * Ports below the range the system hands out for port 0 (32768–60999 on Linux). A server
+ * told its port in advance binds it only seconds later, once it has loaded; meanwhile the
+ * other servers of the run listen on ports of their own, and one of them could have been
+ * given the same port by the system. Taken from here, it cannot be.
+ */
+const PICKED_FROM = 20_000;
+const PICKED_TO = 32_000;
+const handedOut = new Set<number>();
+
+/** A port nothing listens on now, for a server that must be told its port in advance. */
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 100; tries++) {
+    const port = PICKED_FROM + Math.floor(Math.random() * (PICKED_TO - PICKED_FROM));
+    if (handedOut.has(port) || !(await listensOn(port))) continue;
+    handedOut.add(port);
+    return port;
+  }
+  throw new Error(`No free port between ${PICKED_FROM} and ${PICKED_TO}`);
+}
+
+/** Whether a server can listen on the port now (it is let go at once). */
+function listensOn(port: number): Promise<boolean> {
+  return new Promise((done) => {
     const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
+    probe.once('error', () => done(false));
+    probe.listen(port, () => probe.close(() => done(true)));
   });
 }
 
