@@ -1,5 +1,7 @@
+import { afterEach, beforeAll } from 'vitest';
 import { SystemBrowser } from '../src/login/auth/systemBrowser';
 import { DpopKeyManager } from '../src/login/dpop/dpopKeyManager';
+import { Logger } from '../src/platform/logger';
 import { MemorySecureStore, SecureStorage } from '../src/platform/secureStorage';
 import {
   AuthDataManager,
@@ -7,7 +9,7 @@ import {
   type SolidLoginResult,
 } from '../src/pod/solid/utils/authData';
 import { LoginDriver, type LoginDriverOptions } from './loginDriver';
-import { podServer, type PodUser } from './podServer';
+import { createPodUser, podServer, type PodServerInfo, type PodUser } from './podServer';
 
 export interface LoggedInSession {
   readonly result: SolidLoginResult;
@@ -42,4 +44,28 @@ export function resetSession(store: MemorySecureStore = new MemorySecureStore())
   DpopKeyManager.clear();
   SystemBrowser.reset();
   SecureStorage.install(store);
+}
+
+/** The pod server and the one user a file of login tests shares (see `loginTestUser`). */
+export interface LoginTestUser {
+  readonly server: PodServerInfo;
+  readonly user: PodUser;
+}
+
+/**
+ * One user for a file of login tests, made before its first case: each case logs in afresh,
+ * with a storage and cookies of its own, and the session and the log are reset after it.
+ * The fields are there once the file's cases run.
+ */
+export function loginTestUser(prefix: string): LoginTestUser {
+  const shared = {} as { server: PodServerInfo; user: PodUser };
+  beforeAll(async () => {
+    shared.server = await podServer();
+    shared.user = await createPodUser(prefix);
+  });
+  afterEach(() => {
+    resetSession();
+    Logger.reset();
+  });
+  return shared;
 }

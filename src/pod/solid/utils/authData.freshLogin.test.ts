@@ -1,15 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { resetSession } from '../../../../test/loginAs';
+import { describe, expect, it } from 'vitest';
+import { loginTestUser, resetSession } from '../../../../test/loginAs';
 import { LoginDriver } from '../../../../test/loginDriver';
-import {
-  createPodUser,
-  podServer,
-  type PodServerInfo,
-  type PodUser,
-} from '../../../../test/podServer';
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
 import { DpopKeyManager } from '../../../login/dpop/dpopKeyManager';
-import { Logger } from '../../../platform/logger';
 import { MemorySecureStore } from '../../../platform/secureStorage';
 import {
   AuthDataManager,
@@ -19,19 +12,7 @@ import {
   solidAuthenticate,
 } from './authData';
 
-let server: PodServerInfo;
-// One user for the file: each case logs in afresh, with a storage and cookies of its own.
-let user: PodUser;
-
-beforeAll(async () => {
-  server = await podServer();
-  user = await createPodUser('again');
-});
-
-afterEach(() => {
-  resetSession();
-  Logger.reset();
-});
+const pod = loginTestUser('again');
 
 describe('the login after a logout', () => {
   // The driver keeps the pod server's cookies like a browser, so without more a second login
@@ -46,9 +27,10 @@ describe('the login after a logout', () => {
     async (_case, signOut, endSession, asksAgain) => {
       const store = new MemorySecureStore();
       resetSession(store);
-      const driver = new LoginDriver(user, { signOut });
+      const driver = new LoginDriver(pod.user, { signOut });
       SystemBrowser.install(driver);
-      const login = () => solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
+      const login = () =>
+        solidAuthenticate(pod.server.baseUrl, pod.server.clientId, [pod.server.redirectUri]);
       expect(await login()).not.toBeNull();
       expect(driver.prompts).toContain('account');
       await endSession();
@@ -57,7 +39,7 @@ describe('the login after a logout', () => {
       AuthDataManager.reset();
       DpopKeyManager.clear();
       driver.prompts.length = 0;
-      expect((await login())?.webId).toBe(user.webId);
+      expect((await login())?.webId).toBe(pod.user.webId);
       expect(driver.prompts.includes('account')).toBe(asksAgain);
       const asked = new URL(driver.openedUrls[1]).searchParams;
       expect([asked.get('prompt'), asked.get('max_age')]).toEqual(

@@ -1,12 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loginAs, resetSession } from '../../../../test/loginAs';
+import { describe, expect, it, vi } from 'vitest';
+import { loginAs, loginTestUser, resetSession } from '../../../../test/loginAs';
 import { LoginDriver } from '../../../../test/loginDriver';
-import {
-  createPodUser,
-  podServer,
-  type PodServerInfo,
-  type PodUser,
-} from '../../../../test/podServer';
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
 import { rsaJwkThumbprint } from '../../../login/dpop/jwkThumbprint';
 import { readJwtClaims } from '../../../platform/jwt';
@@ -23,19 +17,7 @@ import {
 
 // Logging out, and the password asked again after it, have files of their own beside this.
 
-let server: PodServerInfo;
-// One user for the file: each case logs in afresh, with a storage and cookies of its own.
-let user: PodUser;
-
-beforeAll(async () => {
-  server = await podServer();
-  user = await createPodUser('login');
-});
-
-afterEach(() => {
-  resetSession();
-  Logger.reset();
-});
+const pod = loginTestUser('login');
 
 async function podRequest(
   url: string,
@@ -58,27 +40,27 @@ async function podRequest(
 
 describe('login against the pod server', () => {
   it('gives the WebID, tokens bound to our key, and proofs the pod accepts', async () => {
-    const { result } = await loginAs(user);
-    expect(result.webId).toBe(user.webId);
-    expect(result.authData.webId).toBe(user.webId);
+    const { result } = await loginAs(pod.user);
+    expect(result.webId).toBe(pod.user.webId);
+    expect(result.authData.webId).toBe(pod.user.webId);
     expect(result.profile).toContain('card');
     expect(await isUserLoggedIn()).toBe(true);
-    expect(await getWebId()).toBe(user.webId);
+    expect(await getWebId()).toBe(pod.user.webId);
 
     const claims = readJwtClaims(result.authData.accessToken);
     const keyManager = AuthDataManager.authManager!.keyManager;
-    expect(claims?.webid).toBe(user.webId);
+    expect(claims?.webid).toBe(pod.user.webId);
     expect((claims?.cnf as { jkt?: string }).jkt).toBe(
       await rsaJwkThumbprint(keyManager.publicJwk),
     );
 
-    const file = `${user.podRoot}private/hello.txt`;
+    const file = `${pod.user.podRoot}private/hello.txt`;
     expect(await podRequest(file, 'PUT', await getTokensForResource(file, 'PUT'), 'hi')).toBe(201);
     expect(await podRequest(file, 'GET', await getTokensForResource(file, 'GET'))).toBe(200);
 
     // A proof is good for its own method and address only, and only once.
     expect(await podRequest(file, 'GET', await getTokensForResource(file, 'PUT'))).toBe(401);
-    const other = `${user.podRoot}private/other.txt`;
+    const other = `${pod.user.podRoot}private/other.txt`;
     expect(await podRequest(file, 'GET', await getTokensForResource(other, 'GET'))).toBe(401);
     const once = await getTokensForResource(file, 'GET');
     expect(await podRequest(file, 'GET', once)).toBe(200);
@@ -86,12 +68,12 @@ describe('login against the pod server', () => {
   });
 
   it('refreshes to a new token that works', async () => {
-    const { result } = await loginAs(user);
+    const { result } = await loginAs(pod.user);
     const refreshed = await AuthDataManager.authManager!.refreshToken();
     expect(refreshed).not.toBeNull();
     expect(refreshed!.accessToken).not.toBe(result.authData.accessToken);
-    expect(refreshed!.webId).toBe(user.webId);
-    const card = user.webId.replace('#me', '');
+    expect(refreshed!.webId).toBe(pod.user.webId);
+    const card = pod.user.webId.replace('#me', '');
     expect(await getTokensForResource(card, 'GET').then((t) => t.accessToken)).toBe(
       refreshed!.accessToken,
     );
@@ -99,8 +81,8 @@ describe('login against the pod server', () => {
   });
 
   it('restores the session after a restart without any interaction', async () => {
-    const { store } = await loginAs(user);
-    const file = `${user.podRoot}private/kept.txt`;
+    const { store } = await loginAs(pod.user);
+    const file = `${pod.user.podRoot}private/kept.txt`;
     expect(await podRequest(file, 'PUT', await getTokensForResource(file, 'PUT'), 'kept')).toBe(
       201,
     );
@@ -117,7 +99,7 @@ describe('login against the pod server', () => {
     freshBrowser.SystemBrowser.install({ openAuthorizationUrl });
 
     const restored = await fresh.tryRestoreSession();
-    expect(restored?.webId).toBe(user.webId);
+    expect(restored?.webId).toBe(pod.user.webId);
     expect(openAuthorizationUrl).not.toHaveBeenCalled();
     expect(await fresh.isUserLoggedIn()).toBe(true);
     const keyManager = fresh.AuthDataManager.authManager!.keyManager;
@@ -129,7 +111,7 @@ describe('login against the pod server', () => {
   it('finishes a login that left the page (same-tab redirect) after the app loads again', async () => {
     const store = new MemorySecureStore();
     resetSession(store);
-    const driver = new LoginDriver(user);
+    const driver = new LoginDriver(pod.user);
     let answer: string | null = null;
     const leftPage = new Promise<void>((resolvePage) => {
       SystemBrowser.install({
@@ -140,7 +122,7 @@ describe('login against the pod server', () => {
         },
       });
     });
-    void solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]);
+    void solidAuthenticate(pod.server.baseUrl, pod.server.clientId, [pod.server.redirectUri]);
     await leftPage;
     expect(answer).toContain('code=');
 
@@ -155,9 +137,9 @@ describe('login against the pod server', () => {
       takeRedirectCallback,
     });
     const restored = await fresh.tryRestoreSession();
-    expect(restored?.webId).toBe(user.webId);
+    expect(restored?.webId).toBe(pod.user.webId);
     expect(store.values.has('_gatekit_pending_login')).toBe(false);
-    const file = `${user.podRoot}private/after-redirect.txt`;
+    const file = `${pod.user.podRoot}private/after-redirect.txt`;
     expect(await podRequest(file, 'PUT', await fresh.getTokensForResource(file, 'PUT'), 'x')).toBe(
       201,
     );
@@ -173,10 +155,10 @@ describe('login against the pod server', () => {
       const store = new MemorySecureStore();
       resetSession(store);
       const logs = Logger.capture();
-      const driver = new LoginDriver(server.bob, { cancel });
+      const driver = new LoginDriver(pod.server.bob, { cancel });
       SystemBrowser.install(driver);
       expect(
-        await solidAuthenticate(server.baseUrl, server.clientId, [server.redirectUri]),
+        await solidAuthenticate(pod.server.baseUrl, pod.server.clientId, [pod.server.redirectUri]),
       ).toBeNull();
       expect(driver.openedUrls).toHaveLength(1);
       expect(logs.map((l) => l.message)).toContain(

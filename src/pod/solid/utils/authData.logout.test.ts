@@ -1,12 +1,6 @@
 import * as oauth from 'oauth4webapi';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loginAs, resetSession } from '../../../../test/loginAs';
-import {
-  createPodUser,
-  podServer,
-  type PodServerInfo,
-  type PodUser,
-} from '../../../../test/podServer';
+import { describe, expect, it, vi } from 'vitest';
+import { loginAs, loginTestUser } from '../../../../test/loginAs';
 import { FRESH_LOGIN_KEY } from '../../../login/auth/freshLoginMarks';
 import { DpopTokenGenerator } from '../../../login/dpop/dpopTokenGenerator';
 import { Logger } from '../../../platform/logger';
@@ -19,23 +13,11 @@ import {
   tryRestoreSession,
 } from './authData';
 
-let server: PodServerInfo;
-// One user for the file: each case logs in afresh, with a storage and cookies of its own.
-let user: PodUser;
-
-beforeAll(async () => {
-  server = await podServer();
-  user = await createPodUser('logout');
-});
-
-afterEach(() => {
-  resetSession();
-  Logger.reset();
-});
+const pod = loginTestUser('logout');
 
 describe('logging out of the pod server', () => {
   it('logs out leaving nothing in secure storage, and the refresh token revoked', async () => {
-    const { store, driver } = await loginAs(user);
+    const { store, driver } = await loginAs(pod.user);
     const keyHook = vi.fn();
     const unregister = registerLogoutHook(keyHook);
     const manager = AuthDataManager.authManager!;
@@ -58,7 +40,7 @@ describe('logging out of the pod server', () => {
     // Even with our key, the old refresh token no longer gives tokens.
     const response = await oauth.refreshTokenGrantRequest(
       as,
-      { client_id: server.clientId },
+      { client_id: pod.server.clientId },
       oauth.None(),
       refreshToken,
       {
@@ -69,12 +51,12 @@ describe('logging out of the pod server', () => {
       },
     );
     await expect(
-      oauth.processRefreshTokenResponse(as, { client_id: server.clientId }, response),
+      oauth.processRefreshTokenResponse(as, { client_id: pod.server.clientId }, response),
     ).rejects.toMatchObject({ error: 'invalid_grant' });
   });
 
   it('logs out silently leaving nothing in secure storage', async () => {
-    const { store, driver } = await loginAs(user);
+    const { store, driver } = await loginAs(pod.user);
     expect(await silentLogout()).toBe(true);
     expect([...store.values.keys()]).toEqual([FRESH_LOGIN_KEY]);
     expect(driver.endSessionUrls).toEqual([]);
@@ -87,7 +69,7 @@ describe('logging out of the pod server', () => {
   ] as const)(
     'still leaves nothing in secure storage when clearing the keys fails (%s)',
     async (_name, logout) => {
-      const { store } = await loginAs(user);
+      const { store } = await loginAs(pod.user);
       const unregister = registerLogoutHook(() => {
         throw new Error('key store locked');
       });
