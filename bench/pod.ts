@@ -204,8 +204,9 @@ const ROUND_TRIP_ENTRIES = 3_500;
  * accounts (JSON text, encryption, integrity value, the PUT; the GET, its check, decryption
  * and the reading of the JSON), against a plain PUT and GET of the same stored bytes. Each
  * round writes accounts read anew, so that no text kept from an earlier write is reused.
- * Run with the runtime's Base64 (Node's Buffer) and with the portable loops, the path of a
- * page whose engine has no Base64 of its own.
+ * Run with the runtime's Base64 (Node's Buffer), with a browser's (the WebAssembly encoder;
+ * Node has no engine decoder of its own, so decoding is the portable loop's), and with the
+ * portable loops, the path of a page whose engine has neither.
  */
 export async function runPodRoundTripBenchmark(): Promise<void> {
   await withPod(async (say) => {
@@ -216,7 +217,7 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
     PodService.reset();
     if ((await PodService.saveAccounts(fresh())) !== null) throw new Error('Not saved');
     const stored = await getResource(documentUrl);
-    for (const codec of ['fastest', 'portable'] as const) {
+    for (const codec of ['fastest', 'browser', 'portable'] as const) {
       chooseBase64Codec(codec);
       const podRound = async (accounts: Account[]) => {
         const error = await PodService.saveAccounts(accounts);
@@ -245,10 +246,12 @@ export async function runPodRoundTripBenchmark(): Promise<void> {
       const pod = median(podTimes);
       const plain = median(plainTimes);
       const ratio = pod / plain;
-      const portable = codec === 'portable';
-      say(
-        `Base64 by ${portable ? 'the portable loops (a page without the engine’s own)' : 'Node’s Buffer'}:`,
-      );
+      const codecName = {
+        fastest: 'Node’s Buffer',
+        browser: 'a browser’s WebAssembly encoder and the portable decoder',
+        portable: 'the portable loops (a page without the engine’s own)',
+      }[codec];
+      say(`Base64 by ${codecName}:`);
       say(
         `  ${ROUND_TRIP_ACCOUNTS * ROUND_TRIP_ENTRIES} entries, ${(stored.length / 1e6).toFixed(2)} MB stored`,
       );
