@@ -25,7 +25,7 @@ const SHAREHOLDINGS = 12;
 const BANKS = 4;
 const MAX_WRITE_RATIO = 2;
 const MAX_READ_RATIO = 1.5;
-const ROUNDS = 9;
+const ROUNDS = 15;
 
 /** A deterministic sequence in [0, 1), so every run times the same document. */
 function sequence(seed: number): () => number {
