@@ -12,8 +12,6 @@ import {
   preloadPodOperations,
 } from '../shell/services/lazySolidPodOperations';
 import { SolidSecurityKeyCentralManager } from '../shell/services/solidSecurityKeyCentralManager';
-import { preloadAlerts } from '../shell/components/lazyAlerts';
-import { preloadSnackBarHost } from '../shell/components/LazySnackBarHost';
 import { installPrompt } from '../platform/installPrompt';
 import { RequestLimits } from '../platform/requestLimits';
 import { loadAppConfig, setAppConfig } from './appConfig';
@@ -65,12 +63,9 @@ void Promise.all([loadAppConfig(), offlineCopy()]).then(([config, offline]) => {
       <LedgerLarkApp />
     </StrictMode>,
   );
-  // The pod and login layers come once the login screen is drawn, which does not wait for
-  // them; so do the dialogs and floating messages it shows only after a press.
+  // The pod and login layers come once the login screen is drawn, which does not wait for them.
   whenIdle(() => {
     preloadPodOperations();
-    preloadAlerts();
-    preloadSnackBarHost();
     return false;
   });
 });
