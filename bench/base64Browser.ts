@@ -1,8 +1,9 @@
-// Base64 of a 16 MB document in Chromium: the path in use (the engine's own methods where
-// it has them) at 1 GB/s or more each way, against the portable loops, both giving the
-// same text and bytes. Decoding makes a fresh array, so the rate at which the engine fills
-// fresh memory is printed beside it: on a machine where that is below the goal, no decoder
-// reaches it.
+// Base64 of a 16 MB ciphertext in Chromium: the path in use (the engine's own methods where
+// it has them, a piece at a time into the arrays the pod layer holds) at 1 GB/s or more
+// each way, against the codec over the whole at once and the portable loops, every path
+// giving the same text and bytes. The whole-at-once codec makes a text or an array of its
+// own, fresh memory, so the rate at which the engine fills fresh memory is printed beside
+// it: on a machine where that is below the goal, no such codec reaches it.
 import { openBenchPage } from './chromium';
 
 const MEGABYTES = 16;
@@ -18,7 +19,8 @@ export async function runBase64BrowserBenchmark(): Promise<void> {
     for (const way of ['encode', 'decode'] as const) {
       const f = figures[way];
       console.log(
-        `${way} ${MEGABYTES} MB: in use ${rate(f.inUse)}, portable loop ${rate(f.portable)} ` +
+        `${way} ${MEGABYTES} MB: in use (in pieces, into held arrays) ${rate(f.inUse)}, ` +
+          `the whole at once ${rate(f.wholeText)}, portable loop ${rate(f.portable)} ` +
           (f.inUse >= GOAL_MB_S ? '(ok)' : `(too slow: below ${GOAL_MB_S} MB/s)`),
       );
     }

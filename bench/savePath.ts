@@ -24,7 +24,7 @@ import { heavyPortfolio } from './jsonText';
 import { withPod } from './pod';
 
 const SIZES = (process.env.SAVE_SIZES ?? '100000,220000').split(',').map(Number);
-const ROUNDS = 7;
+const ROUNDS = 11;
 const MAX_SAVE_RATIO = 2;
 
 function median(values: number[]): number {

@@ -1,6 +1,7 @@
 // The longest main-thread task while the page saves and loads the accounts document at
 // 100,000 entries in Chromium (Long Tasks API), with the app's own save and load paths, and
-// with the Accounts screen shown as the user waits for it: at most 100 ms for each. See
+// with the Accounts screen shown as the user waits for it: at most 100 ms for each. And a
+// save's time in the page against a plain PUT of the same bytes, at most twice as long. See
 // bench/page/savePathPage.ts for what runs in the page.
 import { openBenchPage } from './chromium';
 
@@ -8,6 +9,7 @@ const ACCOUNTS = 50;
 const PER_ACCOUNT = 2_000;
 const ROUNDS = 5;
 const GOAL_MS = 100;
+const MAX_SAVE_RATIO = 2;
 
 export async function runSavePathBrowserBenchmark(): Promise<void> {
   const bench = await openBenchPage();
@@ -49,6 +51,16 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
       if (copies.length > 0)
         line('the offline copy of the last save, once saves paused', copies, keep);
     }
+    const { save, put } = await bench.call('saveAgainstPlainPut', ACCOUNTS, PER_ACCOUNT, 7);
+    const ratio = save / put;
+    console.log(
+      `in the page, a save after recording an entry, to saved, median of 7: ${save.toFixed(0)} ms; ` +
+        `a plain PUT of the same bytes to the same store: ${put.toFixed(0)} ms; ratio ${ratio.toFixed(2)} ` +
+        (ratio <= MAX_SAVE_RATIO
+          ? `(ok, goal ≤ ${MAX_SAVE_RATIO})`
+          : `(over the goal of ≤ ${MAX_SAVE_RATIO})`),
+    );
+    if (ratio > MAX_SAVE_RATIO) process.exitCode = 1;
   } finally {
     await bench.close();
   }

@@ -23,7 +23,7 @@ import {
 import { httpRequest } from '../../src/platform/http';
 import { IndexedDbSecureStore } from '../../src/platform/indexedDbSecureStore';
 import { SecureStorage } from '../../src/platform/secureStorage';
-import { encryptForWrite } from '../../src/pod/solid/keys/nextWrites';
+import { encryptForWrite, nextWritesReady } from '../../src/pod/solid/keys/nextWrites';
 import { ENC_MAC_SCHEME } from '../../src/pod/solid/keys/integrity';
 import { encryptedBodyFields, openEncryptedFields } from '../../src/pod/readPod';
 import { bankPortfolio } from '../portfolios';
@@ -171,5 +171,55 @@ export const savePathPage = {
     screen.remove();
     await offlineCopy.flush();
     return { entries, saves, loads, drawn, shownSave, copies };
+  },
+
+  /**
+   * A save after recording an entry, to saved, against a plain PUT of the same bytes to the
+   * same store by the same request layer, `rounds` in turn after two to warm up; medians in
+   * ms. Before each round the next write's keystream is made, as the page does while idle.
+   */
+  async saveAgainstPlainPut(accounts: number, perAccount: number, rounds: number) {
+    PodService.installPod(plainPod);
+    const written = await PodService.saveAccounts(bankPortfolio(accounts, perAccount));
+    if (written !== null) throw new Error(written);
+    PodService.reset();
+    PodService.installPod(plainPod);
+    const store = new AppProvider({ documentStore: podDocumentStore });
+    await store.loadFromPod();
+    await PodService.textKept();
+    const saves: number[] = [];
+    const puts: number[] = [];
+    for (let round = 0; round < rounds + 2; round++) {
+      await nextWritesReady();
+      const account = store.allAccounts[round % store.allAccounts.length];
+      const last = account.events[account.events.length - 1];
+      let t = performance.now();
+      store.recordEvent(
+        account.id,
+        new AccountEvent({
+          date: DateTime.fromEpochMs(last.date.epochMs + 3_600_000),
+          type: AccountEventType.deposit,
+          amount: 1 + round,
+        }),
+      );
+      const error = await store.saveToPod();
+      if (error !== null) throw new Error(error);
+      const save = performance.now() - t;
+      await nextWritesReady();
+      const stored = (await httpRequest(STORE_URL)).body;
+      t = performance.now();
+      const put = await httpRequest(`${location.origin}/store/plain.ttl`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'text/turtle' },
+        body: stored,
+      });
+      if (put.status >= 300) throw new Error(`PUT ${put.status}`);
+      if (round >= 2) {
+        saves.push(save);
+        puts.push(performance.now() - t);
+      }
+    }
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+    return { save: median(saves), put: median(puts) };
   },
 };

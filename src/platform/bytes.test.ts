@@ -1,13 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
+  BASE64_PIECE_BYTES,
   base64Decode,
+  base64DecodeInto,
   base64DecodePortable,
   base64Encode,
+  base64EncodeInto,
   base64EncodePortable,
+  chooseBase64Codec,
   base64UrlDecode,
   base64UrlEncode,
   utf8Encode,
 } from './bytes';
+import { makeSimdEncoder } from './base64Simd';
 import { Random } from './random';
 
 describe('Base64', () => {
@@ -84,3 +89,61 @@ describe.each([
     expect(new TextDecoder().decode(decode('Zh=='))).toBe('f');
   });
 });
+
+it('has the WebAssembly encoder here, so that the browser codecs are tried in full', () => {
+  expect(makeSimdEncoder()).not.toBeNull();
+});
+
+// Large data is coded a piece at a time into arrays the caller holds: the pieces put
+// together must be the whole's Base64, and a text is refused wherever in it the fault is.
+describe.each(['fastest', 'browser', 'portable'] as const)(
+  'Base64 in pieces, %s codecs',
+  (codec) => {
+    afterEach(() => chooseBase64Codec('fastest'));
+    const piece = BASE64_PIECE_BYTES;
+    const charsOf = (text: string) => new TextEncoder().encode(text);
+
+    it.each([0, 1, 2, 11, 12, 13, 25, piece - 1, piece, piece + 1, 3 * piece + 2])(
+      'writes and reads %i bytes as the whole text would be',
+      async (length) => {
+        chooseBase64Codec(codec);
+        const bytes = Random.bytes(length);
+        const expected = Buffer.from(bytes).toString('base64');
+        const out = new Uint8Array(expected.length + 3).fill(0x21);
+        let pieces = 0;
+        await base64EncodeInto(bytes, out, () => {
+          pieces++;
+        });
+        expect(Buffer.from(out.subarray(0, expected.length)).toString('latin1')).toBe(expected);
+        // Nothing is written past the text.
+        expect([...out.subarray(expected.length)]).toEqual([0x21, 0x21, 0x21]);
+        expect(pieces).toBe(Math.ceil(length / piece));
+        const back = new Uint8Array(length);
+        expect(await base64DecodeInto(charsOf(expected), back)).toBe(true);
+        expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
+      },
+    );
+
+    // A text of three pieces, spoilt at the start, at a piece's end and in the last piece.
+    const whole = Buffer.from(Random.bytes(3 * piece)).toString('base64');
+    const pieceChars = (piece / 3) * 4;
+    const spoilt = (at: number, by: string) =>
+      whole.slice(0, at) + by + whole.slice(at + by.length);
+    it.each([
+      ['white space in the first piece', spoilt(5, ' ')],
+      ['padding at the end of a piece', spoilt(pieceChars - 2, '==')],
+      ['a character outside the alphabet', spoilt(2 * pieceChars + 7, '-')],
+      ['a character outside ASCII', spoilt(pieceChars + 1, 'é')],
+    ])('refuses %s', async (_name, text) => {
+      chooseBase64Codec(codec);
+      expect(await base64DecodeInto(charsOf(text), new Uint8Array(3 * piece))).toBe(false);
+    });
+
+    it('refuses a text that does not fill the array exactly', async () => {
+      chooseBase64Codec(codec);
+      expect(await base64DecodeInto(charsOf('Zm9vYmFy'), new Uint8Array(7))).toBe(false);
+      expect(await base64DecodeInto(charsOf('Zm9vYmFy'), new Uint8Array(5))).toBe(false);
+      expect(await base64DecodeInto(charsOf('Zm9vYmE'), new Uint8Array(5))).toBe(false);
+    });
+  },
+);

@@ -1,4 +1,5 @@
 /** Byte-string helpers: standard Base64 with padding, Base64url without, UTF-8, hex. */
+import { makeSimdEncoder, type SimdEncodeInto } from './base64Simd';
 
 export function utf8Encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
@@ -32,15 +33,25 @@ const engineBase64 =
 const runtimeBuffer = typeof Buffer === 'function' ? Buffer : null;
 let nativeBase64 = engineBase64;
 let nodeBuffer = runtimeBuffer;
+let simdEncoder: SimdEncodeInto | null | undefined;
 
 /**
- * Which codec `base64Encode` and `base64Decode` use: the fastest the runtime has (the
- * default), or the portable loops, which a page runs where the engine has no codec of its
- * own (a benchmark in Node measures that path so).
+ * Which codecs the functions below use: the fastest the runtime has (the default); those a
+ * browser has (the engine's own where it has them and the WebAssembly encoder, never Node's
+ * Buffer), which tests and benchmarks in Node take to run a page's paths; or the portable
+ * loops, which a page runs where the engine has no codec of its own.
  */
-export function chooseBase64Codec(codec: 'fastest' | 'portable'): void {
-  nativeBase64 = codec === 'fastest' && engineBase64;
+export function chooseBase64Codec(codec: 'fastest' | 'browser' | 'portable'): void {
+  nativeBase64 = codec !== 'portable' && engineBase64;
   nodeBuffer = codec === 'fastest' ? runtimeBuffer : null;
+  simdEncoder = codec === 'portable' ? null : undefined;
+}
+
+/** The WebAssembly encoder where Node's Buffer is not in use (Node's is faster still), made when first needed. */
+function largeDataEncoder(): SimdEncodeInto | null {
+  if (nodeBuffer !== null) return null;
+  if (simdEncoder === undefined) simdEncoder = makeSimdEncoder();
+  return simdEncoder;
 }
 
 export function base64Encode(bytes: Uint8Array): string {
@@ -151,6 +162,78 @@ export function base64DecodePortable(text: string): Uint8Array {
     throw new SyntaxError('Not a Base64 text');
   }
   return out.slice(0, o);
+}
+
+/**
+ * Base64 of large data (an encrypted file's ciphertext), written into and read from byte
+ * arrays the caller holds, a piece at a time. Each piece's text is small enough to be made
+ * and dropped in memory the engine reuses; one text of the whole, or one array made for
+ * the whole's bytes, is fresh memory, which on some machines fills at only about 1 GB/s.
+ * A piece is whole groups of three bytes, so that the pieces' Base64 put together is the
+ * whole's.
+ */
+export const BASE64_PIECE_BYTES = 48 * 1024;
+const BASE64_PIECE_CHARS = (BASE64_PIECE_BYTES / 3) * 4;
+
+/**
+ * Writes the Base64 of `bytes` into `out` (room for `4 * ceil(length / 3)` bytes) as ASCII,
+ * one byte a character; `between` runs after each piece (a caller's slice check).
+ */
+export async function base64EncodeInto(
+  bytes: Uint8Array,
+  out: Uint8Array,
+  between: () => Promise<void> | void = () => undefined,
+): Promise<void> {
+  const simd = largeDataEncoder();
+  for (let offset = 0; offset < bytes.length; offset += BASE64_PIECE_BYTES) {
+    const piece = bytes.subarray(offset, Math.min(offset + BASE64_PIECE_BYTES, bytes.length));
+    const at = out.subarray((offset / 3) * 4);
+    if (simd !== null) simd(piece, at, encodeTextInto);
+    else encodeTextInto(piece, at);
+    await between();
+  }
+}
+
+function encodeTextInto(bytes: Uint8Array, out: Uint8Array): void {
+  asciiEncoder.encodeInto(base64Encode(bytes), out);
+}
+
+/**
+ * Decodes Base64 given as its characters' bytes into `out`, which is exactly as long as
+ * the bytes they give; false unless they are only whole groups of the alphabet, padded at
+ * their end at most. Each piece's count of bytes is checked: a character a decoder passes
+ * over (white space) leaves it short.
+ */
+export async function base64DecodeInto(
+  chars: Uint8Array,
+  out: Uint8Array,
+  between: () => Promise<void> | void = () => undefined,
+): Promise<boolean> {
+  const length = chars.length;
+  if (length % 4 !== 0) return false;
+  for (let at = 0; at < length; at += BASE64_PIECE_CHARS) {
+    const end = Math.min(at + BASE64_PIECE_CHARS, length);
+    const from = (at / 4) * 3;
+    const expected = end === length ? out.length - from : ((end - at) / 4) * 3;
+    if (expected < 0) return false;
+    const text = asciiDecoder.decode(chars.subarray(at, end));
+    try {
+      if (nativeBase64) {
+        // Straight into the caller's array: no array of the piece's own to copy from.
+        const target = out.subarray(from, from + expected) as Uint8Array & NativeBase64;
+        const { read, written } = target.setFromBase64(text);
+        if (read !== text.length || written !== expected) return false;
+      } else {
+        const piece = base64Decode(text);
+        if (piece.length !== expected) return false;
+        out.set(piece, from);
+      }
+    } catch {
+      return false;
+    }
+    await between();
+  }
+  return true;
 }
 
 export function base64UrlEncode(bytes: Uint8Array): string {

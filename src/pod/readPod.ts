@@ -1,4 +1,4 @@
-import { base64Decode, utf8Decode, utf8Encode } from '../platform/bytes';
+import { base64Decode, base64DecodeInto, utf8Decode, utf8Encode } from '../platform/bytes';
 import { ResourceStatus, getResourceAndStatus } from './solid/api/resources';
 import {
   AccessForbiddenException,
@@ -172,11 +172,8 @@ const DATA_LINE = '\n    solidTerms:encData "';
 const DATA_LINE_BYTES = utf8Encode(DATA_LINE);
 /** How far into a file's bytes its ciphertext's line is looked for (the layout's head is short). */
 const HEAD_SEARCH_BYTES = 1 << 16;
-/** The ciphertext's Base64 is decoded this many characters a step (whole groups of four). */
-const BASE64_PIECE_CHARS = 1 << 20;
 const QUOTE = 0x22;
 const PAD = 0x3d;
-const latin1 = new TextDecoder('latin1');
 
 /**
  * `encryptedFieldsOf` of a file in the layout as this layer writes it, without reading the
@@ -266,7 +263,7 @@ async function liftedBodyFields(
     macFrame === undefined
       ? new Uint8Array(length)
       : macFrame.bytes.subarray(macFrame.ciphertextAt);
-  if (!(await wholeBase64(literal, ciphertext, slices))) return null;
+  if (!(await base64DecodeInto(literal, ciphertext, () => slices.check()))) return null;
   if (failure !== null) throw failure.error;
   return fields !== null && fields.encData === '' ? { ...fields, ciphertext, macFrame } : null;
 }
@@ -317,34 +314,6 @@ function base64Length(chars: Uint8Array): number | null {
   if (length === 0 || length % 4 !== 0) return null;
   const padding = chars[length - 1] !== PAD ? 0 : chars[length - 2] !== PAD ? 1 : 2;
   return (length / 4) * 3 - padding;
-}
-
-/**
- * Decodes Base64 given as its characters' bytes into `out` (of its `base64Length`), a piece
- * a step; false unless it is only whole groups of the alphabet, padded at its end at most.
- * Each piece's count of bytes is checked: a character the decoder passes over (white
- * space) leaves it short.
- */
-async function wholeBase64(
-  chars: Uint8Array,
-  out: Uint8Array,
-  slices: TaskSlices,
-): Promise<boolean> {
-  const length = chars.length;
-  for (let at = 0; at < length; at += BASE64_PIECE_CHARS) {
-    const end = Math.min(at + BASE64_PIECE_CHARS, length);
-    let piece: Uint8Array;
-    try {
-      piece = base64Decode(latin1.decode(chars.subarray(at, end)));
-    } catch {
-      return false;
-    }
-    const from = (at / 4) * 3;
-    if (piece.length !== (end === length ? out.length - from : ((end - at) / 4) * 3)) return false;
-    out.set(piece, from);
-    await slices.check();
-  }
-  return true;
 }
 
 function liftedFieldsOf(text: string, url: string): EncryptedFields | null {

@@ -1,4 +1,4 @@
-import { base64Encode, utf8Encode } from '../../../platform/bytes';
+import { base64Encode, base64EncodeInto, utf8Encode } from '../../../platform/bytes';
 import { Random } from '../../../platform/random';
 import { SOLID_TERMS, VOV } from '../../turtle/namespaces';
 import { literal, singleValue, type TripleMap, type WriterObject } from '../../turtle/tripleMap';
@@ -104,9 +104,6 @@ const MAC_BYTES = 32;
  */
 const PIECE_BYTES = 48 * 21_845;
 
-/** Base64 is made this many bytes at a time: texts small enough to be dropped cheaply. */
-const BASE64_PIECE_BYTES = 48 * 1024;
-
 /** A layout array of `length` bytes, with room to spare where it is large. */
 function roomFor(length: number): number {
   return length < AES_PIECE_BYTES ? length : length + Math.max(1 << 16, length >>> 5);
@@ -208,15 +205,7 @@ export async function encryptedLayoutBytes(
   }
   const mac = encryptedFileMacOfFrame(key, frame);
   mac.catch(() => undefined);
-  for (let offset = 0; offset < ciphertextLength; offset += BASE64_PIECE_BYTES) {
-    const end = Math.min(offset + BASE64_PIECE_BYTES, ciphertextLength);
-    // Base64 is ASCII: one byte a character.
-    asciiEncoder.encodeInto(
-      base64Encode(ciphertext.subarray(offset, end)),
-      bytes.subarray(head.length + (offset / 3) * 4),
-    );
-    await slices.check();
-  }
+  await base64EncodeInto(ciphertext, bytes.subarray(head.length), () => slices.check());
   const tail = utf8Encode(layoutText(fileUrl, path, iv, inheritKeyFrom, '', await mac).slice(cut));
   bytes.set(tail, head.length + dataLength);
   const large = ciphertextLength >= AES_PIECE_BYTES;
@@ -230,8 +219,6 @@ export async function encryptedLayoutBytes(
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
-
-const asciiEncoder = new TextEncoder();
 
 export function getEncTTLStrWithRandomIV(
   content: string,
