@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { useNotifier } from '../platform/useNotifier';
 import { SolidDialogHost } from '../shell/components/SolidDialogHost';
-import { SolidSnackBarHost } from '../shell/components/SolidSnackBarHost';
+import { LazySnackBarHost } from '../shell/components/LazySnackBarHost';
 import { SolidNavigatorHost } from '../shell/components/SolidNavigatorHost';
 import { SolidWindowCloseGuard } from '../shell/services/solidWindowCloseGuard';
 import { solidNavigator } from '../shell/services/solidNavigator';
@@ -34,7 +34,7 @@ export function LedgerLarkApp() {
       <SolidNavigatorHost navigator={solidNavigator} />
       <SolidDialogHost />
       {/* Floating messages, each with a close icon. */}
-      <SolidSnackBarHost showCloseIcon />
+      <LazySnackBarHost showCloseIcon />
     </ThemeProvider>
   );
 }

@@ -1,13 +1,7 @@
 /** Byte-string helpers: standard Base64 with padding, Base64url without, UTF-8, hex. */
 import { makeSimdEncoder, type SimdEncodeInto } from './base64Simd';
 
-export function utf8Encode(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
-}
-
-export function utf8Decode(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
+export { utf8Decode, utf8Encode } from './utf8';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const ENCODE = new TextEncoder().encode(ALPHABET);

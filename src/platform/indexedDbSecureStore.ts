@@ -1,4 +1,4 @@
-import { utf8Decode, utf8Encode } from './bytes';
+import { utf8Decode, utf8Encode } from './utf8';
 import { Random } from './random';
 import type { SecureStore } from './secureStorage';
 import { nextTask } from './taskSlices';

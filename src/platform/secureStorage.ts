@@ -1,4 +1,4 @@
-import { utf8Decode } from './bytes';
+import { utf8Decode } from './utf8';
 
 /**
  * Secure key-value storage on the device, for sessions, tokens, the DPoP key pair and the

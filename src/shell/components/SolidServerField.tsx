@@ -1,14 +1,16 @@
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Popper from '@mui/material/Popper';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
-import TextField from '@mui/material/TextField';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { completeServer, type Completion } from '../utils/serverAutocomplete';
 import { SolidMarkdownTooltip } from './SolidMarkdownTooltip';
 
@@ -25,6 +27,10 @@ export interface SolidServerFieldProps {
 /**
  * The login panel's server field: completes a typed start of a known server, offers the
  * known servers in a drop-down list, and starts the login on Enter.
+ *
+ * The field is built from its parts (what a text field is made of) rather than MUI's
+ * TextField: that one also brings the select field, its menu and two other input styles
+ * with it, which the login screen would fetch and never use.
  */
 export function SolidServerField({
   value,
@@ -34,6 +40,7 @@ export function SolidServerField({
   textColor,
   hintColor,
 }: SolidServerFieldProps) {
+  const id = useId();
   const inputRef = useRef<HTMLInputElement | null>(null);
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
   const [listOpen, setListOpen] = useState(false);
@@ -67,41 +74,42 @@ export function SolidServerField({
           '**Solid Server**\n\nThis text field contains the Solid server you will connect to where your data is hosted.'
         }
       >
-        <TextField
-          label="Solid Server"
-          placeholder="Solid server URL (or WebID)"
-          value={value}
-          inputRef={inputRef}
-          onChange={(event) => typed(event.target.value)}
-          onKeyDown={(event: KeyboardEvent) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              setListOpen(false);
-              onSubmit();
+        <FormControl fullWidth>
+          <InputLabel htmlFor={id} id={`${id}-label`} sx={{ color: hintColor }}>
+            Solid Server
+          </InputLabel>
+          <OutlinedInput
+            id={id}
+            label="Solid Server"
+            placeholder="Solid server URL (or WebID)"
+            value={value}
+            inputRef={inputRef}
+            onChange={(event) => typed(event.target.value)}
+            onKeyDown={(event: KeyboardEvent) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                setListOpen(false);
+                onSubmit();
+              }
+            }}
+            fullWidth
+            autoComplete="off"
+            inputProps={{ spellCheck: false, autoCapitalize: 'off', 'aria-label': 'Solid Server' }}
+            sx={{ color: textColor }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Known Solid servers"
+                  onClick={() => setListOpen((open) => !open)}
+                  edge="end"
+                  sx={{ color: hintColor }}
+                >
+                  <ArrowDropDown />
+                </IconButton>
+              </InputAdornment>
             }
-          }}
-          fullWidth
-          autoComplete="off"
-          slotProps={{
-            htmlInput: { spellCheck: false, autoCapitalize: 'off', 'aria-label': 'Solid Server' },
-            inputLabel: { sx: { color: hintColor } },
-            input: {
-              sx: { color: textColor },
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label="Known Solid servers"
-                    onClick={() => setListOpen((open) => !open)}
-                    edge="end"
-                    sx={{ color: hintColor }}
-                  >
-                    <ArrowDropDown />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+          />
+        </FormControl>
       </SolidMarkdownTooltip>
       <Popper
         open={listOpen}

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { showMessageDialog } from '../components/solidAlerts';
-import { showLogoutDialog } from '../components/SolidLogoutDialog';
+import { showMessageDialog } from '../components/lazyAlerts';
 import { confirmAndLogOut } from '../flows/logoutFlow';
 import type { SolidLoginConfig } from '../screens/solidLoginConfig';
 import { securityKeyNotifier } from '../services/securityKeyNotifier';
@@ -55,7 +54,15 @@ export class SolidAuthHandler {
       get pod() {
         return SolidPodAccess.ops;
       },
-      confirm: showLogoutDialog,
+      // Asked from inside the app, never on the login screen: its dialog is fetched then.
+      confirm: () =>
+        import('../components/SolidLogoutDialog').then(
+          (dialog) => dialog.showLogoutDialog(),
+          (error: unknown) => {
+            solidSnackBars.show(`Logging out failed: ${String(error)}`, { tone: 'error' });
+            return false;
+          },
+        ),
       loginStatus: { markLoggedOut: () => solidLoginStatusNotifier.markLoggedOut() },
       resetSecurityKey: () => securityKeyNotifier.reset(),
       showFailure: (text) =>

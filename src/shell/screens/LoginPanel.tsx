@@ -8,9 +8,12 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../../platform/idle';
 import { openUrl } from '../../platform/openUrl';
 import { Preferences } from '../../platform/preferences';
 import { useNotifier } from '../../platform/useNotifier';
+import { preloadAlerts } from '../components/lazyAlerts';
+import { preloadSnackBarHost } from '../components/LazySnackBarHost';
 import { SolidMarkdownTooltip } from '../components/SolidMarkdownTooltip';
 import { SolidServerField } from '../components/SolidServerField';
 import { SolidThemeToggle } from '../components/SolidThemeToggle';
@@ -99,6 +102,18 @@ export function LoginPanel({ flow, config }: { flow: LoginFlow; config: SolidLog
       shown = false;
     };
   }, [image, logo]);
+
+  // What a press on the panel may show (a busy dialog, a message) is fetched once the panel
+  // is drawn: not with it, and not while its pictures are still coming.
+  const drawn = images !== null;
+  useEffect(() => {
+    if (!drawn) return;
+    return whenIdle(() => {
+      preloadAlerts();
+      preloadSnackBarHost();
+      return false;
+    });
+  }, [drawn]);
 
   const login = () => void flow.login(server);
 

@@ -2,7 +2,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Clock } from '../../platform/clock';
 import { useNotifier } from '../../platform/useNotifier';
-import { showBusyDialog, showMessageDialog } from '../components/solidAlerts';
+import { showBusyDialog, showMessageDialog } from '../components/lazyAlerts';
 import { LoginFlow, type LoginFlowParts } from '../flows/loginFlow';
 import { SolidAuthHandler } from '../handlers/solidAuthHandler';
 import { solidLoginStatusNotifier } from '../services/solidLoginStatusNotifier';
