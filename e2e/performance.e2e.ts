@@ -53,12 +53,13 @@ const BACKUP = [
     type: 'shares',
     symbol: 'BHP.AX',
     currency: 'AUD',
-    currentBalance: 100,
+    currentBalance: 110,
     currentPrice: 40,
     currentRate: 0,
     events: [
       entry(200, 'created', { amount: 100, price: 38 }),
       entry(150, 'priceUpdate', { price: 40 }),
+      entry(120, 'buy', { amount: 10, price: 40, brokerage: 9.5 }),
     ],
   },
   {
@@ -175,6 +176,15 @@ describe.skipIf(!hasBrowser())('value over time', () => {
     await page.getByRole('button', { name: 'Show working: Growth' }).click();
     await page.getByText('Rainy Day: Deposit $2,000.00').waitFor();
     await page.getByText('Rainy Day: Opened with $10,000.00 at 4.00%').waitFor();
+    // A buy's brokerage is part of the cash paid, and a fee in the growth.
+    const amountOf = (text: string) =>
+      page.getByRole('row').filter({ hasText: text }).locator('td').last().textContent();
+    expect(await amountOf('Big Miner: Buy 10 BHP.AX @ $40.00 plus $9.50 brokerage')).toBe(
+      '+$409.50',
+    );
+    expect(await amountOf('of which Big Miner: Brokerage on buy 10 BHP.AX @ $40.00')).toBe(
+      '\u2212$9.50',
+    );
     await page.getByRole('button', { name: 'Show working: Time-weighted return' }).click();
     await page.getByText(/Chained: .* = [+−]\d+\.\d\d%/).waitFor();
     await screenshot(page, 'performance-working');

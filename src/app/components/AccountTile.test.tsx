@@ -11,6 +11,7 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import { TaxDetails } from '../models/taxDetails';
 import { AccountTile } from './AccountTile';
 import { audHelp, changeHelp, monthlyHelp } from './tileTexts';
 
@@ -174,6 +175,26 @@ describe('AccountTile', () => {
         openingPrice: 110,
       }),
       ['−$100.00', '+$1,100.00'],
+    ],
+    [
+      // 10 units opened at 100, 10 more bought at 100 with 19.95 brokerage; now 20 at 100.
+      'a holding bought with brokerage at the price it still stands at',
+      account({
+        type: AccountType.shares,
+        symbol: 'CBA.AX',
+        openingDate: DateTime.local(2025, 8, 1),
+        openingBalance: 10,
+        openingPrice: 100,
+      }).applyEvent(
+        new AccountEvent({
+          date: DateTime.local(2025, 9, 1),
+          type: AccountEventType.buy,
+          amount: 10,
+          price: 100,
+          tax: TaxDetails.of({ brokerage: 19.95 }),
+        }),
+      ),
+      ['−$19.95', '+$2,019.95'],
     ],
     [
       'an account without any change yet',

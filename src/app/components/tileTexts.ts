@@ -59,7 +59,11 @@ export function changeHelp(account: Account, unknown: boolean): string {
   return (
     '\n**Growth since 1 July**\n\nThe movement in value across the current financial year, comparing\n' +
     compared +
-    ', less the money put in since then (shown beside it as Money in). Quoted in ' +
+    ', less the money put in since then (shown beside it as Money in)' +
+    (account.type === AccountType.shares
+      ? '. Brokerage paid on a buy or sell counts as money put in (or as less received) and\nas a fee, so it lowers the growth'
+      : '') +
+    '. Quoted in ' +
     mdCode(account.currency) +
     ': the exchange rate that applied on\n1 July is not recorded, so converting would blend a real change with an\nunknown currency movement.' +
     (unknown
@@ -72,12 +76,14 @@ export function changeHelp(account: Account, unknown: boolean): string {
 export function moneyInHelp(account: Account): string {
   const what =
     account.type === AccountType.shares
-      ? 'the units bought (and any opening holding) at the price paid, less the units\nsold at the price received and the dividends paid out'
+      ? 'the units bought (and any opening holding) at the price paid plus the brokerage,\nless the proceeds of units sold (the price received less the brokerage) and the\ndividends paid out'
       : 'the opening balance, deposits and contributions, and balances set outright\n(a balance set lower is money taken out; one stated with interest is growth),\nless the dividends paid out';
   return (
     '\n**Money in since 1 July**\n\nThe money put into the account across the current financial year: ' +
     what +
-    '. Growth is the change in value apart from it. Quoted in ' +
+    '. Growth is the change in value apart from it' +
+    (account.type === AccountType.shares ? ', with the brokerage taken off as a fee' : '') +
+    '. Quoted in ' +
     mdCode(account.currency) +
     '.\n\n'
   );

@@ -21,6 +21,7 @@ import { currencySymbol } from '../services/moneyFormat';
 import { NO_MARKET_HISTORY, type MarketHistory } from '../services/performance/marketHistory';
 import {
   flowText,
+  growthText,
   performanceReport,
   type ScopeFigures,
 } from '../services/performance/performanceReport';
@@ -291,11 +292,7 @@ function FiguresPanel({ figures }: { figures: ScopeFigures }) {
         ['', 'Growth: end − start − net money in', s(growth.growth)],
         ...p.growthEntries.map(
           (g) =>
-            [
-              dayText(g.day),
-              `of which ${g.account.name}: ${g.event.describe({ symbol: currencySymbol(g.account.currency) })}`,
-              s(g.amount),
-            ] as const,
+            [dayText(g.day), `of which ${g.account.name}: ${growthText(g)}`, s(g.amount)] as const,
         ),
         ['', 'of which price, currency and other moves', s(growth.otherMoves)],
       ]}

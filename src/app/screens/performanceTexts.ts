@@ -12,8 +12,9 @@ export const PERFORMANCE_HELP =
 
 export const GROWTH_HELP =
   'The change in value apart from the money put in: interest, dividends, earnings and price ' +
-  'moves, less fees; deposits, contributions and buys are money in, and withdrawals, sells ' +
-  'and dividends paid out are money out.';
+  'moves, less fees and brokerage; deposits, contributions and buys (with the brokerage paid ' +
+  'on them) are money in, and withdrawals, sells (less their brokerage) and dividends paid ' +
+  'out are money out.';
 
 /** "1 Jul 2024". */
 export function dayText(day: DayKey): string {

@@ -40,7 +40,8 @@ const WITHHELD_HELP =
   'TFN was quoted, or foreign tax). It is added back to the cash received to give the dividend.';
 const BROKERAGE_HELP =
   '**Brokerage**\n\nThe brokerage paid on this trade. It is part of the cost base of the ' +
-  'units, for the capital gain when they are sold.';
+  'units, for the capital gain when they are sold. In the growth on the Performance page ' +
+  'and on the account it counts as money paid in (or as less received) and as a fee.';
 const PARCELS_HELP =
   '**Parcels**\n\nThe units to sell from each parcel. Leave them empty to sell the oldest ' +
   'parcels first (first in, first out); any units not picked are matched that way too.';

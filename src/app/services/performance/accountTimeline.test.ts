@@ -70,6 +70,30 @@ describe('what the entries at one moment move', () => {
       around: ['250', '150'],
     },
     {
+      // 100 at 10 is 1,000, and 10 brokerage on top is the cash paid; the fee is lost.
+      type: 'shares' as const,
+      name: 'a buy’s brokerage is paid in with it and is a fee',
+      rows: [
+        ['2025-01-02', 'created', { amount: 10, price: 20 }],
+        ['2025-03-03T09:00', 'buy', { amount: 100, price: 10, brokerage: 10 }],
+      ] as const,
+      flows: [['money', '1010']],
+      growth: ['-10'],
+      around: ['100', '1100'],
+    },
+    {
+      // 4 at 25 is 100, of which 9.50 went in brokerage: 90.50 was received.
+      type: 'shares' as const,
+      name: 'a sell’s brokerage comes off what it received and is a fee',
+      rows: [
+        ['2025-01-02', 'created', { amount: 10, price: 20 }],
+        ['2025-03-03T09:00', 'sell', { amount: 4, price: 25, brokerage: 9.5 }],
+      ] as const,
+      flows: [['money', '-90.5']],
+      growth: ['-9.5'],
+      around: ['250', '150'],
+    },
+    {
       type: 'shares' as const,
       name: 'a dividend is paid out and is income',
       rows: [

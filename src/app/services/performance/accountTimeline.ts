@@ -14,7 +14,11 @@ import type { DailyClose } from './marketHistory';
  * |-----------------------------------------|----------------------------------------------------|
  * | opening, deposit, contribution          | money in: the change in balance                    |
  * | buy / sell of a holding                 | money in / out: the units at the price paid or     |
- * |                                         | received (the price in force when none is given)   |
+ * |                                         | received (the price in force when none is given),  |
+ * |                                         | plus a buy's brokerage, less a sell's: the cash    |
+ * |                                         | paid or received                                   |
+ * | brokerage of a buy or sell              | growth as well, negative: a fee, which never joins |
+ * |                                         | the holding's value                                |
  * | opening of a holding                    | money in: the units at the opening price           |
  * | dividend                                | growth (income), and money out: it is paid out and |
  * |                                         | never joins the account's value                    |
@@ -41,10 +45,17 @@ export interface EntryFlow {
   readonly price: number | null;
 }
 
-/** One entry that was growth without moving money: income, a fee, an adjustment. */
+/**
+ * What a growth entry is: the entry's own figure (income, a fee, an adjustment), or the
+ * brokerage paid on a buy or sell, which is a fee on the trade the entry records.
+ */
+export type GrowthKind = 'entry' | 'brokerage';
+
+/** One entry's growth without moving money: income, a fee, an adjustment, a trade's brokerage. */
 export interface EntryGrowth {
   readonly event: AccountEvent;
   readonly day: DayKey;
+  readonly kind: GrowthKind;
   readonly amount: Decimal;
 }
 
@@ -223,20 +234,32 @@ export class AccountTimeline {
             (e.type === T.buy || e.type === T.sell) && e.price !== null
               ? e.price
               : (tradePrice ?? price);
+          // Paid on top of a buy, taken out of a sale's proceeds: either way it adds to the
+          // money in (or takes from the money out) and is lost as a fee.
+          const brokerage = brokerageOf(e);
           if (change.isZero()) {
-            flows.push({ event: e, day, role, amount: ZERO, price: at });
+            flows.push({ event: e, day, role, amount: brokerage, price: at });
           } else if (at === null) {
             unknown ??= `no price is known for ${this.account.name} on ${day}`;
           } else {
-            flows.push({ event: e, day, role, amount: change.times(at), price: at });
+            flows.push({
+              event: e,
+              day,
+              role,
+              amount: change.times(at).plus(brokerage),
+              price: at,
+            });
+          }
+          if (!brokerage.isZero()) {
+            growth.push({ event: e, day, kind: 'brokerage', amount: brokerage.negated() });
           }
         }
       } else if (role === 'paidOut') {
         const paid = new Decimal(e.amount ?? 0).plus(e.bonus ?? 0);
         flows.push({ event: e, day, role, amount: paid.negated(), price: null });
-        growth.push({ event: e, day, amount: paid });
+        growth.push({ event: e, day, kind: 'entry', amount: paid });
       } else if (role === 'growth' && !this.shares) {
-        growth.push({ event: e, day, amount: change });
+        growth.push({ event: e, day, kind: 'entry', amount: change });
       }
       units = after;
       previous = e;
@@ -300,6 +323,13 @@ export class AccountTimeline {
     }
     return lo - 1;
   }
+}
+
+/** The brokerage recorded on a buy or sell, exactly; zero for any other entry or none. */
+function brokerageOf(e: AccountEvent): Decimal {
+  if (e.type !== T.buy && e.type !== T.sell) return ZERO;
+  const brokerage = e.tax?.brokerage ?? null;
+  return brokerage === null ? ZERO : new Decimal(brokerage);
 }
 
 /**

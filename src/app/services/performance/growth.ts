@@ -5,17 +5,18 @@ import type { Period } from './period';
  * The change in value over a range, split into the money put in (net of what was taken
  * out) and growth: `change = netMoneyIn + growth`. Growth is what the money did by itself:
  * `income` is the interest, dividends, earnings and fees entered in the history (with the
- * balance adjustments recorded with them), and `otherMoves` the rest: price moves of
- * holdings, units set outright, and for a total in AUD the moves of the exchange rates.
+ * balance adjustments recorded with them) and the brokerage paid on buys and sells, a fee,
+ * and `otherMoves` the rest: price moves of holdings, units set outright, and for a total
+ * in AUD the moves of the exchange rates.
  */
 export interface Growth {
   readonly currency: string;
   readonly startValue: Decimal;
   readonly endValue: Decimal;
   readonly change: Decimal;
-  /** Deposits, contributions, openings and buys. */
+  /** Deposits, contributions, openings and buys (with the brokerage paid on them). */
   readonly moneyIn: Decimal;
-  /** Withdrawals, sells and dividends paid out, as a positive figure. */
+  /** Withdrawals, sells (less their brokerage) and dividends paid out, as a positive figure. */
   readonly moneyOut: Decimal;
   readonly netMoneyIn: Decimal;
   readonly growth: Decimal;

@@ -1,4 +1,5 @@
 import type { Account } from '../../models/account';
+import type { AccountEvent } from '../../models/accountEvent';
 import { currencySymbol, formatMoney, formatUnits } from '../moneyFormat';
 import { AccountTimeline } from './accountTimeline';
 import { addDays } from './days';
@@ -9,6 +10,7 @@ import {
   audPeriod,
   type PeriodResult,
   type ReportFlow,
+  type ReportGrowthEntry,
   type TodayFigures,
 } from './period';
 import { chartDays, rangeFor, type DayRange, type RangeId } from './ranges';
@@ -37,18 +39,43 @@ export interface PerformanceReport {
   readonly accounts: readonly AccountReport[];
 }
 
-/** A flow in the working: the entry's own line, and how a holding's units were valued. */
+/** An entry's own line, in its account's currency and with a holding's ticker. */
+function entryLine(account: Account, event: AccountEvent): string {
+  const symbol = currencySymbol(account.currency);
+  const ticker = account.type.name === 'shares' ? (account.symbol ?? null) : null;
+  return event.describe({ symbol, ticker });
+}
+
+/**
+ * A flow in the working: the entry's own line, how a holding's units were valued, and the
+ * brokerage that makes a trade's cash differ from its units at the price.
+ */
 export function flowText(flow: ReportFlow): string {
   const { account, event } = flow;
   const symbol = currencySymbol(account.currency);
-  const ticker = account.type.name === 'shares' ? (account.symbol ?? null) : null;
-  const line = event.describe({ symbol, ticker });
+  const line = entryLine(account, event);
   const valued =
     flow.price !== null && (event.price === null || event.type.name === 'created')
       ? ` (${formatUnits(event.amount ?? 0)} at ${symbol}${formatMoney(flow.price)})`
       : '';
+  const brokerage =
+    event.type.name === 'buy' || event.type.name === 'sell' ? event.tax?.brokerage : null;
+  const fee =
+    brokerage == null || brokerage === 0
+      ? ''
+      : ` ${event.type.name === 'buy' ? 'plus' : 'less'} ${symbol}${formatMoney(brokerage)} brokerage`;
   const paid = flow.role === 'paidOut' ? ' — paid out' : '';
-  return `${line}${valued}${paid}`;
+  return `${line}${valued}${fee}${paid}`;
+}
+
+/** A growth entry in the working: the entry's own line, or the brokerage on a trade. */
+export function growthText(entry: ReportGrowthEntry): string {
+  const line = entryLine(entry.account, entry.event);
+  return entry.kind === 'brokerage' ? `Brokerage on ${lowerFirst(line)}` : line;
+}
+
+function lowerFirst(text: string): string {
+  return text.charAt(0).toLowerCase() + text.slice(1);
 }
 
 function figuresOf(period: PeriodResult, currency: string): ScopeFigures {

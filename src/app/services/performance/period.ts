@@ -2,7 +2,7 @@ import Decimal from 'decimal.js';
 import type { Account } from '../../models/account';
 import type { AccountEvent } from '../../models/accountEvent';
 import { DateTime } from '../../models/dateTime';
-import type { AccountTimeline, EntryFlow } from './accountTimeline';
+import type { AccountTimeline, EntryFlow, GrowthKind } from './accountTimeline';
 import { addDays, dayOf, startOf, type DayKey } from './days';
 import { rateOn, type MarketHistory } from './marketHistory';
 import type { DayRange } from './ranges';
@@ -35,11 +35,12 @@ export interface ReportFlow {
   readonly rate: number | null;
 }
 
-/** Income, a fee or an adjustment that was growth, in the report's currency. */
+/** Income, a fee, an adjustment or a trade's brokerage that was growth, in the report's currency. */
 export interface ReportGrowthEntry {
   readonly account: Account;
   readonly event: AccountEvent;
   readonly day: DayKey;
+  readonly kind: GrowthKind;
   readonly amount: Decimal;
 }
 
@@ -173,6 +174,7 @@ function buildPeriod(
             account: tl.account,
             event: g.event,
             day: g.day,
+            kind: g.kind,
             amount: convert(tl.account, g.amount, g.day, false),
           });
         }

@@ -120,6 +120,32 @@ describe('growth apart from the money put in', () => {
       },
     },
     {
+      // Brokerage is cash paid on a buy and kept back from a sale, and is lost as a fee:
+      //   start 100 units at 10 = 1,000
+      //    2 Sep buy 100 at 10 with 10 brokerage      money in 1,000 + 10 = 1,010
+      //    3 Feb sell 50 at 12 with 9.50 brokerage    money out 600 - 9.50 = 590.50
+      //   30 Jun price 12: end 150 units at 12 = 1,800
+      //   change 800 = net money in 419.50 + growth 380.50
+      //   growth: brokerage -19.50 (income, as a fee) and price moves 400 (the 50 units sold
+      //   and the 150 kept each rose from 10 to 12: +100 and +300)
+      name: 'a holding bought and sold with brokerage',
+      account: accountOf('shares', [
+        ['2024-05-01', 'created', { amount: 100, price: 10 }],
+        ['2024-09-02', 'buy', { amount: 100, price: 10, brokerage: 10 }],
+        ['2025-02-03', 'sell', { amount: 50, price: 12, brokerage: 9.5 }],
+        ['2025-06-30T16:00', 'priceUpdate', { price: 12 }],
+      ]),
+      expected: {
+        start: '1000.00',
+        end: '1800.00',
+        in: '1010.00',
+        out: '590.50',
+        growth: '380.50',
+        income: '-19.50',
+        other: '400.00',
+      },
+    },
+    {
       // Units set outright (a two-for-one split) move no money; the price halves with them.
       //   start 100 at 20 = 2,000; units set to 200 and price 10 on the same day  →  2,000
       name: 'a holding split two for one',
@@ -265,6 +291,24 @@ describe('returns', () => {
       twr: 0.03,
       mwr: 0.040317,
     },
+    {
+      // Brokerage of 10 on a buy of 100 units at 10 on 1 Jan, into a holding of 1,000; the price
+      // is 11 on 30 Jun.
+      //   Time-weighted: the buy's sub-period loses the brokerage: 1,000 → 2,000 after the buy
+      //   less the 1,010 paid = 990 (-1 %); then 2,000 → 2,200 (+10 %)
+      //   0.99 × 1.1 - 1 = +8.9 %  (without the brokerage: +10 %)
+      //   Money-weighted: -1,000 at 0, -1,010 (the cash paid) at 185, +2,200 at 365
+      //   →  r = 12.8130 %  (check: -1,000 - 1,010 × 1.128130^(-185/365) + 2,200 / 1.128130
+      //   = -1,000 - 950.13 + 1,950.13 = 0; without the brokerage: 13.5383 %)
+      name: 'brokerage is a loss in both',
+      account: accountOf('shares', [
+        ['2024-05-01', 'created', { amount: 100, price: 10 }],
+        ['2025-01-01', 'buy', { amount: 100, price: 10, brokerage: 10 }],
+        ['2025-06-30T17:00', 'priceUpdate', { price: 11 }],
+      ]),
+      twr: 0.089,
+      mwr: 0.12813,
+    },
   ])('$name', ({ account, twr, mwr }) => {
     const period = periodOf(account);
     const time = timeWeighted(period);
@@ -395,6 +439,31 @@ describe('a total in AUD', () => {
     expect(
       result.period.flows.map((f) => [f.day, cents(f.amount), cents(f.nativeAmount), f.rate]),
     ).toEqual([['2024-12-02', '500.00', '320.00', 0.64]]);
+  });
+
+  it('converts a trade’s brokerage at its day’s rate, as the trade itself', () => {
+    //   start: 100 units at US$10 = US$1,000 / 0.625 = A$1,600
+    //   2 Dec: buy 100 at US$10 with US$10 brokerage: US$1,010 at 0.64 = A$1,578.125 in,
+    //   and the brokerage US$10 at 0.64 = A$15.625 lost as a fee
+    //   end: 200 units at US$10 = US$2,000 / 0.5 = A$4,000
+    //   growth: 4,000 - 1,600 - 1,578.125 = 821.875 (the fee -15.625 and the dollar's rise 837.50)
+    const holding = accountOf(
+      'shares',
+      [
+        ['2024-01-01', 'created', { amount: 100, price: 10 }],
+        ['2024-12-02', 'buy', { amount: 100, price: 10, brokerage: 10 }],
+      ],
+      { currency: 'USD' },
+    );
+    const result = audPeriod([new AccountTimeline(holding)], LAST_FY, market, null);
+    if (!result.ok) throw new Error(result.reason);
+    const g = growthOf(result.period);
+    expect(
+      [g.startValue, g.netMoneyIn, g.endValue, g.growth, g.income, g.otherMoves].map(String),
+    ).toEqual(['1600', '1578.125', '4000', '821.875', '-15.625', '837.5']);
+    expect(
+      result.period.flows.map((f) => [f.day, f.amount.toString(), f.nativeAmount.toString()]),
+    ).toEqual([['2024-12-02', '1578.125', '1010']]);
   });
 
   it('ends a range that ends today with the figures the accounts show now', () => {

@@ -3,12 +3,13 @@ import { AccountEvent } from '../../models/accountEvent';
 import { AccountEventType, type AccountEventTypeName } from '../../models/accountEventType';
 import { AccountType, type AccountTypeName } from '../../models/accountType';
 import { DateTime } from '../../models/dateTime';
+import { TaxDetails } from '../../models/taxDetails';
 
 /** One entry of a hand-written history: "2024-07-01" (local midnight) or "2024-07-01T10:30". */
 export type EntryRow = readonly [
   when: string,
   type: AccountEventTypeName,
-  figures?: { amount?: number; bonus?: number; price?: number; rate?: number },
+  figures?: { amount?: number; bonus?: number; price?: number; rate?: number; brokerage?: number },
 ];
 
 /** An account made from a hand-written history, replayed as the app replays it. */
@@ -33,6 +34,7 @@ export function accountOf(
           bonus: figures.bonus ?? null,
           price: figures.price ?? null,
           rate: figures.rate ?? null,
+          tax: TaxDetails.of({ brokerage: figures.brokerage ?? null }),
         }),
     ),
   );
