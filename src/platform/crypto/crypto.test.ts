@@ -140,8 +140,11 @@ describe('AES-256 (NIST SP 800-38A, F.2.5 and F.5.5)', () => {
       const ciphertext = await aesCtrEncryptPadded(key, iv, message);
       const { joined, count } = await decrypted(ciphertext);
       expect(count).toBe(Math.ceil(ciphertext.length / AES_PIECE_BYTES));
-      expect(joined).toEqual(await aesCtrDecryptPadded(key, iv, ciphertext));
-      expect(joined).toEqual(message);
+      // Compared as blocks: an element-wise comparison of megabytes takes seconds, and
+      // about a minute on a loaded machine.
+      const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+      expect(same(joined, await aesCtrDecryptPadded(key, iv, ciphertext))).toBe(true);
+      expect(same(joined, message)).toBe(true);
     }
     const long = new Uint8Array(AES_PIECE_BYTES + 32);
     for (const bad of [long, long.subarray(0, 40), new Uint8Array()]) {
