@@ -9,6 +9,12 @@ export interface UnsavedChangesForm {
   save(): Promise<boolean>;
   /** Closes the form (after a save that yielded true, or a discard). */
   close(): void;
+  /**
+   * The user gave up the form's edits (Cancel, or Discard in the dialog): takes back what
+   * its earlier, failed saves left in the store. Called just before the form closes; it
+   * must not throw, and reports its own failures.
+   */
+  discard?(): void;
   /** When given, the edits must be valid before the guard saves them. */
   validate?(): boolean;
   /** Whether the form is still shown; an answer arriving after it is gone is ignored. */
@@ -33,6 +39,7 @@ export class UnsavedChangesMixin {
     if (!this.form.isShown()) return false;
     switch (action) {
       case 'discard':
+        this.form.discard?.();
         return true;
       case 'keepEditing':
         return false;
@@ -47,15 +54,20 @@ export class UnsavedChangesMixin {
     }
   };
 
-  /** The Cancel button: close at once without edits, else ask first. */
+  /**
+   * The Cancel button: close at once without edits, else ask first. Closing without saving
+   * drops what a failed save left in the store too, even once the fields read as they opened.
+   */
   async cancel(): Promise<void> {
     if (!this.form.hasUnsavedChanges()) {
+      this.form.discard?.();
       this.form.close();
       return;
     }
     const action = await this.ask();
     if (!this.form.isShown()) return;
     if (action === 'discard') {
+      this.form.discard?.();
       this.form.close();
     } else if (action === 'save') {
       if (this.form.validate && !this.form.validate()) return;

@@ -20,6 +20,7 @@ class LatestForm implements UnsavedChangesForm {
   hasUnsavedChanges = () => this.latest.current.hasUnsavedChanges();
   save = () => this.latest.current.save();
   close = () => this.latest.current.close();
+  discard = () => this.latest.current.discard?.();
   validate = () => this.latest.current.validate?.() ?? true;
   isShown = () => this.shown.current;
   ask: AskUnsavedChanges = () => (this.latest.current.ask ?? showUnsavedChangesDialog)();
