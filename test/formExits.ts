@@ -1,0 +1,28 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect } from 'vitest';
+import type { Account } from '../src/app/models/account';
+import { AppProvider } from '../src/app/services/appProvider';
+import { MemoryAccountsDocument } from './memoryAccountsDocument';
+
+/** Cancels the form, answers the unsaved-changes dialog and waits until it has gone. */
+export async function cancelAnswering(answer: 'Keep editing' | 'Discard' | 'Save') {
+  await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Unsaved changes' });
+  await userEvent.click(within(dialog).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull());
+}
+
+/**
+ * A store that has read the accounts from their pod, which then cannot be reached until the
+ * test sets `pod.down` back to null.
+ */
+export async function storeWithPodDown(
+  accounts: readonly Account[],
+): Promise<{ pod: MemoryAccountsDocument; store: AppProvider }> {
+  const pod = new MemoryAccountsDocument(accounts);
+  const store = new AppProvider({ documentStore: pod });
+  await store.loadFromPod();
+  pod.down = 'TypeError: Failed to fetch';
+  return { pod, store };
+}
