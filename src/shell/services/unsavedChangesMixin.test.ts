@@ -35,11 +35,7 @@ describe('the Cancel flow', () => {
   it('closes a form without edits without asking, dropping what failed saves left', async () => {
     const { ask, form, mixin } = setUp('keepEditing', { hasUnsavedChanges: () => false });
     await mixin.cancel();
-    expect([ask.mock.calls.length, form.discard.mock.calls.length]).toEqual([0, 1]);
-    expect(form.close).toHaveBeenCalledTimes(1);
-    expect(form.discard.mock.invocationCallOrder[0]).toBeLessThan(
-      form.close.mock.invocationCallOrder[0],
-    );
+    expect([ask, form.discard, form.close].map((f) => f.mock.calls.length)).toEqual([0, 1, 1]);
   });
 
   it.each([

@@ -11,8 +11,8 @@ export interface UnsavedChangesForm {
   close(): void;
   /**
    * The user gave up the form's edits (Cancel, or Discard in the dialog): takes back what
-   * its earlier, failed saves left in the store. Called just before the form closes; it
-   * must not throw, and reports its own failures.
+   * its earlier, failed saves left in the store. Called just before the form or the window
+   * closes, which does not wait for it; it must not throw, and reports its own failures.
    */
   discard?(): void;
   /** When given, the edits must be valid before the guard saves them. */
