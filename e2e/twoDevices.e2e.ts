@@ -206,7 +206,14 @@ describe.skipIf(!hasBrowser())('two windows of one user on one pod', () => {
     expect(await failed.innerText()).toContain('Your change is kept on this device');
     await failed.getByRole('button', { name: 'OK' }).click();
     await failed.waitFor({ state: 'detached' });
-    // The form stays open with the entry (Discard would take it back); the app keeps it.
+    // The form is left with the entry kept for later (Discard would take it back).
+    await phone.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    const unsaved = phone.page.getByRole('dialog', { name: 'Unsaved changes' });
+    expect(await unsaved.innerText()).toContain('Your last save did not reach your Pod');
+    await unsaved.getByRole('button', { name: 'Keep for later' }).click();
+    await phone.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await balance(phone.page, 'Everyday Saver', '$1,080.00');
+    await statusBar(phone.page).getByText('1 change not saved').waitFor();
     await phone.page.getByText('1 change not saved to your Pod: kept on this device').waitFor();
     await screenshot(phone.page, 'two-windows-offline-change');
 
@@ -214,8 +221,7 @@ describe.skipIf(!hasBrowser())('two windows of one user on one pod', () => {
     await (await fillDeposit(laptop.page, 'Holiday Fund', '10')).click();
     await balance(laptop.page, 'Holiday Fund', '$330.00');
 
-    // The phone's window is closed, the form still open, before the pod is back; it is
-    // opened again after.
+    // The phone's window is closed before the pod is back, and opened again after.
     await phone.page.close();
     await phone.context.unroute(`${podOrigin}/**`);
     phone.page = await phone.context.newPage();

@@ -16,7 +16,7 @@ import type { AppProvider } from '../services/appProvider';
 import { addAccountAndSave, takeBackAccountEdit } from '../services/entrySaveActions';
 import { savePodOrThrow } from '../services/savePod';
 import { AccountEdit } from './AccountEdit';
-import { cancelAnswering, storeWithPodDown } from '../../../test/formExits';
+import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
 
@@ -271,24 +271,24 @@ describe('after a failed save', () => {
   });
 
   it.each<[string, boolean, boolean, ((store: AppProvider, id: string) => void) | null, string]>([
-    ['takes a new account away, saved at once', true, true, null, 'gone'],
-    ['gives the account its details back, saved at once', false, true, null, 'as opened'],
+    ['Discard takes a new account away, saved at once', true, true, null, 'gone'],
+    ['Discard gives the account its details back, saved at once', false, true, null, 'as opened'],
     [
-      'gives the account its details back, kept to save once the pod is back',
+      'Discard gives the account its details back, kept to save once the pod is back',
       false,
       false,
       null,
       'as opened',
     ],
     [
-      'gives the account its details back, keeping an entry recorded since',
+      'Discard gives the account its details back, keeping an entry recorded since',
       false,
       true,
       (store, id) => store.recordEvent(id, deposit),
       'details as opened',
     ],
     [
-      'leaves an account a later change renamed',
+      'Discard leaves an account a later change renamed',
       false,
       true,
       (store, id) =>
@@ -297,7 +297,15 @@ describe('after a failed save', () => {
         ),
       'left',
     ],
-  ])('Discard %s', async (_case, adding, podBack, meanwhile, outcome) => {
+    ['Keep for later leaves a new account, saved once the pod is back', true, false, null, 'kept'],
+    [
+      'Keep for later leaves the changed details, saved once the pod is back',
+      false,
+      false,
+      null,
+      'kept',
+    ],
+  ])('%s', async (_case, adding, podBack, meanwhile, outcome) => {
     const { pod, store } = await storeWithPodDown([shared]);
     const { onSave, onClose } = openOn(store, adding ? null : store.allAccounts[0]);
     await userEvent.type(field('Account name *'), adding ? 'Rainy Day' : ' 2');
@@ -309,8 +317,18 @@ describe('after a failed save', () => {
 
     const writes = pod.writes.length;
     if (podBack) pod.down = null;
-    await cancelAnswering('Discard');
+    const buttons = await cancelAnswering(outcome === 'kept' ? 'Keep for later' : 'Discard');
+    expect(buttons).toEqual(HELD_SAVE_BUTTONS);
     expect(onClose).toHaveBeenCalledTimes(1);
+    if (outcome === 'kept') {
+      expect(store.allAccounts).toBe(held);
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+      expect(pod.writes).toHaveLength(writes + 1);
+      expect(pod.accounts?.map((a) => a.toJsonText())).toEqual(held.map((a) => a.toJsonText()));
+      expect(pod.accounts?.map((a) => a.name)).toContain(attempted.name);
+      return;
+    }
     if (outcome === 'left') {
       expect(store.allAccounts).toBe(held);
       expect(pod.writes).toHaveLength(writes);

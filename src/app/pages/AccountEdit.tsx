@@ -113,6 +113,7 @@ export function AccountEdit({ account, onSave, onTakeBack, onClose }: AccountEdi
     save,
     close: onClose,
     discard,
+    holdsFailedSave: () => attempted.current !== null,
   });
 
   const shares = form.type === AccountType.shares;

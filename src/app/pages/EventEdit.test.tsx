@@ -14,7 +14,7 @@ import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { takeBackEntryEdit, updateEventAndSave } from '../services/entrySaveActions';
 import { EventEdit } from './EventEdit';
-import { cancelAnswering, storeWithPodDown } from '../../../test/formExits';
+import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
 
 const T = AccountEventType;
 
@@ -285,11 +285,17 @@ describe('EventEdit', () => {
     expect(field('Base interest')).toHaveValue('6');
   });
 
-  it.each([
-    ['puts the entry back as it was, saved at once', true, false],
-    ['puts the entry back as it was, kept to save once the pod is back', false, false],
-    ['leaves the entry as a later change made it', true, true],
-  ])('after a failed save, Discard %s', async (_case, podBack, changedMeanwhile) => {
+  it.each<[string, boolean, boolean, 'Discard' | 'Keep for later']>([
+    ['Discard puts the entry back as it was, saved at once', true, false, 'Discard'],
+    [
+      'Discard puts the entry back as it was, kept to save once the pod is back',
+      false,
+      false,
+      'Discard',
+    ],
+    ['Discard leaves the entry as a later change made it', true, true, 'Discard'],
+    ['Keep for later leaves the edit, saved once the pod is back', false, false, 'Keep for later'],
+  ])('after a failed save, %s', async (_case, podBack, changedMeanwhile, answer) => {
     const entry = interest.copyWith({ unknownKeys: { receipt: 'r-17' } });
     const { pod, store } = await storeWithPodDown([withEntries(AccountType.savings, entry)]);
     const account = store.allAccounts[0];
@@ -314,9 +320,18 @@ describe('EventEdit', () => {
 
     const writes = pod.writes.length;
     if (podBack) pod.down = null;
-    await cancelAnswering('Discard');
+    expect(await cancelAnswering(answer)).toEqual(HELD_SAVE_BUTTONS);
     expect(onClose).toHaveBeenCalledTimes(1);
     const shown = store.allAccounts[0].events[1];
+    if (answer === 'Keep for later') {
+      expect(shown).toBe(held);
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+      expect(pod.writes).toHaveLength(writes + 1);
+      expect(pod.accounts?.[0].events[1]).toMatchObject({ id: before.id, amount: 6 });
+      expect(store.allAccounts[0].events[1]).toBe(held);
+      return;
+    }
     if (changedMeanwhile) {
       expect(shown).toBe(held);
       expect(pod.writes).toHaveLength(writes);

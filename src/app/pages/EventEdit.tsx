@@ -127,6 +127,7 @@ export function EventEdit({
     save,
     close: onClose,
     discard,
+    holdsFailedSave: () => attempted.current !== null,
     validate: () => valid,
   });
 

@@ -14,7 +14,7 @@ import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { recordAndSave } from '../services/entrySaveActions';
 import { RecordEvent } from './RecordEvent';
-import { cancelAnswering, storeWithPodDown } from '../../../test/formExits';
+import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
 import { wholeText } from '../../../test/wholeText';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
@@ -345,17 +345,28 @@ describe('cancelling', () => {
   ])('asks first after %s: keep editing stays, discard closes', async (_case, change) => {
     const { onClose, onSave } = open(account(AccountType.savings, 1000));
     await change();
-    await cancelAnswering('Keep editing');
+    expect(await cancelAnswering('Keep editing')).toEqual(['Keep editing', 'Discard', 'Save']);
     expect(onClose).not.toHaveBeenCalled();
     await cancelAnswering('Discard');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSave).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['the entry, saved at once', null, true],
-    ['the entry and its adjustment, kept to save once the pod is back', '1,010.00', false],
-  ])('after a failed save, Discard withdraws %s', async (_case, stated, podBack) => {
+  it.each<[string, string | null, boolean, 'Discard' | 'Keep for later']>([
+    ['Discard withdraws the entry, saved at once', null, true, 'Discard'],
+    [
+      'Discard withdraws the entry and its adjustment, kept to save once the pod is back',
+      '1,010.00',
+      false,
+      'Discard',
+    ],
+    [
+      'Keep for later leaves the entry and its adjustment, saved once the pod is back',
+      '1,010.00',
+      false,
+      'Keep for later',
+    ],
+  ])('after a failed save, %s', async (_case, stated, podBack, answer) => {
     const a = account(AccountType.savings, 1000);
     const { pod, store } = await storeWithPodDown([a]);
     const { onClose, rerender } = open(
@@ -373,8 +384,21 @@ describe('cancelling', () => {
 
     const writes = pod.writes.length;
     if (podBack) pod.down = null;
-    await cancelAnswering('Discard');
+    expect(await cancelAnswering(answer)).toEqual(HELD_SAVE_BUTTONS);
     expect(onClose).toHaveBeenCalledTimes(1);
+    if (answer === 'Keep for later') {
+      const held = store.allAccounts;
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+      expect(store.allAccounts).toBe(held);
+      expect(pod.writes).toHaveLength(writes + 1);
+      expect(pod.accounts?.[0].events.map((e) => e.type)).toEqual([
+        AccountEventType.created,
+        AccountEventType.interest,
+        AccountEventType.balanceUpdate,
+      ]);
+      return;
+    }
     expect(store.allAccounts[0].events.map((e) => e.type)).toEqual([AccountEventType.created]);
     await waitFor(() => expect(pod.writes).toHaveLength(writes + 1));
     if (!podBack) {

@@ -102,6 +102,7 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
     save,
     close: onClose,
     discard,
+    holdsFailedSave: () => recordedIds.current.length > 0,
     validate: () => valid,
   });
 

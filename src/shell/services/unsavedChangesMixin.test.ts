@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UnsavedChangesAction } from '../components/showUnsavedChangesDialog';
 import { SolidWindowCloseGuard } from './solidWindowCloseGuard';
 import { SolidWriteFailures } from './solidWriteFailures';
-import { UnsavedChangesMixin } from './unsavedChangesMixin';
+import { UnsavedChangesMixin, type AskUnsavedChanges } from './unsavedChangesMixin';
 
 afterEach(() => {
   SolidWriteFailures.reset();
@@ -17,7 +17,7 @@ interface Extra {
 }
 
 function setUp(answer: UnsavedChangesAction, form: Extra = {}) {
-  const ask = vi.fn(async () => answer);
+  const ask = vi.fn<AskUnsavedChanges>(async () => answer);
   const close = vi.fn<() => void>();
   const discard = vi.fn<() => void>();
   const f = {
@@ -40,6 +40,7 @@ describe('the Cancel flow', () => {
 
   it.each([
     ['discard', {}, false, true, true],
+    ['keepForLater', {}, false, true, false],
     ['keepEditing', {}, false, false, false],
     ['save', {}, true, true, false],
     ['save', { save: async () => false }, true, false, false],
@@ -56,6 +57,18 @@ describe('the Cancel flow', () => {
     },
   );
 
+  it.each([
+    ['a form that holds no failed save', undefined, false],
+    ['a form whose failed save is held', () => true, true],
+    ['a form whose failed save was taken back', () => false, false],
+  ])('tells the dialog of %s', async (_case, holdsFailedSave, failedSaveHeld) => {
+    const { ask, form } = setUp('keepEditing');
+    const mixin = new UnsavedChangesMixin({ ...form, holdsFailedSave }, ask);
+    await mixin.cancel();
+    await mixin.resolveUnsavedOnWindowClose();
+    expect(ask.mock.calls).toEqual([[{ failedSaveHeld }], [{ failedSaveHeld }]]);
+  });
+
   it('does nothing when the form is gone before the answer comes', async () => {
     const { form, mixin } = setUp('discard', { isShown: () => false });
     await mixin.cancel();
@@ -67,6 +80,7 @@ describe('the Cancel flow', () => {
 describe('resolveUnsavedOnWindowClose', () => {
   it.each([
     ['discard', {}, true, true],
+    ['keepForLater', {}, true, false],
     ['keepEditing', {}, false, false],
     ['save', {}, true, false],
     ['save', { validate: () => false }, false, false],

@@ -1,4 +1,7 @@
-import type { UnsavedChangesAction } from '../components/showUnsavedChangesDialog';
+import type {
+  UnsavedChangesAction,
+  UnsavedChangesQuestion,
+} from '../components/showUnsavedChangesDialog';
 import { SolidWindowCloseGuard } from './solidWindowCloseGuard';
 import { SolidWriteFailures } from './solidWriteFailures';
 
@@ -15,13 +18,19 @@ export interface UnsavedChangesForm {
    * closes, which does not wait for it; it must not throw, and reports its own failures.
    */
   discard?(): void;
+  /**
+   * Whether an earlier save of the form failed and the store holds its change, to save it
+   * when the pod can be reached (what `discard` would take back). The user may then leave
+   * the form and keep that change.
+   */
+  holdsFailedSave?(): boolean;
   /** When given, the edits must be valid before the guard saves them. */
   validate?(): boolean;
   /** Whether the form is still shown; an answer arriving after it is gone is ignored. */
   isShown(): boolean;
 }
 
-export type AskUnsavedChanges = () => Promise<UnsavedChangesAction>;
+export type AskUnsavedChanges = (question: UnsavedChangesQuestion) => Promise<UnsavedChangesAction>;
 
 /**
  * The unsaved-changes guard of one form: the Cancel flow, and the answer to "may the
@@ -33,13 +42,19 @@ export class UnsavedChangesMixin {
     private readonly ask: AskUnsavedChanges,
   ) {}
 
+  private askNow(): Promise<UnsavedChangesAction> {
+    return this.ask({ failedSaveHeld: this.form.holdsFailedSave?.() ?? false });
+  }
+
   readonly resolveUnsavedOnWindowClose = async (): Promise<boolean> => {
     if (!this.form.hasUnsavedChanges()) return true;
-    const action = await this.ask();
+    const action = await this.askNow();
     if (!this.form.isShown()) return false;
     switch (action) {
       case 'discard':
         this.form.discard?.();
+        return true;
+      case 'keepForLater':
         return true;
       case 'keepEditing':
         return false;
@@ -64,10 +79,13 @@ export class UnsavedChangesMixin {
       this.form.close();
       return;
     }
-    const action = await this.ask();
+    const action = await this.askNow();
     if (!this.form.isShown()) return;
     if (action === 'discard') {
       this.form.discard?.();
+      this.form.close();
+    } else if (action === 'keepForLater') {
+      // The held change stays in the store, whose next save takes it to the pod.
       this.form.close();
     } else if (action === 'save') {
       if (this.form.validate && !this.form.validate()) return;
