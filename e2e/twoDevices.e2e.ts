@@ -206,9 +206,11 @@ describe.skipIf(!hasBrowser())('two windows of one user on one pod', () => {
     expect(await failed.innerText()).toContain('Your change is kept on this device');
     await failed.getByRole('button', { name: 'OK' }).click();
     await failed.waitFor({ state: 'detached' });
-    // The entry stays in the app when the form is left.
+    // The form is left with the entry kept for later (Discard would take it back).
     await phone.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-    await phone.page.getByRole('button', { name: 'Discard' }).click();
+    const unsaved = phone.page.getByRole('dialog', { name: 'Unsaved changes' });
+    expect(await unsaved.innerText()).toContain('Your last save did not reach your Pod');
+    await unsaved.getByRole('button', { name: 'Keep for later' }).click();
     await phone.page.getByRole('dialog').waitFor({ state: 'detached' });
     await balance(phone.page, 'Everyday Saver', '$1,080.00');
     await statusBar(phone.page).getByText('1 change not saved').waitFor();

@@ -103,6 +103,8 @@ export const ACCOUNT_JSON_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 export interface OpenAccountOptions {
+  /** A fresh one when not given. */
+  readonly id?: string;
   readonly name: string;
   readonly type: AccountType;
   readonly institution?: string | null;
@@ -197,9 +199,10 @@ export class Account {
 
   // ---- Replay ----
 
-  /** A new account (new id, open, no manual price) with its opening entry applied. */
+  /** A new account (open, no manual price) with its opening entry applied. */
   static open(options: OpenAccountOptions): Account {
     const account = new Account({
+      id: options.id,
       name: options.name,
       type: options.type,
       institution: options.institution,

@@ -11,15 +11,26 @@ import { Account } from '../models/account';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import { AccountEvent } from '../models/accountEvent';
+import type { AppProvider } from '../services/appProvider';
+import { addAccountAndSave, takeBackAccountEdit } from '../services/entrySaveActions';
+import { savePodOrThrow } from '../services/savePod';
 import { AccountEdit } from './AccountEdit';
+import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
 
-function open(account: Account | null, onSave = vi.fn(async (_a: Account) => undefined)) {
+type TakeBack = (before: Account | null, attempted: Account) => Promise<void>;
+
+function open(
+  account: Account | null,
+  onSave = vi.fn<(a: Account) => Promise<void>>(async () => undefined),
+  onTakeBack: TakeBack = async () => undefined,
+) {
   const onClose = vi.fn();
   render(
     <>
-      <AccountEdit account={account} onSave={onSave} onClose={onClose} />
+      <AccountEdit account={account} onSave={onSave} onTakeBack={onTakeBack} onClose={onClose} />
       <SolidDialogHost />
     </>,
   );
@@ -214,5 +225,131 @@ describe('editing an account', () => {
     );
     expect(onClose).not.toHaveBeenCalled();
     expect(field('Account name *')).toHaveValue('Everyday Saver 2');
+  });
+});
+
+describe('after a failed save', () => {
+  /** The form on the store's account (null: adding), saving and taking back as the screens do. */
+  function openOn(store: AppProvider, account: Account | null) {
+    return open(
+      account,
+      vi.fn(async (changed: Account) => {
+        if (account === null) return addAccountAndSave(store, changed);
+        store.updateAccount(changed);
+        await savePodOrThrow(store);
+      }),
+      (before, attempted) => takeBackAccountEdit(store, before, attempted),
+    );
+  }
+
+  async function saveFailing(onSave: Mock<(saved: Account) => Promise<void>>): Promise<void> {
+    const calls = onSave.mock.calls.length;
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(calls + 1));
+    await waitFor(() =>
+      expect(SolidWriteFailures.latest.value).toMatch(/^Could not save the account/),
+    );
+  }
+
+  const shared = existing.copyWith({ unknownKeys: { sharedWith: ['tablet'] } });
+  const deposit = new AccountEvent({
+    date: DateTime.local(2026, 2, 1),
+    type: AccountEventType.deposit,
+    amount: 50,
+  });
+
+  it('saves a new account again under the same id, once', async () => {
+    const { pod, store } = await storeWithPodDown([existing]);
+    const { onSave, onClose } = openOn(store, null);
+    await userEvent.type(field('Account name *'), 'Rainy Day');
+    await saveFailing(onSave);
+    pod.down = null;
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onSave.mock.calls[1][0].id).toBe(onSave.mock.calls[0][0].id);
+    expect(pod.accounts?.map((a) => a.name)).toEqual(['Rainy Day', 'Everyday Saver']);
+  });
+
+  it.each<[string, boolean, boolean, ((store: AppProvider, id: string) => void) | null, string]>([
+    ['Discard takes a new account away, saved at once', true, true, null, 'gone'],
+    ['Discard gives the account its details back, saved at once', false, true, null, 'as opened'],
+    [
+      'Discard gives the account its details back, kept to save once the pod is back',
+      false,
+      false,
+      null,
+      'as opened',
+    ],
+    [
+      'Discard gives the account its details back, keeping an entry recorded since',
+      false,
+      true,
+      (store, id) => store.recordEvent(id, deposit),
+      'details as opened',
+    ],
+    [
+      'Discard leaves an account a later change renamed',
+      false,
+      true,
+      (store, id) =>
+        store.updateAccount(
+          store.allAccounts.find((a) => a.id === id)!.copyWith({ name: 'Bills' }),
+        ),
+      'left',
+    ],
+    ['Keep for later leaves a new account, saved once the pod is back', true, false, null, 'kept'],
+    [
+      'Keep for later leaves the changed details, saved once the pod is back',
+      false,
+      false,
+      null,
+      'kept',
+    ],
+  ])('%s', async (_case, adding, podBack, meanwhile, outcome) => {
+    const { pod, store } = await storeWithPodDown([shared]);
+    const { onSave, onClose } = openOn(store, adding ? null : store.allAccounts[0]);
+    await userEvent.type(field('Account name *'), adding ? 'Rainy Day' : ' 2');
+    await saveFailing(onSave);
+    const attempted = onSave.mock.calls[0][0];
+    expect(store.allAccounts.map((a) => a.name)).toContain(attempted.name);
+    meanwhile?.(store, attempted.id);
+    const held = store.allAccounts;
+
+    const writes = pod.writes.length;
+    if (podBack) pod.down = null;
+    const buttons = await cancelAnswering(outcome === 'kept' ? 'Keep for later' : 'Discard');
+    expect(buttons).toEqual(HELD_SAVE_BUTTONS);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    if (outcome === 'kept') {
+      expect(store.allAccounts).toBe(held);
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+      expect(pod.writes).toHaveLength(writes + 1);
+      expect(pod.accounts?.map((a) => a.toJsonText())).toEqual(held.map((a) => a.toJsonText()));
+      expect(pod.accounts?.map((a) => a.name)).toContain(attempted.name);
+      return;
+    }
+    if (outcome === 'left') {
+      expect(store.allAccounts).toBe(held);
+      expect(pod.writes).toHaveLength(writes);
+      return;
+    }
+    const shown = store.allAccounts.map((a) => a.toJsonText());
+    if (outcome === 'details as opened') {
+      expect(shown).toEqual([shared.applyEvent(deposit).toJsonText()]);
+    } else {
+      expect(shown).toEqual([shared.toJsonText()]);
+    }
+    await waitFor(() => expect(pod.writes).toHaveLength(writes + 1));
+    if (!podBack) {
+      await waitFor(() =>
+        expect(SolidWriteFailures.latest.value).toMatch(
+          /^The changes to the account were discarded, but that could not be saved to your Pod\./,
+        ),
+      );
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+    }
+    expect(pod.accounts?.map((a) => a.toJsonText())).toEqual(shown);
   });
 });

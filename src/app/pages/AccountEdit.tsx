@@ -4,7 +4,7 @@ import { FieldRow } from './editFields/FieldRow';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import type { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -22,7 +22,7 @@ import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
-import { useFormSave } from './useFormSave';
+import { takeBackFailedSaves, useFormSave } from './useFormSave';
 
 /** The currencies an account can be held in, in the order offered. */
 const CURRENCIES: readonly string[] = [
@@ -41,8 +41,18 @@ const CURRENCIES: readonly string[] = [
 export interface AccountEditProps {
   /** The account to edit, or null to add one. */
   account: Account | null;
-  /** Stores the account; fails when it was not saved to the pod. */
+  /**
+   * Stores the account; fails when it was not saved to the pod. A new account that an
+   * earlier, failed attempt stored comes again under the same id.
+   */
   onSave: (account: Account) => Promise<void>;
+  /**
+   * When the user discards the form after a failed save: takes back what that attempt
+   * (`attempted`) stored where the store still holds it: removes a new account (`before`
+   * null), gives an existing one back its details as they were (`before`); then saves.
+   * Fails when that was not saved to the pod.
+   */
+  onTakeBack: (before: Account | null, attempted: Account) => Promise<void>;
   /** Takes the form away. */
   onClose: () => void;
 }
@@ -57,9 +67,13 @@ const TICKER_HELP =
   'Microsoft or `CBA.AX` for an ASX listing. Set the currency above to the one the shares trade in.';
 
 /** The form that adds an account or changes an existing account's details. */
-export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
+export function AccountEdit({ account, onSave, onTakeBack, onClose }: AccountEditProps) {
   const adding = account === null;
   const [initial] = useState(() => initialAccountForm(account, DateTime.now()));
+  // The account as the form opened with it, and as the last attempt to save it made it: a
+  // failed write keeps that in the store.
+  const [opened] = useState(account);
+  const attempted = useRef<Account | null>(null);
   const [form, setForm] = useState(initial);
   const [validated, setValidated] = useState(false);
   // Whether the opening date's text names a day; the form does not save one that does not.
@@ -73,15 +87,33 @@ export function AccountEdit({ account, onSave, onClose }: AccountEditProps) {
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    const result = savedAccount(account, form);
+    const result = savedAccount(account, form, attempted.current?.id);
     if (result === null || !dateReads) return false;
-    return runSave(() => onSave(result), 'Could not save the account to your Pod.');
+    return runSave(() => {
+      attempted.current = result;
+      return onSave(result);
+    }, 'Could not save the account to your Pod.');
+  };
+
+  // The user gave the form up: a failed attempt's account must not be saved later.
+  const discard = () => {
+    const failed = attempted.current;
+    if (failed === null) return;
+    attempted.current = null;
+    takeBackFailedSaves(
+      () => onTakeBack(opened, failed),
+      adding
+        ? 'The new account was discarded, but that could not be saved to your Pod.'
+        : 'The changes to the account were discarded, but that could not be saved to your Pod.',
+    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: () => accountFormEdited(form, initial, adding),
     save,
     close: onClose,
+    discard,
+    holdsFailedSave: () => attempted.current !== null,
   });
 
   const shares = form.type === AccountType.shares;

@@ -30,6 +30,8 @@ import { formatCurrencyAmount } from '../services/moneyFormat';
 import {
   deleteEventAndSave,
   recordAndSave,
+  takeBackAccountEdit,
+  takeBackEntryEdit,
   updateEventAndSave,
 } from '../services/entrySaveActions';
 import { savePodOrThrow } from '../services/savePod';
@@ -182,6 +184,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
                   store.restoreAccountDetails(account, changed),
                 );
               }}
+              onTakeBack={(before, attempted) => takeBackAccountEdit(store, before, attempted)}
               onClose={closeForm}
             />
           )}
@@ -191,6 +194,9 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
               account={account}
               allAccounts={store.allAccounts}
               onSave={(changed) => updateEventAndSave(store, account.id, changed)}
+              onTakeBack={(before, attempted) =>
+                takeBackEntryEdit(store, account.id, before, attempted)
+              }
               onDelete={() => deleteEventAndSave(store, isShown, account.id, form.event.id)}
               onClose={closeForm}
             />

@@ -12,7 +12,9 @@ import { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import { takeBackEntryEdit, updateEventAndSave } from '../services/entrySaveActions';
 import { EventEdit } from './EventEdit';
+import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
 
 const T = AccountEventType;
 
@@ -41,10 +43,13 @@ const interest = new AccountEvent({
 const deposit = new AccountEvent({ date: on(2), type: T.deposit, amount: 200 });
 const buy = new AccountEvent({ date: on(3), type: T.buy, amount: 10, price: 98.5 });
 
+type TakeBack = (before: AccountEvent, attempted: AccountEvent) => Promise<void>;
+
 function open(
   account: Account,
   event: AccountEvent,
-  onSave = vi.fn(async (_e: AccountEvent) => undefined),
+  onSave = vi.fn<(e: AccountEvent) => Promise<void>>(async () => undefined),
+  onTakeBack: TakeBack = async () => undefined,
 ) {
   const onDelete = vi.fn(async () => undefined);
   const onClose = vi.fn();
@@ -54,6 +59,7 @@ function open(
         event={event}
         account={account}
         onSave={onSave}
+        onTakeBack={onTakeBack}
         onDelete={onDelete}
         onClose={onClose}
       />
@@ -277,5 +283,73 @@ describe('EventEdit', () => {
     );
     expect(onClose).not.toHaveBeenCalled();
     expect(field('Base interest')).toHaveValue('6');
+  });
+
+  it.each<[string, boolean, boolean, 'Discard' | 'Keep for later']>([
+    ['Discard puts the entry back as it was, saved at once', true, false, 'Discard'],
+    [
+      'Discard puts the entry back as it was, kept to save once the pod is back',
+      false,
+      false,
+      'Discard',
+    ],
+    ['Discard leaves the entry as a later change made it', true, true, 'Discard'],
+    ['Keep for later leaves the edit, saved once the pod is back', false, false, 'Keep for later'],
+  ])('after a failed save, %s', async (_case, podBack, changedMeanwhile, answer) => {
+    const entry = interest.copyWith({ unknownKeys: { receipt: 'r-17' } });
+    const { pod, store } = await storeWithPodDown([withEntries(AccountType.savings, entry)]);
+    const account = store.allAccounts[0];
+    const before = account.events[1];
+    const { onClose } = open(
+      account,
+      before,
+      vi.fn((changed: AccountEvent) => updateEventAndSave(store, account.id, changed)),
+      (was, attempted) => takeBackEntryEdit(store, account.id, was, attempted),
+    );
+    await retype('Base interest', '6');
+    await userEvent.click(saveButton());
+    await waitFor(() =>
+      expect(SolidWriteFailures.latest.value).toMatch(/^Could not save the entry/),
+    );
+    const attempted = store.allAccounts[0].events[1];
+    expect(attempted).toMatchObject({ id: before.id, amount: 6 });
+    if (changedMeanwhile) {
+      store.updateEvent(account.id, attempted.copyWith({ note: 'From the phone' }));
+    }
+    const held = store.allAccounts[0].events[1];
+
+    const writes = pod.writes.length;
+    if (podBack) pod.down = null;
+    expect(await cancelAnswering(answer)).toEqual(HELD_SAVE_BUTTONS);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const shown = store.allAccounts[0].events[1];
+    if (answer === 'Keep for later') {
+      expect(shown).toBe(held);
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+      expect(pod.writes).toHaveLength(writes + 1);
+      expect(pod.accounts?.[0].events[1]).toMatchObject({ id: before.id, amount: 6 });
+      expect(store.allAccounts[0].events[1]).toBe(held);
+      return;
+    }
+    if (changedMeanwhile) {
+      expect(shown).toBe(held);
+      expect(pod.writes).toHaveLength(writes);
+      return;
+    }
+    expect(shown.toJsonText()).toBe(before.toJsonText());
+    expect(shown.unknownKeys).toEqual({ receipt: 'r-17' });
+    await waitFor(() => expect(pod.writes).toHaveLength(writes + 1));
+    if (!podBack) {
+      await waitFor(() =>
+        expect(SolidWriteFailures.latest.value).toMatch(
+          /^The changes to the entry were discarded, but that could not be saved to your Pod\./,
+        ),
+      );
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+    }
+    expect(pod.accounts?.[0].events[1].toJsonText()).toBe(before.toJsonText());
+    expect(store.sync.saveState).toBe('saved');
   });
 });

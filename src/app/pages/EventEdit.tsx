@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { FieldRow } from './editFields/FieldRow';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { showConfirmDialog } from '../components/showConfirmDialog';
@@ -26,7 +26,7 @@ import {
 } from './eventEditForm';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
-import { useFormSave } from './useFormSave';
+import { takeBackFailedSaves, useFormSave } from './useFormSave';
 
 export interface EventEditProps {
   event: AccountEvent;
@@ -35,6 +35,12 @@ export interface EventEditProps {
   allAccounts?: readonly Account[];
   /** Stores the changed entry (same id); fails when it was not saved to the pod. */
   onSave: (event: AccountEvent) => Promise<void>;
+  /**
+   * When the user discards the form after a failed save: puts the entry back as it was
+   * (`before`) where the store still holds that attempt's version (`attempted`), and saves;
+   * fails when that was not saved to the pod.
+   */
+  onTakeBack: (before: AccountEvent, attempted: AccountEvent) => Promise<void>;
   /** Removes the entry and saves; reports its own failures. */
   onDelete: () => Promise<void>;
   /** Takes the form away. */
@@ -68,6 +74,7 @@ export function EventEdit({
   account,
   allAccounts = [account],
   onSave,
+  onTakeBack,
   onDelete,
   onClose,
 }: EventEditProps) {
@@ -83,6 +90,10 @@ export function EventEdit({
   const [dateReads, setDateReads] = useState(true);
   const runSave = useFormSave();
   const isShown = useIsShown();
+  // The entry as the form opened with it, and as the last attempt to save it made it: a
+  // failed write keeps that in the store.
+  const [opened] = useState(event);
+  const attempted = useRef<AccountEvent | null>(null);
 
   const change = (next: Partial<EditFormValues>) => setForm((current) => ({ ...current, ...next }));
   const valid = editFormValid(event, form) && dateReads;
@@ -94,13 +105,29 @@ export function EventEdit({
     setValidated(true);
     const changed = editedEntry(event, shown, form);
     if (changed === null || !dateReads) return false;
-    return runSave(() => onSave(changed), 'Could not save the entry to your Pod.');
+    return runSave(() => {
+      attempted.current = changed;
+      return onSave(changed);
+    }, 'Could not save the entry to your Pod.');
+  };
+
+  // The user gave the edit up: the entry goes back to how it was, not to a failed attempt's.
+  const discard = () => {
+    const failed = attempted.current;
+    if (failed === null) return;
+    attempted.current = null;
+    takeBackFailedSaves(
+      () => onTakeBack(opened, failed),
+      'The changes to the entry were discarded, but that could not be saved to your Pod.',
+    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: hasChanges,
     save,
     close: onClose,
+    discard,
+    holdsFailedSave: () => attempted.current !== null,
     validate: () => valid,
   });
 

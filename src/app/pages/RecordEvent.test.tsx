@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock } from '../../platform/clock';
@@ -12,7 +12,9 @@ import type { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import { recordAndSave } from '../services/entrySaveActions';
 import { RecordEvent } from './RecordEvent';
+import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
 import { wholeText } from '../../../test/wholeText';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
@@ -67,14 +69,6 @@ async function choose(type: string) {
 async function type(label: string, text: string) {
   await userEvent.clear(field(label));
   if (text !== '') await userEvent.type(field(label), text);
-}
-
-/** Cancels, answers the unsaved-changes dialog and waits until it has gone. */
-async function cancelAnswering(answer: 'Keep editing' | 'Discard' | 'Save') {
-  await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-  const dialog = await screen.findByRole('dialog', { name: 'Unsaved changes' });
-  await userEvent.click(within(dialog).getByRole('button', { name: answer }));
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Unsaved changes' })).toBeNull());
 }
 
 beforeEach(() => Clock.set(NOW));
@@ -351,11 +345,73 @@ describe('cancelling', () => {
   ])('asks first after %s: keep editing stays, discard closes', async (_case, change) => {
     const { onClose, onSave } = open(account(AccountType.savings, 1000));
     await change();
-    await cancelAnswering('Keep editing');
+    expect(await cancelAnswering('Keep editing')).toEqual(['Keep editing', 'Discard', 'Save']);
     expect(onClose).not.toHaveBeenCalled();
     await cancelAnswering('Discard');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string | null, boolean, 'Discard' | 'Keep for later']>([
+    ['Discard withdraws the entry, saved at once', null, true, 'Discard'],
+    [
+      'Discard withdraws the entry and its adjustment, kept to save once the pod is back',
+      '1,010.00',
+      false,
+      'Discard',
+    ],
+    [
+      'Keep for later leaves the entry and its adjustment, saved once the pod is back',
+      '1,010.00',
+      false,
+      'Keep for later',
+    ],
+  ])('after a failed save, %s', async (_case, stated, podBack, answer) => {
+    const a = account(AccountType.savings, 1000);
+    const { pod, store } = await storeWithPodDown([a]);
+    const { onClose, rerender } = open(
+      a,
+      vi.fn<SaveAction>((entries, withdrawn) => recordAndSave(store, a.id, entries, withdrawn)),
+    );
+    await userEvent.type(field('Base interest'), '5');
+    if (stated !== null) await type('Balance after', stated);
+    await userEvent.click(saveButton());
+    await waitFor(() =>
+      expect(SolidWriteFailures.latest.value).toMatch(/^Could not record the entry/),
+    );
+    expect(store.allAccounts[0].events).toHaveLength(stated === null ? 2 : 3);
+    rerender(store.allAccounts[0]);
+
+    const writes = pod.writes.length;
+    if (podBack) pod.down = null;
+    expect(await cancelAnswering(answer)).toEqual(HELD_SAVE_BUTTONS);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    if (answer === 'Keep for later') {
+      const held = store.allAccounts;
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+      expect(store.allAccounts).toBe(held);
+      expect(pod.writes).toHaveLength(writes + 1);
+      expect(pod.accounts?.[0].events.map((e) => e.type)).toEqual([
+        AccountEventType.created,
+        AccountEventType.interest,
+        AccountEventType.balanceUpdate,
+      ]);
+      return;
+    }
+    expect(store.allAccounts[0].events.map((e) => e.type)).toEqual([AccountEventType.created]);
+    await waitFor(() => expect(pod.writes).toHaveLength(writes + 1));
+    if (!podBack) {
+      await waitFor(() =>
+        expect(SolidWriteFailures.latest.value).toMatch(
+          /^The entry was discarded, but that could not be saved to your Pod\.\n\n.*Failed to fetch/s,
+        ),
+      );
+      pod.down = null;
+      expect(await store.checkForUpdates()).toBeNull();
+    }
+    expect(store.sync.saveState).toBe('saved');
+    expect(pod.accounts?.[0].events).toHaveLength(1);
   });
 
   it('saves through the dialog only when the entries are valid', async () => {

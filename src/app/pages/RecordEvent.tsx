@@ -23,7 +23,7 @@ import {
   type RecordFormChange,
 } from './recordEventForm';
 import { useFormExits } from './useFormExits';
-import { useFormSave } from './useFormSave';
+import { takeBackFailedSaves, useFormSave } from './useFormSave';
 import { standingText } from './accountStanding';
 
 export interface RecordEventProps {
@@ -31,7 +31,8 @@ export interface RecordEventProps {
   /**
    * Stores the new entries in order; fails when they were not saved to the pod.
    * `withdrawnIds` names entries that an earlier, failed attempt of this form recorded and
-   * this attempt no longer makes.
+   * this attempt no longer makes; when the user discards the form, those are all withdrawn
+   * and no entries given.
    */
   onSave: (events: readonly AccountEvent[], withdrawnIds: readonly string[]) => Promise<void>;
   /** Takes the form away. */
@@ -85,10 +86,23 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
     }, 'Could not record the entry in your Pod.');
   };
 
+  // The user gave the entry up: what failed attempts recorded must not be saved later.
+  const discard = () => {
+    const withdrawn = recordedIds.current;
+    if (withdrawn.length === 0) return;
+    recordedIds.current = [];
+    takeBackFailedSaves(
+      () => onSave([], withdrawn),
+      'The entry was discarded, but that could not be saved to your Pod.',
+    );
+  };
+
   const exits = useFormExits({
     hasUnsavedChanges: () => recordFormHasChanges(form, start.values),
     save,
     close: onClose,
+    discard,
+    holdsFailedSave: () => recordedIds.current.length > 0,
     validate: () => valid,
   });
 

@@ -113,13 +113,20 @@ export function accountDetails(form: AccountFormValues): AccountDetails {
  * The account a Save hands on, or null while a field has an error. A new account opens with
  * the typed figures (a balance or rate that does not read is 0, a price none) as its opening
  * entry; an existing one changes only its details and closed flag, its figures and history
- * left as they are.
+ * left as they are. `earlierId` is the id an earlier, failed Save made the new account
+ * under: the store still holds that one, so this Save makes it under the same id (for the
+ * save action to replace), and a retry never adds it twice.
  */
-export function savedAccount(account: Account | null, form: AccountFormValues): Account | null {
+export function savedAccount(
+  account: Account | null,
+  form: AccountFormValues,
+  earlierId?: string,
+): Account | null {
   if (Object.values(accountFormErrors(form)).some((error) => error !== null)) return null;
   const details = accountDetails(form);
   if (account !== null) return account.copyWith({ ...details, isClosed: form.isClosed });
   return Account.open({
+    id: earlierId,
     ...details,
     openingDate: form.opened,
     openingBalance: parseNum(form.balance) ?? 0,

@@ -22,3 +22,19 @@ export function useFormSave(): (save: () => Promise<void>, failure: string) => P
     }
   };
 }
+
+/**
+ * Runs a form's take-back of its failed saves (the user discarded the form) without keeping
+ * the form open for it: a failed save of the take-back is reported in the form's words, and
+ * the store keeps it to save later.
+ */
+export function takeBackFailedSaves(takeBack: () => Promise<void>, failure: string): void {
+  const run = async () => {
+    try {
+      await takeBack();
+    } catch (error) {
+      SolidWriteFailures.report(`${failure}\n\n${String(error)}`);
+    }
+  };
+  void run();
+}

@@ -200,7 +200,7 @@ describe('the Accounts screen, saving to the pod', () => {
     expect((await podAccountsJson()).find((a) => a.name === 'Miners')?.isClosed).toBe(true);
   });
 
-  it('reports a refused write as "Save failed" and keeps the change on screen', async () => {
+  it('reports a refused write as "Save failed", keeps the change on screen, and Discard takes it back', async () => {
     const before = await podAccountsJson();
     const realFetch = globalThis.fetch;
     const refuse = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -227,11 +227,22 @@ describe('the Accounts screen, saving to the pod', () => {
 
       // The form is still open with its input; the store holds the entry.
       expect(field('Amount deposited')).toHaveValue('80');
+      expect(store.allAccounts.find((a) => a.name === 'Everyday Saver')?.currentBalance).toBe(1100);
+      // Discarded, the entry leaves the store; the write of that is refused too, and said.
       await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
       const ask = await screen.findByRole('dialog', { name: 'Unsaved changes' });
       await userEvent.click(within(ask).getByRole('button', { name: 'Discard' }));
+      const discarded = await screen.findByRole(
+        'dialog',
+        { name: 'Save failed' },
+        { timeout: 20_000 },
+      );
+      expect(discarded).toHaveTextContent(
+        /^Save failedThe entry was discarded, but that could not be saved to your Pod\.\s+Your Pod refused access/,
+      );
+      await userEvent.click(within(discarded).getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(within(tile('Everyday Saver')).getByText('$1,100.00')).toBeInTheDocument();
+      expect(within(tile('Everyday Saver')).getByText('$1,020.00')).toBeInTheDocument();
     } finally {
       refuse.mockRestore();
     }
@@ -239,7 +250,7 @@ describe('the Accounts screen, saving to the pod', () => {
   });
 
   it('deletes an account after confirmation, and Undo puts it back as it was', async () => {
-    // What the store holds, which a refused write earlier left ahead of the pod.
+    // What the store holds.
     const before = JSON.parse(JSON.stringify(store.allAccounts.map((a) => a.toJson())));
     await userEvent.click(within(tile('Everyday Saver')).getByRole('button', { name: 'Delete' }));
     const confirm = await screen.findByRole('dialog', { name: 'Delete account?' });

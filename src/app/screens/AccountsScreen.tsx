@@ -16,8 +16,12 @@ import { AccountEdit } from '../pages/AccountEdit';
 import { AccountHistory } from '../pages/AccountHistory';
 import { RecordEvent } from '../pages/RecordEvent';
 import { useAppProvider } from '../components/AppProviderHolder';
-import { recordAndSave } from '../services/entrySaveActions';
-import { savePodOrError, savePodOrThrow } from '../services/savePod';
+import {
+  addAccountAndSave,
+  recordAndSave,
+  takeBackAccountEdit,
+} from '../services/entrySaveActions';
+import { savePodOrError } from '../services/savePod';
 import { fetchNewHoldingPrice } from '../services/newHoldingPrice';
 import { offerUndo } from '../services/undoOffer';
 import { BusyPage } from './BusyPage';
@@ -171,10 +175,10 @@ export function AccountsScreen() {
         <AccountEdit
           account={null}
           onSave={async (account) => {
-            store.addAccount(account);
-            await savePodOrThrow(store);
+            await addAccountAndSave(store, account);
             void fetchNewHoldingPrice(store, account);
           }}
+          onTakeBack={(before, attempted) => takeBackAccountEdit(store, before, attempted)}
           onClose={close}
         />
       )}

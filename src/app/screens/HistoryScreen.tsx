@@ -17,7 +17,11 @@ import { tickerOf } from '../pages/AccountHistory';
 import { EventEdit } from '../pages/EventEdit';
 import type { HistoryRow } from '../services/appProvider';
 import { useAppProvider } from '../components/AppProviderHolder';
-import { deleteEventAndSave, updateEventAndSave } from '../services/entrySaveActions';
+import {
+  deleteEventAndSave,
+  takeBackEntryEdit,
+  updateEventAndSave,
+} from '../services/entrySaveActions';
 import { BusyPage } from './BusyPage';
 import { EmptyListMessage } from './EmptyListMessage';
 import { SearchRow } from './SearchRow';
@@ -114,6 +118,9 @@ export function HistoryScreen() {
           account={editing.account}
           allAccounts={store.allAccounts}
           onSave={(event) => updateEventAndSave(store, editing.account.id, event)}
+          onTakeBack={(before, attempted) =>
+            takeBackEntryEdit(store, editing.account.id, before, attempted)
+          }
           onDelete={() => deleteEventAndSave(store, isShown, editing.account.id, editing.event.id)}
           onClose={() => setEditing(null)}
         />

@@ -281,13 +281,19 @@ function ownFieldsText(a: Account): string {
   return writeJson(ownFields(a));
 }
 
+/** Whether two accounts hold the same fields of their own (their entries and figures aside). */
+export function sameOwnFields(a: Account, b: Account): boolean {
+  return a === b || ownFieldsText(a) === ownFieldsText(b);
+}
+
 /** An entry's JSON text without what the replay fills in. */
 function eventText(e: AccountEvent): string {
   const { previous: _previous, balance: _balance, ...own } = e.toJson();
   return writeJson(own);
 }
 
-function sameEvent(a: AccountEvent, b: AccountEvent): boolean {
+/** Whether two entries are the same, the figures a replay fills in aside. */
+export function sameEvent(a: AccountEvent, b: AccountEvent): boolean {
   return a === b || eventText(a) === eventText(b);
 }
 

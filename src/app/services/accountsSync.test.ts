@@ -258,6 +258,28 @@ describe('changes made while the pod cannot be reached', () => {
     expect([reloaded.store.sync.saveState, keeper.kept]).toEqual(['saved', null]);
     expect(reloaded.reports).toEqual([{ theirChanges: 1, conflicts: [] }]);
   });
+
+  it('once taken back, are no longer kept on the device to come back after a reload', async () => {
+    const doc = new MemoryAccountsDocument([opened('Savings', 'sav')]);
+    const keeper = new MemoryKeeper();
+    const first = editor(doc, keeper);
+    await first.store.loadFromPod();
+
+    doc.down = 'TypeError: Failed to fetch';
+    const entry = deposit(25);
+    first.store.recordEvent('sav', entry);
+    expect(await first.store.saveToPod()).not.toBeNull();
+    expect(entryCount(keeper.kept?.ours ?? null)).toBe(2);
+    first.store.deleteEvent('sav', entry.id);
+    expect(await first.store.saveToPod()).not.toBeNull();
+    expect([first.store.sync.saveState, keeper.kept]).toEqual(['saved', null]);
+
+    doc.down = null;
+    const reloaded = editor(doc, keeper);
+    await reloaded.store.loadFromPod();
+    expect(entryCount(reloaded.store.allAccounts)).toBe(1);
+    expect(entryCount(doc.accounts)).toBe(1);
+  });
 });
 
 // ---- Random interleavings of two editors ----

@@ -506,13 +506,20 @@ export class AccountsSync extends ChangeNotifier {
     this._base = { ...saved, etag, etagKnown: true };
   }
 
-  /** Seals the accounts with the version they were made against, unless nothing is waiting. */
+  /**
+   * Seals the accounts with the version they were made against; when nothing is waiting,
+   * clears what the device holds (changes kept by a failed save and since taken back, which
+   * would otherwise come back with the next run).
+   */
   private async _keepPending(): Promise<void> {
     // The device holds an earlier run's changes that no read has taken up yet: they stay.
     if (this._kept !== null) return;
     const base = this._base;
     const accounts = this._store.accounts();
-    if (base === null ? accounts.length === 0 : !this._needsSave()) return;
+    if (base === null ? accounts.length === 0 : !this._needsSave()) {
+      await this._keeper((k) => k.clear());
+      return;
+    }
     await this._keeper((k) =>
       k.save({
         accounts,

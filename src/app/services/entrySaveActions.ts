@@ -1,10 +1,14 @@
+import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
+import { sameEvent, sameOwnFields } from './accountsMerge';
 import type { AppProvider } from './appProvider';
 import { savePodOrError, savePodOrThrow } from './savePod';
 import { offerUndo } from './undoOffer';
 
-// The save actions the screens hand to the entry forms: change the store, then write the
-// accounts document. The store keeps the change when the write fails.
+// The save actions the screens hand to the entry and account forms: change the store, then
+// write the accounts document. The store keeps the change when the write fails; when the
+// user then discards the form, the form's take-back action undoes it (and is saved the same
+// way).
 
 /**
  * Records the new entries in their order; a failed write reaches the form. When the form
@@ -42,6 +46,54 @@ export async function updateEventAndSave(
   if (before !== null) {
     offerUndo(store, 'Entry changed.', () => store.updateEvent(accountId, before.event));
   }
+}
+
+/**
+ * Takes back what a failed save of an entry's edit left in the store: the entry as the form
+ * opened with it (`before`), while the store still holds the failed attempt's version of it
+ * (`attempted`); one another device or a later change replaced is left as it is, and
+ * nothing is saved. A failed write reaches the caller; the store keeps the change.
+ */
+export async function takeBackEntryEdit(
+  store: AppProvider,
+  accountId: string,
+  before: AccountEvent,
+  attempted: AccountEvent,
+): Promise<void> {
+  const held = findEvent(store, accountId, before.id);
+  if (held === null || !sameEvent(held.event, attempted)) return;
+  store.updateEvent(accountId, before);
+  await savePodOrThrow(store);
+}
+
+/**
+ * Adds a new account first in the list; one a failed save of the form added already (the
+ * form makes it again under the same id) is replaced, so a retry never adds it twice. A
+ * failed write reaches the form.
+ */
+export async function addAccountAndSave(store: AppProvider, account: Account): Promise<void> {
+  if (store.allAccounts.some((a) => a.id === account.id)) store.updateAccount(account);
+  else store.addAccount(account);
+  await savePodOrThrow(store);
+}
+
+/**
+ * Takes back what a failed save of the account form left in the store, while the store
+ * still holds the failed attempt's fields (`attempted`; its entries may have changed since):
+ * a new account (`before` null) is removed, a changed one gets back the details it had when
+ * the form opened. One another device or a later change gave other fields is left as it is,
+ * and nothing is saved. A failed write reaches the caller; the store keeps the change.
+ */
+export async function takeBackAccountEdit(
+  store: AppProvider,
+  before: Account | null,
+  attempted: Account,
+): Promise<void> {
+  const held = store.allAccounts.find((a) => a.id === attempted.id);
+  if (held === undefined || !sameOwnFields(held, attempted)) return;
+  if (before === null) store.deleteAccount(attempted.id);
+  else store.restoreAccountDetails(before, attempted);
+  await savePodOrThrow(store);
 }
 
 /**

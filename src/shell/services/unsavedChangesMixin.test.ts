@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UnsavedChangesAction } from '../components/showUnsavedChangesDialog';
 import { SolidWindowCloseGuard } from './solidWindowCloseGuard';
 import { SolidWriteFailures } from './solidWriteFailures';
-import { UnsavedChangesMixin } from './unsavedChangesMixin';
+import { UnsavedChangesMixin, type AskUnsavedChanges } from './unsavedChangesMixin';
 
 afterEach(() => {
   SolidWriteFailures.reset();
@@ -17,61 +17,80 @@ interface Extra {
 }
 
 function setUp(answer: UnsavedChangesAction, form: Extra = {}) {
-  const ask = vi.fn(async () => answer);
+  const ask = vi.fn<AskUnsavedChanges>(async () => answer);
   const close = vi.fn<() => void>();
+  const discard = vi.fn<() => void>();
   const f = {
     hasUnsavedChanges: () => true,
     save: async () => true,
     isShown: () => true,
     ...form,
     close,
+    discard,
   };
   return { ask, form: f, mixin: new UnsavedChangesMixin(f, ask) };
 }
 
 describe('the Cancel flow', () => {
-  it('closes a form without edits without asking', async () => {
+  it('closes a form without edits without asking, dropping what failed saves left', async () => {
     const { ask, form, mixin } = setUp('keepEditing', { hasUnsavedChanges: () => false });
     await mixin.cancel();
-    expect([ask.mock.calls.length, form.close.mock.calls.length]).toEqual([0, 1]);
+    expect([ask, form.discard, form.close].map((f) => f.mock.calls.length)).toEqual([0, 1, 1]);
   });
 
   it.each([
-    ['discard', {}, false, true],
-    ['keepEditing', {}, false, false],
-    ['save', {}, true, true],
-    ['save', { save: async () => false }, true, false],
-    ['save', { validate: () => false }, false, false],
-  ] as [UnsavedChangesAction, Extra, boolean, boolean][])(
-    'answered %s (%o): saves %s, closes %s',
-    async (answer, extra, saves, closes) => {
+    ['discard', {}, false, true, true],
+    ['keepForLater', {}, false, true, false],
+    ['keepEditing', {}, false, false, false],
+    ['save', {}, true, true, false],
+    ['save', { save: async () => false }, true, false, false],
+    ['save', { validate: () => false }, false, false, false],
+  ] as [UnsavedChangesAction, Extra, boolean, boolean, boolean][])(
+    'answered %s (%o): saves %s, closes %s, discards %s',
+    async (answer, extra, saves, closes, discards) => {
       const save = vi.fn(extra.save ?? (async () => true));
       const { form, mixin } = setUp(answer, { ...extra, save });
       await mixin.cancel();
       expect(save.mock.calls.length > 0).toBe(saves);
       expect(form.close.mock.calls.length > 0).toBe(closes);
+      expect(form.discard.mock.calls.length > 0).toBe(discards);
     },
   );
+
+  it.each([
+    ['a form that holds no failed save', undefined, false],
+    ['a form whose failed save is held', () => true, true],
+    ['a form whose failed save was taken back', () => false, false],
+  ])('tells the dialog of %s', async (_case, holdsFailedSave, failedSaveHeld) => {
+    const { ask, form } = setUp('keepEditing');
+    const mixin = new UnsavedChangesMixin({ ...form, holdsFailedSave }, ask);
+    await mixin.cancel();
+    await mixin.resolveUnsavedOnWindowClose();
+    expect(ask.mock.calls).toEqual([[{ failedSaveHeld }], [{ failedSaveHeld }]]);
+  });
 
   it('does nothing when the form is gone before the answer comes', async () => {
     const { form, mixin } = setUp('discard', { isShown: () => false });
     await mixin.cancel();
     expect(form.close).not.toHaveBeenCalled();
+    expect(form.discard).not.toHaveBeenCalled();
   });
 });
 
 describe('resolveUnsavedOnWindowClose', () => {
   it.each([
-    ['discard', {}, true],
-    ['keepEditing', {}, false],
-    ['save', {}, true],
-    ['save', { validate: () => false }, false],
-    ['save', { save: async () => false }, false],
-  ] as [UnsavedChangesAction, Extra, boolean][])(
-    'answered %s (%o) yields %s',
-    async (answer, extra, mayClose) => {
-      const { mixin } = setUp(answer, extra);
+    ['discard', {}, true, true],
+    ['keepForLater', {}, true, false],
+    ['keepEditing', {}, false, false],
+    ['save', {}, true, false],
+    ['save', { validate: () => false }, false, false],
+    ['save', { save: async () => false }, false, false],
+  ] as [UnsavedChangesAction, Extra, boolean, boolean][])(
+    'answered %s (%o) yields %s, discards %s',
+    async (answer, extra, mayClose, discards) => {
+      const { form, mixin } = setUp(answer, extra);
       await expect(mixin.resolveUnsavedOnWindowClose()).resolves.toBe(mayClose);
+      expect(form.discard.mock.calls.length > 0).toBe(discards);
     },
   );
 

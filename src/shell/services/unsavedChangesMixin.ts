@@ -1,4 +1,7 @@
-import type { UnsavedChangesAction } from '../components/showUnsavedChangesDialog';
+import type {
+  UnsavedChangesAction,
+  UnsavedChangesQuestion,
+} from '../components/showUnsavedChangesDialog';
 import { SolidWindowCloseGuard } from './solidWindowCloseGuard';
 import { SolidWriteFailures } from './solidWriteFailures';
 
@@ -9,13 +12,25 @@ export interface UnsavedChangesForm {
   save(): Promise<boolean>;
   /** Closes the form (after a save that yielded true, or a discard). */
   close(): void;
+  /**
+   * The user gave up the form's edits (Cancel, or Discard in the dialog): takes back what
+   * its earlier, failed saves left in the store. Called just before the form or the window
+   * closes, which does not wait for it; it must not throw, and reports its own failures.
+   */
+  discard?(): void;
+  /**
+   * Whether an earlier save of the form failed and the store holds its change, to save it
+   * when the pod can be reached (what `discard` would take back). The user may then leave
+   * the form and keep that change.
+   */
+  holdsFailedSave?(): boolean;
   /** When given, the edits must be valid before the guard saves them. */
   validate?(): boolean;
   /** Whether the form is still shown; an answer arriving after it is gone is ignored. */
   isShown(): boolean;
 }
 
-export type AskUnsavedChanges = () => Promise<UnsavedChangesAction>;
+export type AskUnsavedChanges = (question: UnsavedChangesQuestion) => Promise<UnsavedChangesAction>;
 
 /**
  * The unsaved-changes guard of one form: the Cancel flow, and the answer to "may the
@@ -27,12 +42,19 @@ export class UnsavedChangesMixin {
     private readonly ask: AskUnsavedChanges,
   ) {}
 
+  private askNow(): Promise<UnsavedChangesAction> {
+    return this.ask({ failedSaveHeld: this.form.holdsFailedSave?.() ?? false });
+  }
+
   readonly resolveUnsavedOnWindowClose = async (): Promise<boolean> => {
     if (!this.form.hasUnsavedChanges()) return true;
-    const action = await this.ask();
+    const action = await this.askNow();
     if (!this.form.isShown()) return false;
     switch (action) {
       case 'discard':
+        this.form.discard?.();
+        return true;
+      case 'keepForLater':
         return true;
       case 'keepEditing':
         return false;
@@ -47,15 +69,23 @@ export class UnsavedChangesMixin {
     }
   };
 
-  /** The Cancel button: close at once without edits, else ask first. */
+  /**
+   * The Cancel button: close at once without edits, else ask first. Closing without saving
+   * drops what a failed save left in the store too, even once the fields read as they opened.
+   */
   async cancel(): Promise<void> {
     if (!this.form.hasUnsavedChanges()) {
+      this.form.discard?.();
       this.form.close();
       return;
     }
-    const action = await this.ask();
+    const action = await this.askNow();
     if (!this.form.isShown()) return;
     if (action === 'discard') {
+      this.form.discard?.();
+      this.form.close();
+    } else if (action === 'keepForLater') {
+      // The held change stays in the store, whose next save takes it to the pod.
       this.form.close();
     } else if (action === 'save') {
       if (this.form.validate && !this.form.validate()) return;

@@ -20,9 +20,12 @@ class LatestForm implements UnsavedChangesForm {
   hasUnsavedChanges = () => this.latest.current.hasUnsavedChanges();
   save = () => this.latest.current.save();
   close = () => this.latest.current.close();
+  discard = () => this.latest.current.discard?.();
+  holdsFailedSave = () => this.latest.current.holdsFailedSave?.() ?? false;
   validate = () => this.latest.current.validate?.() ?? true;
   isShown = () => this.shown.current;
-  ask: AskUnsavedChanges = () => (this.latest.current.ask ?? showUnsavedChangesDialog)();
+  ask: AskUnsavedChanges = (question) =>
+    (this.latest.current.ask ?? showUnsavedChangesDialog)(question);
 }
 
 /**

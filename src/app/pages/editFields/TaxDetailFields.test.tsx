@@ -115,6 +115,7 @@ it('says which years’ figures an edit of a past sale changes', async () => {
       account={broker}
       allAccounts={everyone}
       onSave={async () => undefined}
+      onTakeBack={async () => undefined}
       onDelete={async () => undefined}
       onClose={() => undefined}
     />,
