@@ -4,7 +4,7 @@ import { FieldRow } from './editFields/FieldRow';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import type { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -22,7 +22,7 @@ import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
-import { takeBackFailedSaves, useFormSave } from './useFormSave';
+import { useFormSave, useHeldAttempt } from './useFormSave';
 
 /** The currencies an account can be held in, in the order offered. */
 const CURRENCIES: readonly string[] = [
@@ -71,9 +71,14 @@ export function AccountEdit({ account, onSave, onTakeBack, onClose }: AccountEdi
   const adding = account === null;
   const [initial] = useState(() => initialAccountForm(account, DateTime.now()));
   // The account as the form opened with it, and as the last attempt to save it made it: a
-  // failed write keeps that in the store.
+  // failed write keeps that in the store, and a discard of the form must take it back.
   const [opened] = useState(account);
-  const attempted = useRef<Account | null>(null);
+  const attempt = useHeldAttempt<Account>(
+    (failed) => onTakeBack(opened, failed),
+    adding
+      ? 'The new account was discarded, but that could not be saved to your Pod.'
+      : 'The changes to the account were discarded, but that could not be saved to your Pod.',
+  );
   const [form, setForm] = useState(initial);
   const [validated, setValidated] = useState(false);
   // Whether the opening date's text names a day; the form does not save one that does not.
@@ -87,33 +92,20 @@ export function AccountEdit({ account, onSave, onTakeBack, onClose }: AccountEdi
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    const result = savedAccount(account, form, attempted.current?.id);
+    const result = savedAccount(account, form, attempt.last()?.id);
     if (result === null || !dateReads) return false;
     return runSave(() => {
-      attempted.current = result;
+      attempt.hold(result);
       return onSave(result);
     }, 'Could not save the account to your Pod.');
-  };
-
-  // The user gave the form up: a failed attempt's account must not be saved later.
-  const discard = () => {
-    const failed = attempted.current;
-    if (failed === null) return;
-    attempted.current = null;
-    takeBackFailedSaves(
-      () => onTakeBack(opened, failed),
-      adding
-        ? 'The new account was discarded, but that could not be saved to your Pod.'
-        : 'The changes to the account were discarded, but that could not be saved to your Pod.',
-    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: () => accountFormEdited(form, initial, adding),
     save,
     close: onClose,
-    discard,
-    holdsFailedSave: () => attempted.current !== null,
+    discard: attempt.discard,
+    holdsFailedSave: () => attempt.last() !== null,
   });
 
   const shares = form.type === AccountType.shares;

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { FieldRow } from './editFields/FieldRow';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { showConfirmDialog } from '../components/showConfirmDialog';
@@ -26,7 +26,7 @@ import {
 } from './eventEditForm';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
-import { takeBackFailedSaves, useFormSave } from './useFormSave';
+import { useFormSave, useHeldAttempt } from './useFormSave';
 
 export interface EventEditProps {
   event: AccountEvent;
@@ -91,9 +91,13 @@ export function EventEdit({
   const runSave = useFormSave();
   const isShown = useIsShown();
   // The entry as the form opened with it, and as the last attempt to save it made it: a
-  // failed write keeps that in the store.
+  // failed write keeps that in the store, and a discard of the edit puts the entry back as
+  // it was, not as a failed attempt made it.
   const [opened] = useState(event);
-  const attempted = useRef<AccountEvent | null>(null);
+  const attempt = useHeldAttempt<AccountEvent>(
+    (failed) => onTakeBack(opened, failed),
+    'The changes to the entry were discarded, but that could not be saved to your Pod.',
+  );
 
   const change = (next: Partial<EditFormValues>) => setForm((current) => ({ ...current, ...next }));
   const valid = editFormValid(event, form) && dateReads;
@@ -106,28 +110,17 @@ export function EventEdit({
     const changed = editedEntry(event, shown, form);
     if (changed === null || !dateReads) return false;
     return runSave(() => {
-      attempted.current = changed;
+      attempt.hold(changed);
       return onSave(changed);
     }, 'Could not save the entry to your Pod.');
-  };
-
-  // The user gave the edit up: the entry goes back to how it was, not to a failed attempt's.
-  const discard = () => {
-    const failed = attempted.current;
-    if (failed === null) return;
-    attempted.current = null;
-    takeBackFailedSaves(
-      () => onTakeBack(opened, failed),
-      'The changes to the entry were discarded, but that could not be saved to your Pod.',
-    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: hasChanges,
     save,
     close: onClose,
-    discard,
-    holdsFailedSave: () => attempted.current !== null,
+    discard: attempt.discard,
+    holdsFailedSave: () => attempt.last() !== null,
     validate: () => valid,
   });
 

@@ -1,6 +1,6 @@
 import { FieldRow } from './editFields/FieldRow';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
 import { AccountEventType } from '../models/accountEventType';
@@ -23,7 +23,7 @@ import {
   type RecordFormChange,
 } from './recordEventForm';
 import { useFormExits } from './useFormExits';
-import { takeBackFailedSaves, useFormSave } from './useFormSave';
+import { useFormSave, useHeldAttempt } from './useFormSave';
 import { standingText } from './accountStanding';
 
 export interface RecordEventProps {
@@ -69,8 +69,12 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   // Whether the date's text names a day; the form does not record one that does not.
   const [dateReads, setDateReads] = useState(true);
   const runSave = useFormSave();
-  // Ids of the entries an earlier attempt recorded: a failed write keeps them in the store.
-  const recordedIds = useRef<readonly string[]>([]);
+  // Ids of the entries an earlier attempt recorded: a failed write keeps them in the store,
+  // and what failed attempts recorded is withdrawn when the user gives the entry up.
+  const recorded = useHeldAttempt<readonly string[]>(
+    (withdrawn) => onSave([], withdrawn),
+    'The entry was discarded, but that could not be saved to your Pod.',
+  );
 
   const change = (next: RecordFormChange) =>
     setForm((current) => changeRecordForm(current, next, start.basis));
@@ -78,31 +82,20 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    const made = recordSave(form, start.basis, recordedIds.current);
+    const made = recordSave(form, start.basis, recorded.last() ?? []);
     if (made === null || !dateReads) return false;
     return runSave(() => {
-      recordedIds.current = made.entries.map((e) => e.id);
+      recorded.hold(made.entries.map((e) => e.id));
       return onSave(made.entries, made.withdrawnIds);
     }, 'Could not record the entry in your Pod.');
-  };
-
-  // The user gave the entry up: what failed attempts recorded must not be saved later.
-  const discard = () => {
-    const withdrawn = recordedIds.current;
-    if (withdrawn.length === 0) return;
-    recordedIds.current = [];
-    takeBackFailedSaves(
-      () => onSave([], withdrawn),
-      'The entry was discarded, but that could not be saved to your Pod.',
-    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: () => recordFormHasChanges(form, start.values),
     save,
     close: onClose,
-    discard,
-    holdsFailedSave: () => recordedIds.current.length > 0,
+    discard: recorded.discard,
+    holdsFailedSave: () => recorded.last() !== null,
     validate: () => valid,
   });
 
