@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect } from 'vitest';
 import type { Account } from '../src/app/models/account';
+import { SolidWriteFailures } from '../src/shell/services/solidWriteFailures';
 import { AppProvider } from '../src/app/services/appProvider';
 import { MemoryAccountsDocument } from './memoryAccountsDocument';
 
@@ -37,4 +38,21 @@ export async function storeWithPodDown(
   await store.loadFromPod();
   pod.down = 'TypeError: Failed to fetch';
   return { pod, store };
+}
+
+/**
+ * After a discard: its take-back is written once; when the pod was still down, that write's
+ * failure is said in the form's words (`failure`), and it is saved once the pod is back.
+ */
+export async function takeBackWritten(
+  { pod, store }: { pod: MemoryAccountsDocument; store: AppProvider },
+  writesBefore: number,
+  podBack: boolean,
+  failure: RegExp,
+): Promise<void> {
+  await waitFor(() => expect(pod.writes).toHaveLength(writesBefore + 1));
+  if (podBack) return;
+  await waitFor(() => expect(SolidWriteFailures.latest.value).toMatch(failure));
+  pod.down = null;
+  expect(await store.checkForUpdates()).toBeNull();
 }

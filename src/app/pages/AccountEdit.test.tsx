@@ -16,7 +16,12 @@ import type { AppProvider } from '../services/appProvider';
 import { addAccountAndSave, takeBackAccountEdit } from '../services/entrySaveActions';
 import { savePodOrThrow } from '../services/savePod';
 import { AccountEdit } from './AccountEdit';
-import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
+import {
+  cancelAnswering,
+  HELD_SAVE_BUTTONS,
+  storeWithPodDown,
+  takeBackWritten,
+} from '../../../test/formExits';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
 
@@ -340,16 +345,12 @@ describe('after a failed save', () => {
     } else {
       expect(shown).toEqual([shared.toJsonText()]);
     }
-    await waitFor(() => expect(pod.writes).toHaveLength(writes + 1));
-    if (!podBack) {
-      await waitFor(() =>
-        expect(SolidWriteFailures.latest.value).toMatch(
-          /^The changes to the account were discarded, but that could not be saved to your Pod\./,
-        ),
-      );
-      pod.down = null;
-      expect(await store.checkForUpdates()).toBeNull();
-    }
+    await takeBackWritten(
+      { pod, store },
+      writes,
+      podBack,
+      /^The changes to the account were discarded, but that could not be saved to your Pod\./,
+    );
     expect(pod.accounts?.map((a) => a.toJsonText())).toEqual(shown);
   });
 });

@@ -14,7 +14,12 @@ import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { takeBackEntryEdit, updateEventAndSave } from '../services/entrySaveActions';
 import { EventEdit } from './EventEdit';
-import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
+import {
+  cancelAnswering,
+  HELD_SAVE_BUTTONS,
+  storeWithPodDown,
+  takeBackWritten,
+} from '../../../test/formExits';
 
 const T = AccountEventType;
 
@@ -339,16 +344,12 @@ describe('EventEdit', () => {
     }
     expect(shown.toJsonText()).toBe(before.toJsonText());
     expect(shown.unknownKeys).toEqual({ receipt: 'r-17' });
-    await waitFor(() => expect(pod.writes).toHaveLength(writes + 1));
-    if (!podBack) {
-      await waitFor(() =>
-        expect(SolidWriteFailures.latest.value).toMatch(
-          /^The changes to the entry were discarded, but that could not be saved to your Pod\./,
-        ),
-      );
-      pod.down = null;
-      expect(await store.checkForUpdates()).toBeNull();
-    }
+    await takeBackWritten(
+      { pod, store },
+      writes,
+      podBack,
+      /^The changes to the entry were discarded, but that could not be saved to your Pod\./,
+    );
     expect(pod.accounts?.[0].events[1].toJsonText()).toBe(before.toJsonText());
     expect(store.sync.saveState).toBe('saved');
   });

@@ -14,7 +14,12 @@ import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { recordAndSave } from '../services/entrySaveActions';
 import { RecordEvent } from './RecordEvent';
-import { cancelAnswering, HELD_SAVE_BUTTONS, storeWithPodDown } from '../../../test/formExits';
+import {
+  cancelAnswering,
+  HELD_SAVE_BUTTONS,
+  storeWithPodDown,
+  takeBackWritten,
+} from '../../../test/formExits';
 import { wholeText } from '../../../test/wholeText';
 
 const NOW = new Date(2026, 2, 3, 9, 5);
@@ -400,16 +405,12 @@ describe('cancelling', () => {
       return;
     }
     expect(store.allAccounts[0].events.map((e) => e.type)).toEqual([AccountEventType.created]);
-    await waitFor(() => expect(pod.writes).toHaveLength(writes + 1));
-    if (!podBack) {
-      await waitFor(() =>
-        expect(SolidWriteFailures.latest.value).toMatch(
-          /^The entry was discarded, but that could not be saved to your Pod\.\n\n.*Failed to fetch/s,
-        ),
-      );
-      pod.down = null;
-      expect(await store.checkForUpdates()).toBeNull();
-    }
+    await takeBackWritten(
+      { pod, store },
+      writes,
+      podBack,
+      /^The entry was discarded, but that could not be saved to your Pod\.\n\n.*Failed to fetch/s,
+    );
     expect(store.sync.saveState).toBe('saved');
     expect(pod.accounts?.[0].events).toHaveLength(1);
   });
