@@ -79,7 +79,13 @@ function useIsWide(): [RefObject<HTMLDivElement | null>, boolean] {
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const measure = () => setWide(element.clientWidth >= WIDE_TILE_WIDTH);
+    // Set only when it changes: a width set to what it was still leaves React a second
+    // drawing of the tile at its next change.
+    let known = false;
+    const measure = () => {
+      const now = element.clientWidth >= WIDE_TILE_WIDTH;
+      if (now !== known) setWide((known = now));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
