@@ -2,7 +2,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousFindings } from './support/accessibility';
 import { hasBrowser, launchBrowser, openApp } from './support/browser';
-import { accountTile, signUpAndSetUp, statusBar, type SignedUp } from './support/ledgerLark';
+import {
+  accountTile,
+  announced,
+  signUpAndSetUp,
+  statusBar,
+  type SignedUp,
+} from './support/ledgerLark';
 
 /**
  * Every page and dialog checked by axe-core in the browser, light and dark, after a real
@@ -121,8 +127,9 @@ describe.skipIf(!hasBrowser())('pages and dialogs for everyone', () => {
     await page.keyboard.press('Enter');
     await form.waitFor({ state: 'detached' });
     await popup.getByRole('button', { name: /^Interest \$20\.00/ }).waitFor();
-    // The message's Undo is inside the open popup: reached by Tab, and not hidden from
-    // screen readers (the role query leaves out what is aria-hidden).
+    // The message is spoken from inside the open popup, and its Undo is there too: reached
+    // by Tab, and not hidden from screen readers (role queries leave out what is aria-hidden).
+    await announced(popup, 'Entry changed.').waitFor();
     await tabTo(page, popup.getByRole('button', { name: 'Undo' }));
     await page.keyboard.press('Enter');
     await popup.getByRole('button', { name: /^Interest \$12\.34/ }).waitFor();

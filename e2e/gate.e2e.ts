@@ -2,7 +2,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
 import { otherClient } from './support/otherClient';
-import { accountsHeading, keyField, logInThroughPopup, statusBar } from './support/ledgerLark';
+import {
+  accountsHeading,
+  announced,
+  keyField,
+  logInThroughPopup,
+  statusBar,
+} from './support/ledgerLark';
 import {
   completePodLoginInPage,
   newPodUser,
@@ -181,7 +187,7 @@ describe.skipIf(!hasBrowser())('logging in, setting up and unlocking the pod', (
     await page.getByLabel('NEW SECURITY KEY', { exact: true }).fill(NEW_KEY);
     await page.getByLabel('REPEAT NEW SECURITY KEY', { exact: true }).fill(NEW_KEY);
     await page.getByRole('button', { name: 'Submit' }).click();
-    await page.getByText('Successfully changed the security key!').waitFor({ timeout: 60_000 });
+    await announced(page, 'Successfully changed the security key!').waitFor({ timeout: 60_000 });
 
     await clearCachedKey(page);
     await page.reload();

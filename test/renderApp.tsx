@@ -6,6 +6,7 @@ import { AppProvider } from '../src/app/services/appProvider';
 import { podDocumentStore } from '../src/app/services/podService';
 import { PriceService } from '../src/app/services/priceService';
 import { SolidDialogHost } from '../src/shell/components/SolidDialogHost';
+import { SnackBarAnnouncer } from '../src/shell/components/SnackBarAnnouncer';
 import { SolidSnackBarHost } from '../src/shell/components/SolidSnackBarHost';
 import { SolidWriteFailureListener } from '../src/shell/components/SolidWriteFailureListener';
 import { createSolidTheme } from '../src/shell/utils/solidTheme';
@@ -30,6 +31,7 @@ export function renderScreen(screen: ReactElement, store: AppProvider): RenderRe
         <SolidWriteFailureListener title="Save failed">{ui}</SolidWriteFailureListener>
       </AppProviderHolder>
       <SolidDialogHost />
+      <SnackBarAnnouncer />
       <SolidSnackBarHost />
     </ThemeProvider>
   );

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { openApp } from './browser';
 import { completePodLogin, newPodUser, registerOnPodServer, type PodUser } from './podPages';
 
@@ -10,6 +10,12 @@ export interface SignedUp {
 }
 
 export const statusBar = (page: Page) => page.getByRole('status', { name: 'Status bar' });
+/**
+ * What a screen reader is told: a live region (role "status" or "alert") saying `text`, such
+ * as a floating message or a page's banner. What is hidden from screen readers is left out.
+ */
+export const announced = (within: Page | Locator, text: string | RegExp) =>
+  within.getByRole('status').or(within.getByRole('alert')).filter({ hasText: text });
 /** The Accounts page, known by its search field. */
 export const accountsHeading = (page: Page) =>
   page.getByRole('textbox', { name: 'Search accounts…' });

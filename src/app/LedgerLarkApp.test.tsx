@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { solidSnackBars } from '../shell/services/solidSnackBars';
+import { findAnnounced } from '../shell/testing/announcements';
 import { LedgerLarkApp } from './LedgerLarkApp';
 
 afterEach(() => {
@@ -18,13 +19,15 @@ describe('LedgerLarkApp', () => {
   ])('shows floating messages with a close icon (%s)', async (_case, options, buttons) => {
     render(<LedgerLarkApp />);
     act(() => void solidSnackBars.show('Saved.', { durationMs: 60_000, ...options }));
-    const message = (await screen.findByText('Saved.')).closest('.MuiSnackbar-root');
-    expect(message).not.toBeNull();
+    await findAnnounced('Saved.');
+    const dismiss = await screen.findByRole('button', { name: 'Dismiss message' });
+    const message = dismiss.closest('.MuiSnackbar-root');
+    expect(message).toHaveTextContent('Saved.');
     const labels = [...message!.querySelectorAll('button')].map(
       (b) => b.getAttribute('aria-label') ?? b.textContent,
     );
     expect(labels).toEqual(buttons);
-    await userEvent.click(screen.getByRole('button', { name: 'Dismiss message' }));
+    await userEvent.click(dismiss);
     expect(solidSnackBars.current).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { FileDialogs, MemoryFileDialogs } from '../../platform/fileDialogs';
 import { ResourceDamagedException } from '../../pod/solid/exceptions';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
+import { announcements, getAnnounced } from '../../shell/testing/announcements';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
@@ -65,8 +66,7 @@ afterEach(() => {
 describe('an accounts document that could not be read', () => {
   it('shows why in place of the list, and offers what the user can do', () => {
     renderScreen(<AccountsScreen />, store);
-    const panel = screen.getByRole('alert');
-    expect(panel).toHaveTextContent('Your accounts could not be loaded');
+    const panel = getAnnounced(/^Your accounts could not be loaded/);
     expect(panel).toHaveTextContent('A file in your Pod is damaged and cannot be read.');
     expect(panel).toHaveTextContent(
       'ResourceDamagedException: The accounts document is not valid Turtle',
@@ -99,6 +99,6 @@ describe('an accounts document that could not be read', () => {
     expect(document.saves.map((s) => [s.accounts.map((a) => a.id), s.options])).toEqual([
       [[backedUp.id], { replaceUnreadable: true }],
     ]);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(announcements()).toEqual([]);
   });
 });

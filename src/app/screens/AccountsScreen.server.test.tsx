@@ -10,6 +10,7 @@ import { podStore, renderScreen } from '../../../test/renderApp';
 import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
+import { findAnnounced } from '../../shell/testing/announcements';
 import type { AppProvider } from '../services/appProvider';
 import { ExchangeService } from '../services/exchangeService';
 import { PodService } from '../services/podService';
@@ -267,16 +268,12 @@ describe('the Accounts screen, saving to the pod', () => {
     expect(screen.queryByRole('group', { name: 'Everyday Saver' })).toBeNull();
 
     // The message of the edit before may still be up for its ten seconds: wait for this one.
-    await waitFor(
-      () => expect(screen.getByRole('status')).toHaveTextContent('"Everyday Saver" deleted.'),
-      { timeout: 20_000 },
-    );
-    const message = screen.getByRole('status');
-    await userEvent.click(within(message).getByRole('button', { name: 'Undo' }));
+    await findAnnounced('"Everyday Saver" deleted.', { timeout: 20_000 });
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(async () => expect(await podAccountsJson()).toEqual(before), { timeout: 20_000 });
     expect(store.allAccounts.map((a) => a.name)).toEqual(
       before.map((a: { name: string }) => a.name),
     );
-    await screen.findByText('Undone.');
+    await findAnnounced('Undone.');
   });
 });

@@ -9,6 +9,7 @@ import { podStore, renderScreen } from '../../../test/renderApp';
 import { utf8Decode, utf8Encode } from '../../platform/bytes';
 import { FileDialogs, MemoryFileDialogs } from '../../platform/fileDialogs';
 import { SolidDialogs } from '../../shell/services/solidDialogs';
+import { announcements, findAnnounced, getAnnounced } from '../../shell/testing/announcements';
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
 import { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
@@ -94,9 +95,7 @@ describe('the Export/Import page, saving to the pod', () => {
     expect(await store.saveToPod()).toBeNull();
     await waitFor(() => expect(exportButton()).toBeEnabled());
     await userEvent.click(exportButton());
-    expect(await screen.findByRole('status')).toHaveTextContent(
-      /^Saved to ledgerlark_backup_\d{8}_\d{4}\.json$/,
-    );
+    await findAnnounced(/^Saved to ledgerlark_backup_\d{8}_\d{4}\.json$/);
     const [file] = dialogs.saved;
     expect(file.mimeType).toBe('application/json');
     const text = utf8Decode(file.bytes);
@@ -107,21 +106,17 @@ describe('the Export/Import page, saving to the pod', () => {
   it('shows a saved file URI as a path, and a cancelled dialog as nothing', async () => {
     dialogs.locationFor = (name) => `file:///home/ann/My%20Backups/${name}`;
     await userEvent.click(exportButton());
-    expect(await screen.findByRole('status')).toHaveTextContent(
-      /^Saved to \/home\/ann\/My Backups\/ledgerlark_backup_/,
-    );
+    await findAnnounced(/^Saved to \/home\/ann\/My Backups\/ledgerlark_backup_/);
     dialogs.saveAccepted = false;
     await userEvent.click(exportButton());
     await waitFor(() => expect(exportButton()).toBeEnabled());
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(announcements()).toEqual([]);
   });
 
   it('imports the file just exported as all duplicates, and still saves', async () => {
     const exported = utf8Decode(dialogs.saved[0].bytes);
     const writes = await accountWrites(() => importFile('backup.json', exported));
-    expect(screen.getByRole('status')).toHaveTextContent(
-      'Imported 0 new accounts (1 skipped as duplicates).',
-    );
+    getAnnounced('Imported 0 new accounts (1 skipped as duplicates).');
     expect(writes).toBe(1);
     expect(store.allAccounts).toHaveLength(1);
   });
@@ -129,9 +124,7 @@ describe('the Export/Import page, saving to the pod', () => {
   it('adds the accounts not yet held and saves them to the pod', async () => {
     const file = `[${store.allAccounts[0].toJsonText()},${account('Holiday fund').toJsonText()}]`;
     await importFile('two.json', file);
-    expect(screen.getByRole('status')).toHaveTextContent(
-      'Imported 1 new account (1 skipped as duplicates).',
-    );
+    getAnnounced('Imported 1 new account (1 skipped as duplicates).');
     expect((await podAccountsJson()).map((a) => a.name)).toEqual([
       'Everyday Saver',
       'Holiday fund',
@@ -154,7 +147,7 @@ describe('the Export/Import page, saving to the pod', () => {
   ])('refuses %s and changes nothing', async (_case, text, message) => {
     const before = store.allAccounts;
     const writes = await accountWrites(() => importFile('empty.json', text));
-    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(getAnnounced(message)).toHaveAttribute('role', 'alert');
     expect(store.allAccounts).toBe(before);
     expect(writes).toBe(0);
   });
@@ -170,8 +163,7 @@ describe('the Export/Import page, saving to the pod', () => {
   it('leaves no message when the open dialog is cancelled', async () => {
     await userEvent.click(importButton());
     await waitFor(() => expect(importButton()).toBeEnabled());
-    expect(screen.queryByRole('status')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(announcements()).toEqual([]);
   });
 
   it('reports a refused save and keeps the imported accounts in memory', async () => {
@@ -189,7 +181,10 @@ describe('the Export/Import page, saving to the pod', () => {
       );
       await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
     }, 403);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Imported accounts were not saved.');
+    expect(await findAnnounced('Imported accounts were not saved.')).toHaveAttribute(
+      'role',
+      'alert',
+    );
     expect(store.allAccounts.map((a) => a.name)).toContain('Rainy Day');
     expect((await podAccountsJson()).map((a) => a.name)).not.toContain('Rainy Day');
   });

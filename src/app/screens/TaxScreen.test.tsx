@@ -7,6 +7,7 @@ import { renderScreen } from '../../../test/renderApp';
 import { Clock } from '../../platform/clock';
 import { FileDialogs, MemoryFileDialogs } from '../../platform/fileDialogs';
 import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
+import { announcements, findAnnounced } from '../../shell/testing/announcements';
 import { DateTime } from '../models/dateTime';
 import { AppProvider } from '../services/appProvider';
 import { HistoricalRateService } from '../services/historicalRateService';
@@ -116,8 +117,7 @@ it('exports the year as CSV and as PDF under the year’s file names', async () 
 it('says which rates it could not fetch, leaves those figures empty, and tries again on request', async () => {
   renderScreen(<TaxScreen />, storeWithEveryone());
   await chooseYear('2024–25');
-  const banner = await screen.findByRole('alert');
-  expect(banner).toHaveTextContent(
+  await findAnnounced(
     'Some figures are missing: no exchange rate is at hand for USD on 15 Oct 2024, USD on 15 Jan 2025.',
   );
   expect(figureIn('US saver (USD)', 'Interest (with bonus)')).toHaveTextContent('—');
@@ -129,5 +129,5 @@ it('says which rates it could not fetch, leaves those figures empty, and tries a
   await waitFor(() =>
     expect(figureIn('US saver (USD)', 'Interest (with bonus)')).toHaveTextContent('$121.67'),
   );
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(announcements()).toEqual([]);
 });

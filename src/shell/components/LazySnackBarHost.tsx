@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { useNotifier } from '../../platform/useNotifier';
 import { solidSnackBars } from '../services/solidSnackBars';
+import { SnackBarAnnouncer } from './SnackBarAnnouncer';
 
 type HostModule = typeof import('./SolidSnackBarHost');
 
@@ -27,7 +28,8 @@ export function preloadSnackBarHost(): void {
 /**
  * `SolidSnackBarHost`, whose code (MUI's snackbar and alert) is fetched when the first
  * message comes (or `preloadSnackBarHost` is called) rather than with the first screen. A
- * message is drawn once the code is there, for what is left of its time.
+ * message is drawn once the code is there, for what is left of its time. Screen readers hear
+ * it from `SnackBarAnnouncer`, drawn here from the start.
  */
 export function LazySnackBarHost(props: ComponentProps<HostModule['SolidSnackBarHost']>) {
   const { current } = useNotifier(props.queue ?? solidSnackBars);
@@ -46,5 +48,10 @@ export function LazySnackBarHost(props: ComponentProps<HostModule['SolidSnackBar
       shown = false;
     };
   }, [waiting]);
-  return host === null ? null : <host.SolidSnackBarHost {...props} />;
+  return (
+    <>
+      <SnackBarAnnouncer queue={props.queue} />
+      {host === null ? null : <host.SolidSnackBarHost {...props} />}
+    </>
+  );
 }

@@ -7,6 +7,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SolidSnackBarQueue } from '../services/solidSnackBars';
+import { findAnnounced } from '../testing/announcements';
+import { SnackBarAnnouncer } from './SnackBarAnnouncer';
 import { SolidSnackBarHost } from './SolidSnackBarHost';
 
 afterEach(cleanup);
@@ -56,16 +58,19 @@ describe('SolidSnackBarHost over an open dialog', () => {
     render(
       <>
         <Page inner={inner} />
+        <SnackBarAnnouncer queue={queue} />
         <SolidSnackBarHost queue={queue} showCloseIcon />
       </>,
     );
     act(() => void queue.show('Entry changed.', { actionLabel: 'Undo', onAction: undo }));
+    // Spoken from inside the topmost dialog (role queries leave out what is aria-hidden),
+    // once: a form closing after it does not make it spoken again.
+    const top = screen.getByRole('dialog', { name: inner ? 'Form' : 'History' });
+    expect(top).toContainElement(await findAnnounced('Entry changed.'));
     if (inner) await userEvent.click(screen.getByRole('button', { name: 'Save' }));
 
-    const message = await screen.findByRole('status');
-    expect(message).toHaveTextContent('Entry changed.');
-    expect(message.closest('[aria-hidden="true"]')).toBeNull();
-    expect(screen.getByRole('dialog', { name: 'History' }).parentElement).toContainElement(message);
+    const history = screen.getByRole('dialog', { name: 'History' });
+    expect(history).toContainElement(await screen.findByRole('button', { name: 'Undo' }));
 
     // The dialog still keeps Tab to itself: past Undo and the close icon it comes back
     // round to its own first button, never to the page behind.
@@ -78,7 +83,7 @@ describe('SolidSnackBarHost over an open dialog', () => {
     await userEvent.keyboard('{Enter}');
     expect(undo).toHaveBeenCalledOnce();
     expect(screen.getByRole('dialog', { name: 'History' })).toHaveFocus();
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Entry changed.')).toBeNull());
   });
 
   it.each([

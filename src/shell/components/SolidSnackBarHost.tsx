@@ -18,7 +18,8 @@ import { useTopDialog } from '../utils/useTopDialog';
  * Draws the floating message of `solidSnackBars`; mounted once under the theme. While a
  * dialog is open a message with an action of its own is drawn inside the topmost one, so
  * that the action is within the dialog's focus trap and not hidden from screen readers with
- * the page behind.
+ * the page behind. Screen readers hear the message from `SnackBarAnnouncer`: what is drawn
+ * here has no live role, so that it is not read a second time.
  */
 export function SolidSnackBarHost({
   queue = solidSnackBars,
@@ -84,7 +85,7 @@ export function SolidSnackBarHost({
               <SnackbarContent
                 message={current.message}
                 action={action}
-                role="status"
+                role="none"
                 sx={{
                   borderRadius: '10px',
                   border: current.background ? '1px solid rgba(128,128,128,0.5)' : undefined,
@@ -98,6 +99,7 @@ export function SolidSnackBarHost({
                 variant="filled"
                 severity={current.tone === 'success' ? 'success' : 'error'}
                 action={action}
+                role="none"
                 sx={{ borderRadius: '10px', whiteSpace: 'pre-wrap' }}
               >
                 {current.message}

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore, Preferences } from '../../platform/preferences';
 import { solidLoginStatusNotifier } from '../services/solidLoginStatusNotifier';
 import { SolidPodAccess } from '../services/solidPodAccess';
+import { findAnnounced } from '../testing/announcements';
 import { FakePod } from '../testing/fakePodOperations';
 import { renderShell } from '../testing/renderShell';
 import { imageProbe } from './resolveImage';
@@ -157,7 +158,7 @@ describe('login', () => {
     pod.webId = 'http://localhost:3000/alice/profile/card#me';
     await showLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText('Logged in with your previously saved session.')).toBeVisible();
+    await findAnnounced('Logged in with your previously saved session.');
     expect(await screen.findByText('the app')).toBeVisible();
     expect(pod.calls).not.toContain('deleteLogIn');
   });
@@ -174,9 +175,9 @@ describe('login', () => {
     await showLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     const busy = await screen.findByRole('dialog', { name: 'Logging in...' });
-    expect(
-      await screen.findByText('Please complete the login process in your browser...'),
-    ).toBeVisible();
+    expect(busy).toContainElement(
+      await findAnnounced('Please complete the login process in your browser...'),
+    );
     await userEvent.click(within(busy).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     act(() => finish());
@@ -204,9 +205,9 @@ describe('login', () => {
     await showLogin();
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Personal Online Datastore Setup Wizard')).toBeVisible();
-    expect(
-      screen.getByText('The POD is not initialised for the LedgerLark app. Setting up your POD...'),
-    ).toBeVisible();
+    await findAnnounced(
+      'The POD is not initialised for the LedgerLark app. Setting up your POD...',
+    );
   });
 
   it('goes back from the set-up to a fresh login panel', async () => {

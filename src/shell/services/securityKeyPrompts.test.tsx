@@ -4,6 +4,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSecurityKeyManager } from '../components/SecurityKeyManagerDialog';
+import { findAnnounced } from '../testing/announcements';
 import { FakePod } from '../testing/fakePodOperations';
 import { renderShell } from '../testing/renderShell';
 import { changeKeyPopup } from './changeKeyPopup';
@@ -114,7 +115,7 @@ describe('changeKeyPopup', () => {
     expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await userEvent.type(field('REPEAT NEW SECURITY KEY'), 'y');
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(await screen.findByText('Successfully changed the security key!')).toBeVisible();
+    await findAnnounced('Successfully changed the security key!');
     expect(result()).toBe(true);
     expect(pod.key).toBe('new key');
   });

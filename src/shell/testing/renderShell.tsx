@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { SolidDialogHost } from '../components/SolidDialogHost';
 import { SolidNavigatorHost } from '../components/SolidNavigatorHost';
+import { SnackBarAnnouncer } from '../components/SnackBarAnnouncer';
 import { SolidSnackBarHost } from '../components/SolidSnackBarHost';
 import { SolidDialogs } from '../services/solidDialogs';
 import { resetSolidNavigator, solidNavigator } from '../services/solidNavigator';
@@ -17,6 +18,7 @@ export function renderShell(page: ReactNode) {
     <>
       <SolidNavigatorHost navigator={solidNavigator} />
       <SolidDialogHost />
+      <SnackBarAnnouncer />
       <SolidSnackBarHost />
     </>,
   );

@@ -9,6 +9,7 @@ import { utf8Encode } from '../../../platform/bytes';
 import { FileDialogs, MemoryFileDialogs } from '../../../platform/fileDialogs';
 import { SolidDialogs } from '../../../shell/services/solidDialogs';
 import { SolidWriteFailures } from '../../../shell/services/solidWriteFailures';
+import { findAnnounced } from '../../../shell/testing/announcements';
 import { Account } from '../../models/account';
 import { AccountEventType as E } from '../../models/accountEventType';
 import { AccountType } from '../../models/accountType';
@@ -75,7 +76,7 @@ it('refuses a file it cannot read, naming the line, and changes nothing', async 
   const store = storeWith();
   renderScreen(<ExportImportScreen />, store);
   await pick('bad.csv', 'Date,Amount\n20/12/2026,5\n21/12/2026,"6\n');
-  expect(await screen.findByRole('alert')).toHaveTextContent(
+  await findAnnounced(
     'Could not read "bad.csv": Line 3: a quoted field is not closed (a " is missing)',
   );
   expect(store.allAccounts).toEqual([]);
@@ -163,9 +164,7 @@ it('keeps the imported entries in memory and says so when the save fails', async
   const failed = await screen.findByRole('dialog', { name: 'Save failed' });
   expect(failed).toHaveTextContent('Could not save to your Pod. AccessForbiddenException: refused');
   await userEvent.click(within(failed).getByRole('button', { name: 'OK' }));
-  await waitFor(() =>
-    expect(screen.getByRole('alert')).toHaveTextContent('Imported entries were not saved.'),
-  );
+  await findAnnounced('Imported entries were not saved.');
   expect(store.allAccounts[0].currentBalance).toBe(25);
 });
 
