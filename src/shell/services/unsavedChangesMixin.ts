@@ -13,7 +13,7 @@ export interface UnsavedChangesForm {
   /** Closes the form (after a save that yielded true, or a discard). */
   close(): void;
   /**
-   * The user gave up the form's edits (Cancel, or Discard in the dialog): takes back what
+   * The user gave up the form's edits (Discard in the dialog): takes back what
    * its earlier, failed saves left in the store. Called just before the form or the window
    * closes, which does not wait for it; it must not throw, and reports its own failures.
    */
