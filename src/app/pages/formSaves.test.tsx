@@ -263,6 +263,20 @@ describe('Cancel after a failed save, with the fields typed back as the form ope
   });
 });
 
+describe('Discard after a failed save', () => {
+  it('gives an edited account its details back, keeping an entry recorded before the save', async () => {
+    const { pod, store } = await storeWithPodDown([saver]);
+    open(accountForm, store);
+    store.recordEvent(saver.id, deposit);
+    await retype(accountForm.field, accountForm.text);
+    await saveFailing();
+    pod.down = null;
+    await cancelAnswering('Discard');
+    await waitFor(() => expect(texts(pod.accounts)).toEqual(texts([saver.applyEvent(deposit)])));
+    expect(texts(store.allAccounts)).toEqual(texts([saver.applyEvent(deposit)]));
+  });
+});
+
 describe('Cancel while a save is on its way waits for it', () => {
   it.each(FORMS.flatMap(([name, c]) => [true, false].map((works) => [name, works, c] as const)))(
     'for %s (the save works: %s)',

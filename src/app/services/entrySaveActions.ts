@@ -128,7 +128,7 @@ export async function updateAccountAndSave(
  * Takes back what a failed save of the account form left in the store, while the store
  * still holds the failed attempt's fields (`attempted`; its entries may have changed since):
  * a new account (`before` null) is removed, a changed one gets back the details it had when
- * the form opened. One another device or a later change gave other fields is left as it is,
+ * the form opened, keeping its entries as they are. One another device or a later change gave other fields is left as it is,
  * and nothing is saved. A failed write reaches the caller; the store keeps the change.
  */
 export async function takeBackAccountEdit(
@@ -138,8 +138,10 @@ export async function takeBackAccountEdit(
 ): Promise<void> {
   const held = store.allAccounts.find((a) => a.id === attempted.id);
   if (held === undefined || !sameOwnFields(held, attempted)) return;
+  // The details only: entries recorded since the form opened (before the attempt or after
+  // it) stay.
   if (before === null) store.deleteAccount(attempted.id);
-  else store.restoreAccountDetails(before, attempted);
+  else store.updateAccount(withDetailsOf(held, before));
   await savePodOrThrow(store);
 }
 
