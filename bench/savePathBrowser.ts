@@ -16,7 +16,7 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
   if (bench === null) return;
   try {
     for (const keep of [true, false]) {
-      const { entries, saves, loads, drawn, shownSave, copies } = await bench.call(
+      const { entries, saves, loads, drawn, shownSave, redraws, copies } = await bench.call(
         'saveAndLoadTasks',
         ACCOUNTS,
         PER_ACCOUNT,
@@ -48,6 +48,12 @@ export async function runSavePathBrowserBenchmark(): Promise<void> {
         keep,
       );
       line('save after recording an entry with the Accounts screen shown', [shownSave], keep);
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+      console.log(
+        `  one account changed with the Accounts screen shown, no save, median of ${redraws.length}: ` +
+          `${median(redraws.map((r) => r.drawn)).toFixed(1)} ms to its new figure in the page, ` +
+          `${median(redraws.map((r) => r.painted)).toFixed(1)} ms to the frame painted after it`,
+      );
       if (copies.length > 0)
         line('the offline copy of the last save, once saves paused', copies, keep);
     }

@@ -9,6 +9,8 @@ import { createSolidTheme } from '../../src/shell/utils/solidTheme';
 export interface DrawnScreen {
   /** Resolves once a tile of each account is in the page and a frame painted after that. */
   tilesPainted(count: number): Promise<void>;
+  /** Resolves as soon as the text is in the screen (at the commit that puts it there). */
+  shows(text: string): Promise<void>;
   remove(): void;
 }
 
@@ -30,6 +32,20 @@ export function drawAccountsScreen(store: AppProvider): DrawnScreen {
       // A tile is a group named by its account.
       while (place.querySelectorAll('[role="group"]').length < count) await afterNextPaint();
       await afterNextPaint();
+    },
+    shows(text) {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (!(place.textContent ?? '').includes(text)) return false;
+          observer.disconnect();
+          resolve();
+          return true;
+        };
+        const observer = new MutationObserver(check);
+        if (!check()) {
+          observer.observe(place, { childList: true, subtree: true, characterData: true });
+        }
+      });
     },
     remove() {
       root.unmount();

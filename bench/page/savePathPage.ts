@@ -32,6 +32,8 @@ import { afterNextPaint, drawAccountsScreen } from './accountsScreen';
 const FILE_URL = 'https://pod.example/alice/ledgerlark/data/accounts.ttl';
 const KEY = new Uint8Array(32).fill(7);
 const STORE_URL = `${location.origin}/store/${ACCOUNTS_FILE}`;
+/** Changes of one account drawn with the Accounts screen shown. */
+const REDRAWS = 9;
 
 /** The store on the benchmark's server, written and read as the pod layer does it (its requests by `httpRequest`). */
 const plainPod: AccountsPodAccess = {
@@ -168,9 +170,29 @@ export const savePathPage = {
       if (error !== null) throw new Error(error);
       await screen.tilesPainted(shown.allAccounts.length);
     });
+    // One account changed with the screen shown, without a save: from the change to its new
+    // figure in the page, and to the frame painted after that.
+    const redraws: { drawn: number; painted: number }[] = [];
+    for (let round = 0; round < REDRAWS; round++) {
+      const account = shown.allAccounts[(round * 7) % shown.allAccounts.length];
+      const start = performance.now();
+      shown.recordEvent(
+        account.id,
+        new AccountEvent({
+          date: DateTime.fromEpochMs(account.events[account.events.length - 1].date.epochMs + 1),
+          type: AccountEventType.deposit,
+          amount: 100_000.17 + round,
+        }),
+      );
+      const changed = shown.allAccounts.find((a) => a.id === account.id)!;
+      await screen.shows(changed.holdingStr);
+      const drawn = performance.now() - start;
+      await afterNextPaint();
+      redraws.push({ drawn, painted: performance.now() - start });
+    }
     screen.remove();
     await offlineCopy.flush();
-    return { entries, saves, loads, drawn, shownSave, copies };
+    return { entries, saves, loads, drawn, shownSave, redraws, copies };
   },
 
   /**

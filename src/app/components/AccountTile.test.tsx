@@ -12,6 +12,7 @@ import { AccountEventType } from '../models/accountEventType';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { TaxDetails } from '../models/taxDetails';
+import { marketOf } from '../services/accountFigures';
 import { AccountTile } from './AccountTile';
 import { audHelp, changeHelp, monthlyHelp } from './tileTexts';
 
@@ -31,7 +32,7 @@ function account(options: Partial<OpenAccountOptions> & { closed?: boolean } = {
 function show(a: Account, width = 400) {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
   const actions = { onOpen: vi.fn(), onRecord: vi.fn(), onDelete: vi.fn() };
-  render(<AccountTile account={a} {...actions} />);
+  render(<AccountTile account={a} {...marketOf(a, '2026-03-03')} {...actions} />);
   return actions;
 }
 

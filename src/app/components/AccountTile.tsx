@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import {
+  memo,
   useId,
   useLayoutEffect,
   useRef,
@@ -27,11 +28,9 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import type { Account } from '../models/account';
 import { AccountType, type AccountTypeName } from '../models/accountType';
 import { formatDate } from '../pages/editFields/EventDateRow';
-import { DateTime } from '../models/dateTime';
+import { accountFigures, type AccountMarket } from '../services/accountFigures';
 import { formatCurrencyAmount, formatMoney } from '../services/moneyFormat';
-import { dayOf } from '../services/performance/days';
 import { sinceFyStart } from '../services/performance/sinceFyStart';
-import { PortfolioService } from '../services/portfolioService';
 import {
   audHelp,
   changeHelp,
@@ -57,11 +56,16 @@ const TYPE_ICONS: Record<AccountTypeName, ComponentType<SvgIconProps>> = {
   other: AccountBalance,
 };
 
-export interface AccountTileProps {
+/**
+ * The account, what the tile shows of its market (`marketOf`), and what a tap does with the
+ * account. A tile is drawn again only when one of these changes, so the actions are the
+ * same functions from one drawing of the list to the next.
+ */
+export interface AccountTileProps extends AccountMarket {
   account: Account;
-  onOpen: () => void;
-  onRecord: () => void;
-  onDelete: () => void;
+  onOpen: (account: Account) => void;
+  onRecord: (account: Account) => void;
+  onDelete: (account: Account) => void;
 }
 
 /**
@@ -75,7 +79,13 @@ function useIsWide(): [RefObject<HTMLDivElement | null>, boolean] {
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const measure = () => setWide(element.clientWidth >= WIDE_TILE_WIDTH);
+    // Set only when it changes: a width set to what it was still leaves React a second
+    // drawing of the tile at its next change.
+    let known = false;
+    const measure = () => {
+      const now = element.clientWidth >= WIDE_TILE_WIDTH;
+      if (now !== known) setWide((known = now));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
@@ -124,12 +134,21 @@ function Helped({ help, children }: { help: string; children: ReactNode }) {
 }
 
 /** One account in the Accounts screen: who, what kind, how much, at what rate, earning what. */
-export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTileProps) {
+export const AccountTile = memo(function AccountTile({
+  account,
+  quote,
+  audRate,
+  today,
+  onOpen,
+  onRecord,
+  onDelete,
+}: AccountTileProps) {
   const [ref, wide] = useIsWide();
   const nameId = useId();
   const shares = account.type === AccountType.shares;
   const Icon = account.isClosed ? LockOutlined : TYPE_ICONS[account.type.name];
-  const latest = account.lastEventDate;
+  const figures = accountFigures(account, { quote, audRate, today });
+  const { latest, monthly, price } = figures;
   // The user's texts each in their own bidi run (<bdi>), so that a right-to-left name, or one
   // that still holds a direction control from elsewhere, cannot reorder what is around it.
   const subtitle = account.institution ? (
@@ -140,14 +159,11 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
     account.type.label
   );
 
-  const nativeValue = PortfolioService.nativeValue(account);
-  const sinceJuly = sinceFyStart(account, nativeValue, dayOf(DateTime.now()));
+  const sinceJuly = sinceFyStart(account, figures.nativeValue, today);
   // Rounded to cents first, so that a growth of less than half a cent reads +$0.00.
   const growth = sinceJuly === null ? null : Number(sinceJuly.growth.toFixed(2));
   const moneyIn = sinceJuly === null ? null : Number(sinceJuly.netMoneyIn.toFixed(2));
-  const monthly = PortfolioService.estimatedMonthly(account);
-  const aud = PortfolioService.audValue(account);
-  const price = PortfolioService.priceFor(account);
+  const aud = figures.audValue;
   const showAud = shares || account.currency !== 'AUD';
   const rateLine = shares
     ? price === null
@@ -157,9 +173,9 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       ? null
       : account.rateStr;
 
-  const act = (action: () => void) => (event: MouseEvent) => {
+  const act = (action: (account: Account) => void) => (event: MouseEvent) => {
     event.stopPropagation();
-    action();
+    action(account);
   };
 
   const stats = (
@@ -186,7 +202,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       )}
     </Box>
   );
-  const figures = (
+  const holding = (
     <Box sx={{ textAlign: 'right', ml: 'auto' }}>
       <Typography sx={{ fontWeight: 600, color: 'primary.main', whiteSpace: 'nowrap' }}>
         <bdi>{account.holdingStr}</bdi>
@@ -202,7 +218,9 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>{rateLine}</Typography>
       )}
       <Helped help={FY_HELP}>
-        <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>FY {account.interestFYStr}</Typography>
+        <Typography sx={{ ...small, whiteSpace: 'nowrap' }}>
+          FY {formatCurrencyAmount(account.currency, figures.incomeFY)}
+        </Typography>
       </Helped>
     </Box>
   );
@@ -216,7 +234,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       ref={ref}
       role="group"
       aria-labelledby={nameId}
-      onClick={onOpen}
+      onClick={() => onOpen(account)}
       sx={{
         display: 'grid',
         gridTemplateColumns: wide ? 'auto minmax(0, 1fr) auto auto' : 'auto minmax(0, 1fr) auto',
@@ -288,7 +306,7 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
         }}
       >
         {stats}
-        {figures}
+        {holding}
       </Box>
       <Box sx={{ gridArea: 'actions', display: 'flex', alignSelf: wide ? 'center' : 'start' }}>
         <SolidMarkdownTooltip message={RECORD_HELP}>
@@ -304,4 +322,4 @@ export function AccountTile({ account, onOpen, onRecord, onDelete }: AccountTile
       </Box>
     </Box>
   );
-}
+});

@@ -91,7 +91,7 @@ describe('AccountTotalBar', () => {
       [/awaiting/],
     ],
   ])('with %s', (_case, accounts, present, absent) => {
-    render(<AccountTotalBar accounts={accounts} />);
+    render(<AccountTotalBar accounts={accounts} today="2026-03-03" />);
     // The two spaces after each label are part of the text.
     const keepSpaces = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
     for (const text of present) expect(screen.getByText(text, keepSpaces)).toBeInTheDocument();

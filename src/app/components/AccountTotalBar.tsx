@@ -3,10 +3,12 @@ import Typography from '@mui/material/Typography';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import type { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
+import { accountFigures, marketOf } from '../services/accountFigures';
 import { ExchangeService } from '../services/exchangeService';
 import { formatMoney } from '../services/moneyFormat';
 import { currentMarketState } from '../services/marketState';
-import { PortfolioService } from '../services/portfolioService';
+import { DateTime } from '../models/dateTime';
+import { dayOf, type DayKey } from '../services/performance/days';
 import { RATE_SERVICE_NAME } from './tileTexts';
 
 export interface AccountTotals {
@@ -21,28 +23,29 @@ export interface AccountTotals {
   readonly allAud: boolean;
 }
 
-/** The listed accounts added up in AUD; an account without an AUD figure is counted apart. */
-export function accountTotals(accounts: readonly Account[]): AccountTotals {
+/**
+ * The listed accounts added up in AUD on `today`; an account without an AUD figure is
+ * counted apart. Each account's figures are the ones its tile shows (kept per account).
+ */
+export function accountTotals(
+  accounts: readonly Account[],
+  today: DayKey = dayOf(DateTime.now()),
+): AccountTotals {
   let total = 0;
   let interest = 0;
   let monthly = 0;
   let awaiting = 0;
   for (const account of accounts) {
-    const native = PortfolioService.nativeValue(account);
-    const value = native === null ? null : ExchangeService.toAud(account.currency, native);
-    const income = ExchangeService.toAud(account.currency, account.interestFY);
-    if (value === null || income === null) {
+    const figures = accountFigures(account, marketOf(account, today));
+    if (figures.audValue === null || figures.incomeFYAud === null) {
       awaiting++;
     } else {
-      total += value;
-      interest += income;
+      total += figures.audValue;
+      interest += figures.incomeFYAud;
     }
     // Offset accounts save loan interest rather than earn income: not part of the monthly sum.
-    if (account.type !== AccountType.offset) {
-      const estimate = PortfolioService.estimatedMonthly(account);
-      const estimateAud =
-        estimate === null ? null : ExchangeService.toAud(account.currency, estimate);
-      if (estimateAud !== null) monthly += estimateAud;
+    if (account.type !== AccountType.offset && figures.monthlyAud !== null) {
+      monthly += figures.monthlyAud;
     }
   }
   const allAud = accounts.every((a) => a.currency === 'AUD');
@@ -94,8 +97,14 @@ function awaitingReason(accounts: readonly Account[]): string {
 const figure = { fontSize: 12, whiteSpace: 'pre', fontVariantNumeric: 'tabular-nums' } as const;
 
 /** The strip at the foot of the Accounts screen that adds up the listed accounts. */
-export function AccountTotalBar({ accounts }: { accounts: readonly Account[] }) {
-  const totals = accountTotals(accounts);
+export function AccountTotalBar({
+  accounts,
+  today,
+}: {
+  accounts: readonly Account[];
+  today: DayKey;
+}) {
+  const totals = accountTotals(accounts, today);
   const p = totals.prefix;
   return (
     <Box

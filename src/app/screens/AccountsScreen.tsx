@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { AccountTile } from '../components/AccountTile';
@@ -12,6 +12,7 @@ import { DocumentReadFailure } from '../components/DocumentReadFailure';
 import { UnsavedChangesNote } from '../components/SaveStateItem';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
+import { DateTime } from '../models/dateTime';
 import { AccountEdit } from '../pages/AccountEdit';
 import { AccountHistory } from '../pages/AccountHistory';
 import { RecordEvent } from '../pages/RecordEvent';
@@ -21,6 +22,8 @@ import {
   recordAndSave,
   takeBackAccountEdit,
 } from '../services/entrySaveActions';
+import { marketOf } from '../services/accountFigures';
+import { dayOf } from '../services/performance/days';
 import { savePodOrError } from '../services/savePod';
 import { fetchNewHoldingPrice } from '../services/newHoldingPrice';
 import { offerUndo } from '../services/undoOffer';
@@ -63,6 +66,38 @@ export function AccountsScreen() {
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState<Open>(null);
   const close = () => setOpen(null);
+  // The tiles' actions stay the same functions from one drawing to the next, so that a tile
+  // whose account and market are unchanged is not drawn again.
+  const openHistory = useCallback(
+    (account: Account) => setOpen({ kind: 'history', id: account.id }),
+    [],
+  );
+  const openRecord = useCallback(
+    (account: Account) => setOpen({ kind: 'record', id: account.id }),
+    [],
+  );
+  const remove = useCallback(
+    async (account: Account) => {
+      const confirmed = await showConfirmDialog({
+        title: 'Delete account?',
+        text: (
+          <>
+            Delete "<bdi>{account.name}</bdi>" and its entire history? Consider marking it Closed
+            instead to keep the history.
+          </>
+        ),
+        confirm: 'Delete',
+      });
+      if (!confirmed || !isShown()) return;
+      const index = store.allAccounts.findIndex((a) => a.id === account.id);
+      store.deleteAccount(account.id);
+      if (await savePodOrError(isShown, store)) {
+        offerUndo(store, `"${account.name}" deleted.`, () => store.restoreAccount(account, index));
+      }
+    },
+    [isShown, store],
+  );
+  const askRemove = useCallback((account: Account) => void remove(account), [remove]);
   // The tiles are drawn from these a step behind: a render of its own that React gives the
   // page's thread back in, where drawing every tile of a large document at once (its
   // figures worked out from each account's whole history) would hold the page for long.
@@ -94,32 +129,17 @@ export function AccountsScreen() {
   const recording =
     open?.kind === 'record' ? (store.allAccounts.find((a) => a.id === open.id) ?? null) : null;
 
-  const remove = async (account: Account) => {
-    const confirmed = await showConfirmDialog({
-      title: 'Delete account?',
-      text: (
-        <>
-          Delete "<bdi>{account.name}</bdi>" and its entire history? Consider marking it Closed
-          instead to keep the history.
-        </>
-      ),
-      confirm: 'Delete',
-    });
-    if (!confirmed || !isShown()) return;
-    const index = store.allAccounts.findIndex((a) => a.id === account.id);
-    store.deleteAccount(account.id);
-    if (await savePodOrError(isShown, store)) {
-      offerUndo(store, `"${account.name}" deleted.`, () => store.restoreAccount(account, index));
-    }
-  };
-
+  // Rates and prices are read as the screen is drawn (the shell draws it again when new ones
+  // arrive); each tile is handed those of its own account, so only tiles they move are redrawn.
+  const today = dayOf(DateTime.now());
   const tile = (account: Account) => (
     <AccountTile
       key={account.id}
       account={account}
-      onOpen={() => setOpen({ kind: 'history', id: account.id })}
-      onRecord={() => setOpen({ kind: 'record', id: account.id })}
-      onDelete={() => void remove(account)}
+      {...marketOf(account, today)}
+      onOpen={openHistory}
+      onRecord={openRecord}
+      onDelete={askRemove}
     />
   );
 
@@ -170,7 +190,7 @@ export function AccountsScreen() {
         </Stack>
       )}
       <UnsavedChangesNote />
-      <AccountTotalBar accounts={openAccounts} />
+      <AccountTotalBar accounts={openAccounts} today={today} />
       {open?.kind === 'add' && (
         <AccountEdit
           account={null}

@@ -12,8 +12,13 @@ import { PriceService } from './priceService';
 export class PortfolioService {
   /** For a shareholding: the fetched price, else its recorded price, else its manual price. */
   static priceFor(a: Account): number | null {
+    return PortfolioService.priceWith(a, PriceService.price(a.symbol));
+  }
+
+  /** For a shareholding: `quote` (a fetched price), else its recorded price, else its manual price. */
+  static priceWith(a: Account, quote: number | null): number | null {
     if (a.type !== AccountType.shares) return null;
-    return PriceService.price(a.symbol) ?? a.currentPrice ?? a.manualPrice;
+    return quote ?? a.currentPrice ?? a.manualPrice;
   }
 
   /** The current value in the account's currency. */
