@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect } from 'vitest';
 import type { Account } from '../src/app/models/account';
+import { solidSnackBars } from '../src/shell/services/solidSnackBars';
 import { SolidWriteFailures } from '../src/shell/services/solidWriteFailures';
 import { AppProvider } from '../src/app/services/appProvider';
 import { MemoryAccountsDocument } from './memoryAccountsDocument';
@@ -55,4 +56,16 @@ export async function takeBackWritten(
   await waitFor(() => expect(SolidWriteFailures.latest.value).toMatch(failure));
   pod.down = null;
   expect(await store.checkForUpdates()).toBeNull();
+}
+
+/**
+ * Presses Undo on the message that says a change was saved (`message`), and waits until
+ * that is undone and saved.
+ */
+export async function undoSaved(message: string): Promise<void> {
+  await waitFor(() =>
+    expect(solidSnackBars.current).toMatchObject({ message, actionLabel: 'Undo' }),
+  );
+  solidSnackBars.current?.onAction?.();
+  await waitFor(() => expect(solidSnackBars.current?.message).toBe('Undone.'));
 }

@@ -13,8 +13,11 @@ import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
 import { AccountEvent } from '../models/accountEvent';
 import type { AppProvider } from '../services/appProvider';
-import { addAccountAndSave, takeBackAccountEdit } from '../services/entrySaveActions';
-import { savePodOrThrow } from '../services/savePod';
+import {
+  addAccountAndSave,
+  takeBackAccountEdit,
+  updateAccountAndSave,
+} from '../services/entrySaveActions';
 import { AccountEdit } from './AccountEdit';
 import {
   cancelAnswering,
@@ -238,11 +241,9 @@ describe('after a failed save', () => {
   function openOn(store: AppProvider, account: Account | null) {
     return open(
       account,
-      vi.fn(async (changed: Account) => {
-        if (account === null) return addAccountAndSave(store, changed);
-        store.updateAccount(changed);
-        await savePodOrThrow(store);
-      }),
+      vi.fn(async (changed: Account) =>
+        account === null ? addAccountAndSave(store, changed) : updateAccountAndSave(store, changed),
+      ),
       (before, attempted) => takeBackAccountEdit(store, before, attempted),
     );
   }

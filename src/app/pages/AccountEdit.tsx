@@ -9,6 +9,7 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import type { Account } from '../models/account';
 import { AccountType } from '../models/accountType';
 import { DateTime } from '../models/dateTime';
+import type { FailedAttempt } from '../services/entrySaveActions';
 import {
   accountFormEdited,
   accountFormErrors,
@@ -22,7 +23,7 @@ import { EventDateRow } from './editFields/EventDateRow';
 import { EventNoteField } from './editFields/EventNoteField';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
-import { useFormSave, useHeldAttempt } from './useFormSave';
+import { useFormSave } from './useFormSave';
 
 /** The currencies an account can be held in, in the order offered. */
 const CURRENCIES: readonly string[] = [
@@ -43,9 +44,11 @@ export interface AccountEditProps {
   account: Account | null;
   /**
    * Stores the account; fails when it was not saved to the pod. A new account that an
-   * earlier, failed attempt stored comes again under the same id.
+   * earlier, failed attempt stored comes again under the same id. `failed` is, for an edit,
+   * this form's earlier attempt whose save failed, for an Undo to give the account back the
+   * details the form opened with rather than that attempt's.
    */
-  onSave: (account: Account) => Promise<void>;
+  onSave: (account: Account, failed: FailedAttempt<Account> | null) => Promise<void>;
   /**
    * When the user discards the form after a failed save: takes back what that attempt
    * (`attempted`) stored where the store still holds it: removes a new account (`before`
@@ -73,7 +76,7 @@ export function AccountEdit({ account, onSave, onTakeBack, onClose }: AccountEdi
   // The account as the form opened with it, and as the last attempt to save it made it: a
   // failed write keeps that in the store, and a discard of the form must take it back.
   const [opened] = useState(account);
-  const attempt = useHeldAttempt<Account>(
+  const saves = useFormSave<Account>(
     (failed) => onTakeBack(opened, failed),
     adding
       ? 'The new account was discarded, but that could not be saved to your Pod.'
@@ -83,7 +86,6 @@ export function AccountEdit({ account, onSave, onTakeBack, onClose }: AccountEdi
   const [validated, setValidated] = useState(false);
   // Whether the opening date's text names a day; the form does not save one that does not.
   const [dateReads, setDateReads] = useState(true);
-  const runSave = useFormSave();
 
   const change = (next: Partial<AccountFormValues>) =>
     setForm((current) => ({ ...current, ...next }));
@@ -92,20 +94,25 @@ export function AccountEdit({ account, onSave, onTakeBack, onClose }: AccountEdi
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    const result = savedAccount(account, form, attempt.last()?.id);
+    const earlier = saves.held();
+    const result = savedAccount(account, form, earlier?.id);
     if (result === null || !dateReads) return false;
-    return runSave(() => {
-      attempt.hold(result);
-      return onSave(result);
-    }, 'Could not save the account to your Pod.');
+    const failed =
+      opened === null || earlier === null ? null : { before: opened, attempted: earlier };
+    return saves.run(
+      result,
+      () => onSave(result, failed),
+      'Could not save the account to your Pod.',
+    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: () => accountFormEdited(form, initial, adding),
     save,
     close: onClose,
-    discard: attempt.discard,
-    holdsFailedSave: () => attempt.last() !== null,
+    discard: saves.discard,
+    holdsFailedSave: () => saves.held() !== null,
+    saving: saves.running,
   });
 
   const shares = form.type === AccountType.shares;

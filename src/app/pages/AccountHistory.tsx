@@ -32,10 +32,9 @@ import {
   recordAndSave,
   takeBackAccountEdit,
   takeBackEntryEdit,
+  updateAccountAndSave,
   updateEventAndSave,
 } from '../services/entrySaveActions';
-import { savePodOrThrow } from '../services/savePod';
-import { offerUndo } from '../services/undoOffer';
 import { AccountEdit } from './AccountEdit';
 import { EventEdit } from './EventEdit';
 import { RecordEvent } from './RecordEvent';
@@ -177,13 +176,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
           {form?.kind === 'edit' && (
             <AccountEdit
               account={account}
-              onSave={async (changed) => {
-                store.updateAccount(changed);
-                await savePodOrThrow(store);
-                offerUndo(store, `"${changed.name}" changed.`, () =>
-                  store.restoreAccountDetails(account, changed),
-                );
-              }}
+              onSave={(changed, failed) => updateAccountAndSave(store, changed, failed)}
               onTakeBack={(before, attempted) => takeBackAccountEdit(store, before, attempted)}
               onClose={closeForm}
             />
@@ -193,7 +186,7 @@ export function AccountHistory({ accountId, onClose }: AccountHistoryProps) {
               event={form.event}
               account={account}
               allAccounts={store.allAccounts}
-              onSave={(changed) => updateEventAndSave(store, account.id, changed)}
+              onSave={(changed, failed) => updateEventAndSave(store, account.id, changed, failed)}
               onTakeBack={(before, attempted) =>
                 takeBackEntryEdit(store, account.id, before, attempted)
               }

@@ -7,6 +7,7 @@ import { useIsShown } from '../../shell/utils/useIsShown';
 import { showConfirmDialog } from '../components/showConfirmDialog';
 import type { Account } from '../models/account';
 import type { AccountEvent } from '../models/accountEvent';
+import type { FailedAttempt } from '../services/entrySaveActions';
 import { EntryTypeField } from './editFields/EntryTypeField';
 import { EntryValueField } from './editFields/EntryValueField';
 import { EventAmountField } from './editFields/EventAmountField';
@@ -26,15 +27,19 @@ import {
 } from './eventEditForm';
 import { FormDialog } from './FormDialog';
 import { useFormExits } from './useFormExits';
-import { useFormSave, useHeldAttempt } from './useFormSave';
+import { useFormSave } from './useFormSave';
 
 export interface EventEditProps {
   event: AccountEvent;
   account: Account;
   /** Every account, for the tax years an edit of a trade changes; the one account if not given. */
   allAccounts?: readonly Account[];
-  /** Stores the changed entry (same id); fails when it was not saved to the pod. */
-  onSave: (event: AccountEvent) => Promise<void>;
+  /**
+   * Stores the changed entry (same id); fails when it was not saved to the pod. `failed` is
+   * this form's earlier attempt whose save failed, for an Undo to put the entry back as the
+   * form opened with it rather than as that attempt made it.
+   */
+  onSave: (event: AccountEvent, failed: FailedAttempt<AccountEvent> | null) => Promise<void>;
   /**
    * When the user discards the form after a failed save: puts the entry back as it was
    * (`before`) where the store still holds that attempt's version (`attempted`), and saves;
@@ -88,13 +93,12 @@ export function EventEdit({
   const [validated, setValidated] = useState(false);
   // Whether the date's text names a day; the form does not save one that does not.
   const [dateReads, setDateReads] = useState(true);
-  const runSave = useFormSave();
   const isShown = useIsShown();
   // The entry as the form opened with it, and as the last attempt to save it made it: a
   // failed write keeps that in the store, and a discard of the edit puts the entry back as
   // it was, not as a failed attempt made it.
   const [opened] = useState(event);
-  const attempt = useHeldAttempt<AccountEvent>(
+  const saves = useFormSave<AccountEvent>(
     (failed) => onTakeBack(opened, failed),
     'The changes to the entry were discarded, but that could not be saved to your Pod.',
   );
@@ -109,18 +113,21 @@ export function EventEdit({
     setValidated(true);
     const changed = editedEntry(event, shown, form);
     if (changed === null || !dateReads) return false;
-    return runSave(() => {
-      attempt.hold(changed);
-      return onSave(changed);
-    }, 'Could not save the entry to your Pod.');
+    const earlier = saves.held();
+    return saves.run(
+      changed,
+      () => onSave(changed, earlier === null ? null : { before: opened, attempted: earlier }),
+      'Could not save the entry to your Pod.',
+    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: hasChanges,
     save,
     close: onClose,
-    discard: attempt.discard,
-    holdsFailedSave: () => attempt.last() !== null,
+    discard: saves.discard,
+    holdsFailedSave: () => saves.held() !== null,
+    saving: saves.running,
     validate: () => valid,
   });
 

@@ -23,7 +23,7 @@ import {
   type RecordFormChange,
 } from './recordEventForm';
 import { useFormExits } from './useFormExits';
-import { useFormSave, useHeldAttempt } from './useFormSave';
+import { useFormSave } from './useFormSave';
 import { standingText } from './accountStanding';
 
 export interface RecordEventProps {
@@ -68,10 +68,9 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
   const [validated, setValidated] = useState(false);
   // Whether the date's text names a day; the form does not record one that does not.
   const [dateReads, setDateReads] = useState(true);
-  const runSave = useFormSave();
-  // Ids of the entries an earlier attempt recorded: a failed write keeps them in the store,
-  // and what failed attempts recorded is withdrawn when the user gives the entry up.
-  const recorded = useHeldAttempt<readonly string[]>(
+  // Each save hands on the ids of the entries it records: a failed write keeps them in the
+  // store, and what failed attempts recorded is withdrawn when the user gives the entry up.
+  const saves = useFormSave<readonly string[]>(
     (withdrawn) => onSave([], withdrawn),
     'The entry was discarded, but that could not be saved to your Pod.',
   );
@@ -82,20 +81,22 @@ export function RecordEvent({ account, onSave, onClose }: RecordEventProps) {
 
   const save = async (): Promise<boolean> => {
     setValidated(true);
-    const made = recordSave(form, start.basis, recorded.last() ?? []);
+    const made = recordSave(form, start.basis, saves.held() ?? []);
     if (made === null || !dateReads) return false;
-    return runSave(() => {
-      recorded.hold(made.entries.map((e) => e.id));
-      return onSave(made.entries, made.withdrawnIds);
-    }, 'Could not record the entry in your Pod.');
+    return saves.run(
+      made.entries.map((e) => e.id),
+      () => onSave(made.entries, made.withdrawnIds),
+      'Could not record the entry in your Pod.',
+    );
   };
 
   const exits = useFormExits({
     hasUnsavedChanges: () => recordFormHasChanges(form, start.values),
     save,
     close: onClose,
-    discard: recorded.discard,
-    holdsFailedSave: () => recorded.last() !== null,
+    discard: saves.discard,
+    holdsFailedSave: () => saves.held() !== null,
+    saving: saves.running,
     validate: () => valid,
   });
 

@@ -1,45 +1,61 @@
 import { useRef } from 'react';
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
+import { failedChangeKept } from '../services/savePod';
 
-/**
- * Hands a form's result to its opener's save action, one save at a time (a second tap
- * while one runs does nothing). A failed save is reported in the form's own words and
- * yields false, so the form stays open with its input.
- */
-export function useFormSave(): (save: () => Promise<void>, failure: string) => Promise<boolean> {
-  const running = useRef(false);
-  return async (save, failure) => {
-    if (running.current) return false;
-    running.current = true;
-    try {
-      await save();
-      return true;
-    } catch (error) {
-      SolidWriteFailures.report(`${failure}\n\n${String(error)}`);
-      return false;
-    } finally {
-      running.current = false;
-    }
-  };
+/** A form's saves, and what its failed saves left in the store. */
+export interface FormSave<T> {
+  /**
+   * Hands the form's result (`attempt`) to its opener's save action (`save`), one save at a
+   * time (a second tap while one runs does nothing and yields false). A failed save is
+   * reported in the form's words (`failure`) and yields false, so the form stays open with
+   * its input; the store then holds the attempt, to save it later, unless the failure says
+   * it kept nothing.
+   */
+  run(attempt: T, save: () => Promise<void>, failure: string): Promise<boolean>;
+  /** The attempt a failed save left in the store; null when none. */
+  held(): T | null;
+  /** The save on its way, yielding whether it saved; null when none runs. */
+  running(): Promise<boolean> | null;
+  /**
+   * Takes back the attempt held, without keeping the form open for it: a failed save of the
+   * take-back is reported in the form's words, and the store keeps it to save later.
+   */
+  discard(): void;
 }
 
 /**
- * What a form's failed saves left in the store, and its taking back when the user gives the
- * form up: a save hands its attempt to the store and `hold`s it (a failed write keeps it in
- * the store, which would save it later); `discard` takes back the attempt held, without
- * keeping the form open for it (a failed save of the take-back is reported in the form's
- * words, and the store keeps it to save later). `last()` is the attempt held, null when none.
+ * The saves of an entry or account form: `takeBack` undoes what a failed attempt left in
+ * the store when the user gives the form up; `discardFailure` says that its save failed.
  */
-export function useHeldAttempt<T>(
+export function useFormSave<T>(
   takeBack: (attempt: T) => Promise<void>,
-  failure: string,
-): { hold: (attempt: T) => void; last: () => T | null; discard: () => void } {
+  discardFailure: string,
+): FormSave<T> {
   const held = useRef<T | null>(null);
+  const running = useRef<Promise<boolean> | null>(null);
   return {
-    hold: (attempt) => {
-      held.current = attempt;
+    run: async (attempt, save, failure) => {
+      if (running.current !== null) return false;
+      const saving = (async () => {
+        try {
+          await save();
+          held.current = null;
+          return true;
+        } catch (error) {
+          held.current = failedChangeKept(error) ? attempt : null;
+          SolidWriteFailures.report(`${failure}\n\n${String(error)}`);
+          return false;
+        }
+      })();
+      running.current = saving;
+      try {
+        return await saving;
+      } finally {
+        running.current = null;
+      }
     },
-    last: () => held.current,
+    held: () => held.current,
+    running: () => running.current,
     discard: () => {
       const attempt = held.current;
       if (attempt === null) return;
@@ -48,7 +64,7 @@ export function useHeldAttempt<T>(
         try {
           await takeBack(attempt);
         } catch (error) {
-          SolidWriteFailures.report(`${failure}\n\n${String(error)}`);
+          SolidWriteFailures.report(`${discardFailure}\n\n${String(error)}`);
         }
       };
       void run();

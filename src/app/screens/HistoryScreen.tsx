@@ -117,7 +117,7 @@ export function HistoryScreen() {
           event={editing.event}
           account={editing.account}
           allAccounts={store.allAccounts}
-          onSave={(event) => updateEventAndSave(store, editing.account.id, event)}
+          onSave={(event, failed) => updateEventAndSave(store, editing.account.id, event, failed)}
           onTakeBack={(before, attempted) =>
             takeBackEntryEdit(store, editing.account.id, before, attempted)
           }

@@ -48,6 +48,20 @@ export interface AppProviderOptions {
 export const KEPT_ON_DEVICE =
   'Your change is kept on this device and will be saved to your Pod when it can be reached.';
 
+/** The account with the details an account edit sets taken from `details`; its history kept. */
+export function withDetailsOf(account: Account, details: Account): Account {
+  return account.copyWith({
+    name: details.name,
+    institution: details.institution ?? null,
+    type: details.type,
+    currency: details.currency,
+    number: details.number ?? null,
+    symbol: details.symbol ?? null,
+    isClosed: details.isClosed,
+    note: details.note ?? null,
+  });
+}
+
 /**
  * A text that changes exactly when the content of the accounts changes, whatever their
  * order: each account's compact JSON text, sorted by code units, joined with U+0001.
@@ -194,6 +208,11 @@ export class AppProvider extends ChangeNotifier {
     this._readOnly = { accounts: this._accounts, reason };
   }
 
+  /** Whether the accounts are a copy that is never written (`keepReadOnly`). */
+  get isReadOnly(): boolean {
+    return this._readOnly !== null;
+  }
+
   /** Records why the accounts could not be loaded at all (a failure before the read). */
   noteLoadFailure(error: unknown): void {
     this._loadFailure = error;
@@ -274,22 +293,7 @@ export class AppProvider extends ChangeNotifier {
   restoreAccountDetails(before: Account, after: Account): void {
     const current = this._accounts.find((a) => a.id === before.id);
     if (current === undefined) return;
-    if (current === after) {
-      this.updateAccount(before);
-      return;
-    }
-    this.updateAccount(
-      current.copyWith({
-        name: before.name,
-        institution: before.institution ?? null,
-        type: before.type,
-        currency: before.currency,
-        number: before.number ?? null,
-        symbol: before.symbol ?? null,
-        isClosed: before.isClosed,
-        note: before.note ?? null,
-      }),
-    );
+    this.updateAccount(current === after ? before : withDetailsOf(current, before));
   }
 
   /**

@@ -4,6 +4,8 @@ import { showErrorDialog } from '../components/showErrorDialog';
 /** What the save functions need of the store. */
 export interface PodSaver {
   saveToPod(): Promise<string | null>;
+  /** A copy that is never written: a refused save keeps nothing of the change. */
+  readonly isReadOnly?: boolean;
 }
 
 /**
@@ -13,6 +15,13 @@ export interface PodSaver {
  */
 class SaveException extends Error {
   override readonly name = 'SaveException';
+  constructor(
+    message: string,
+    /** Whether the store kept the change, to save it when the pod can be reached. */
+    readonly changeKept: boolean,
+  ) {
+    super(message);
+  }
   override toString(): string {
     const split = this.message.indexOf('\n\n');
     if (split < 0) return `Exception: ${this.message}`;
@@ -43,5 +52,13 @@ export async function savePodOrError(isShown: () => boolean, store: PodSaver): P
 /** Saves the accounts document after a change; a failure is raised as a `SaveException`. */
 export async function savePodOrThrow(store: PodSaver): Promise<void> {
   const error = await store.saveToPod();
-  if (error !== null) throw new SaveException(error);
+  if (error !== null) throw new SaveException(error, store.isReadOnly !== true);
+}
+
+/**
+ * Whether the store still holds the change a failed save raised `error` for, to save it
+ * later: it does unless the failure says it kept nothing (a read-only copy put back).
+ */
+export function failedChangeKept(error: unknown): boolean {
+  return !(error instanceof SaveException) || error.changeKept;
 }

@@ -32,10 +32,56 @@ function setUp(answer: UnsavedChangesAction, form: Extra = {}) {
 }
 
 describe('the Cancel flow', () => {
-  it('closes a form without edits without asking, dropping what failed saves left', async () => {
-    const { ask, form, mixin } = setUp('keepEditing', { hasUnsavedChanges: () => false });
+  it.each([
+    ['nothing held: closes without asking', 'discard', false, [0, 0, 1]],
+    ['a failed save held: asks, and Discard takes it back', 'discard', true, [1, 1, 1]],
+    ['a failed save held: asks, and Keep for later keeps it', 'keepForLater', true, [1, 0, 1]],
+    ['a failed save held: asks, and Keep editing stays', 'keepEditing', true, [1, 0, 0]],
+  ] as [string, UnsavedChangesAction, boolean, number[]][])(
+    'a form whose fields read as they opened, %s',
+    async (_case, answer, held, [asks, discards, closes]) => {
+      const { ask, form } = setUp(answer, { hasUnsavedChanges: () => false });
+      const mixin = new UnsavedChangesMixin({ ...form, holdsFailedSave: () => held }, ask);
+      await mixin.cancel();
+      expect([ask, form.discard, form.close].map((f) => f.mock.calls.length)).toEqual([
+        asks,
+        discards,
+        closes,
+      ]);
+      if (held) expect(ask).toHaveBeenCalledWith({ failedSaveHeld: true });
+      await expect(mixin.resolveUnsavedOnWindowClose()).resolves.toBe(closes === 1);
+      expect(ask).toHaveBeenCalledTimes(asks * 2);
+    },
+  );
+
+  it.each([
+    ['one that works: asks nothing, the save closes the form', true, 0],
+    ['one that fails: then asks, telling of the failed save held', false, 1],
+  ])('waits for a save on its way, %s', async (_case, works, asks) => {
+    let finish = (_saved: boolean) => {};
+    let held = false;
+    const saving = new Promise<boolean>((resolve) => {
+      finish = (saved) => {
+        held = !saved;
+        resolve(saved);
+      };
+    });
+    const { ask, form } = setUp('keepEditing');
+    const mixin = new UnsavedChangesMixin(
+      { ...form, holdsFailedSave: () => held, saving: () => saving },
+      ask,
+    );
+    const cancelled = mixin.cancel();
+    const closing = mixin.resolveUnsavedOnWindowClose();
+    // A second Cancel while the first waits does nothing of its own.
     await mixin.cancel();
-    expect([ask, form.discard, form.close].map((f) => f.mock.calls.length)).toEqual([0, 1, 1]);
+    await Promise.resolve();
+    expect(ask).not.toHaveBeenCalled();
+    finish(works);
+    await cancelled;
+    await expect(closing).resolves.toBe(works);
+    expect(ask.mock.calls).toEqual(Array(asks * 2).fill([{ failedSaveHeld: true }]));
+    expect(form.close).not.toHaveBeenCalled();
   });
 
   it.each([

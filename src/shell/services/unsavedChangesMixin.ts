@@ -13,7 +13,7 @@ export interface UnsavedChangesForm {
   /** Closes the form (after a save that yielded true, or a discard). */
   close(): void;
   /**
-   * The user gave up the form's edits (Cancel, or Discard in the dialog): takes back what
+   * The user gave up the form's edits (Discard in the dialog): takes back what
    * its earlier, failed saves left in the store. Called just before the form or the window
    * closes, which does not wait for it; it must not throw, and reports its own failures.
    */
@@ -24,6 +24,11 @@ export interface UnsavedChangesForm {
    * the form and keep that change.
    */
   holdsFailedSave?(): boolean;
+  /**
+   * The form's save on its way to the pod, yielding whether it saved (one that did closes
+   * the form); null when none runs. Until it ends, whether a failed save is held is not known.
+   */
+  saving?(): Promise<boolean> | null;
   /** When given, the edits must be valid before the guard saves them. */
   validate?(): boolean;
   /** Whether the form is still shown; an answer arriving after it is gone is ignored. */
@@ -37,17 +42,34 @@ export type AskUnsavedChanges = (question: UnsavedChangesQuestion) => Promise<Un
  * window close?" registered with `SolidWindowCloseGuard` while the form is open.
  */
 export class UnsavedChangesMixin {
+  private cancelling = false;
+
   constructor(
     private readonly form: UnsavedChangesForm,
     private readonly ask: AskUnsavedChanges,
   ) {}
 
   private askNow(): Promise<UnsavedChangesAction> {
-    return this.ask({ failedSaveHeld: this.form.holdsFailedSave?.() ?? false });
+    return this.ask({ failedSaveHeld: this.holdsFailedSave() });
+  }
+
+  private holdsFailedSave(): boolean {
+    return this.form.holdsFailedSave?.() ?? false;
+  }
+
+  /**
+   * Leaving the form loses something: edits in its fields, or a failed save's change held
+   * in the store (which only the user may take back, though the fields read as they opened).
+   */
+  private wouldLoseWork(): boolean {
+    return this.form.hasUnsavedChanges() || this.holdsFailedSave();
   }
 
   readonly resolveUnsavedOnWindowClose = async (): Promise<boolean> => {
-    if (!this.form.hasUnsavedChanges()) return true;
+    // A save on its way decides first: one that works closes the form.
+    const saving = this.form.saving?.() ?? null;
+    if (saving !== null && (await saving)) return true;
+    if (!this.wouldLoseWork()) return true;
     const action = await this.askNow();
     if (!this.form.isShown()) return false;
     switch (action) {
@@ -70,12 +92,24 @@ export class UnsavedChangesMixin {
   };
 
   /**
-   * The Cancel button: close at once without edits, else ask first. Closing without saving
-   * drops what a failed save left in the store too, even once the fields read as they opened.
+   * The Cancel button: close at once when nothing would be lost, else ask first. A save on
+   * its way is waited for (a second Cancel meanwhile does nothing): until it ends, whether
+   * the change reached the pod is not known.
    */
   async cancel(): Promise<void> {
-    if (!this.form.hasUnsavedChanges()) {
-      this.form.discard?.();
+    if (this.cancelling) return;
+    this.cancelling = true;
+    try {
+      await this.cancelNow();
+    } finally {
+      this.cancelling = false;
+    }
+  }
+
+  private async cancelNow(): Promise<void> {
+    const saving = this.form.saving?.() ?? null;
+    if (saving !== null && ((await saving) || !this.form.isShown())) return;
+    if (!this.wouldLoseWork()) {
       this.form.close();
       return;
     }

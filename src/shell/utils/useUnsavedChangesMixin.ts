@@ -22,6 +22,7 @@ class LatestForm implements UnsavedChangesForm {
   close = () => this.latest.current.close();
   discard = () => this.latest.current.discard?.();
   holdsFailedSave = () => this.latest.current.holdsFailedSave?.() ?? false;
+  saving = () => this.latest.current.saving?.() ?? null;
   validate = () => this.latest.current.validate?.() ?? true;
   isShown = () => this.shown.current;
   ask: AskUnsavedChanges = (question) =>
