@@ -92,7 +92,12 @@ function writtenUtf8(value: JsonValue, indent: string): Uint8Array {
  * writes again and again.
  */
 export class JsonUtf8Builder {
-  private readonly out = new Utf8Output();
+  private readonly out: Utf8Output;
+
+  /** `into`: an array to write in first (one a caller keeps for the purpose), grown past as needed. */
+  constructor(into?: Uint8Array) {
+    this.out = new Utf8Output(into);
+  }
 
   /** The bytes written so far: a view, good until the next write. */
   bytes(): Uint8Array {
@@ -383,8 +388,12 @@ const encoder = new TextEncoder();
 
 /** A byte array that grows as it is written to; `n` is the length written so far. */
 class Utf8Output {
-  buffer = new Uint8Array(1 << 16);
+  buffer: Uint8Array;
   n = 0;
+
+  constructor(into: Uint8Array = new Uint8Array(1 << 16)) {
+    this.buffer = into;
+  }
 
   bytes(): Uint8Array {
     return this.buffer.subarray(0, this.n);

@@ -155,6 +155,41 @@ function longAccount(entries: number): Account {
 
 const plainly = (text: string) => accountsFromJsonValue(JSON.parse(text));
 
+describe('the array a write gives back', () => {
+  // Documents over a megabyte: the writer keeps an array given back for the next write.
+  const large = [longAccount(14_000)];
+  const smaller = [longAccount(11_000)];
+
+  it('is written over by the next write once given back, and only then', async () => {
+    const writer = new AccountsJsonWriter();
+    const first = await writer.write(large);
+    expect(first.length).toBeGreaterThan(1 << 20);
+    const asWritten = hex(first);
+    const held = await writer.write(smaller);
+    expect(hex(first)).toBe(asWritten);
+    writer.release(first);
+    const notItsOwn = new Uint8Array(2 << 20).fill(7);
+    writer.release(notItsOwn);
+    expect(notItsOwn.every((byte) => byte === 7)).toBe(true);
+    const over = await writer.write(smaller);
+    expect(over.buffer).toBe(first.buffer);
+    expect(hex(over)).toBe(hex(writeJsonUtf8(smaller)));
+    expect(hex(held)).toBe(hex(over));
+  });
+
+  it('is cleared, not kept, when given back after a logout', async () => {
+    const writer = new AccountsJsonWriter();
+    writer.release(await writer.write(large));
+    const underWay = await writer.write(large);
+    writer.forget();
+    writer.release(underWay);
+    expect(underWay.every((byte) => byte === 0)).toBe(true);
+    const next = await writer.write(smaller);
+    expect(next.buffer).not.toBe(underWay.buffer);
+    expect(hex(next)).toBe(hex(writeJsonUtf8(smaller)));
+  });
+});
+
 describe('reading the accounts', () => {
   it('gives what the plain reader gives, compact or indented, short or long', async () => {
     const short = fc.sample(fc.array(account, { minLength: 1, maxLength: 5 }), {

@@ -30,21 +30,52 @@ interface WrittenEntries {
 
 const COMMA = 0x2c;
 
+/** The least array worth keeping for the next write (a document of some size). */
+const SPARE_BYTES = 1 << 20;
+
 export class AccountsJsonWriter {
   /** By account id (and how often the id was met before, for a document with repeats). */
   private _written = new Map<string, WrittenEntries>();
   /** Counts `forget`s: a write under way at one keeps nothing it wrote. */
   private _forgotten = 0;
+  /**
+   * An array an earlier write gave and its caller gave back, for the next write to write
+   * in: a large document is many megabytes, and a fresh array of that size costs its
+   * filling and, on the engine's side, collections that large new arrays set off.
+   */
+  private _spare: Uint8Array | null = null;
+  /** The arrays given out and not back yet, with the count of forgets when they were. */
+  private readonly _lent = new WeakMap<ArrayBufferLike, number>();
 
   /** Forgets the bytes kept (a logout). */
   forget(): void {
     this._written = new Map();
     this._forgotten++;
+    this._spare?.fill(0);
+    this._spare = null;
+  }
+
+  /**
+   * Takes back bytes `write` gave, once nothing reads them any more: the next write may
+   * write over them. Bytes written before a `forget` are cleared instead of kept.
+   */
+  release(bytes: Uint8Array): void {
+    const lentAt = this._lent.get(bytes.buffer);
+    if (lentAt === undefined || bytes.byteOffset !== 0) return;
+    this._lent.delete(bytes.buffer);
+    const whole = new Uint8Array(bytes.buffer);
+    if (lentAt !== this._forgotten) {
+      whole.fill(0);
+      return;
+    }
+    if (whole.length >= SPARE_BYTES && whole.length > (this._spare?.length ?? 0)) {
+      this._spare = whole;
+    }
   }
 
   /**
    * The UTF-8 of `before`, the accounts' compact JSON and `after`, in one array (a view of
-   * the writer's buffer, which is the caller's from then on).
+   * the writer's buffer, which is the caller's until it gives it back with `release`).
    */
   async write(
     accounts: readonly Account[],
@@ -52,7 +83,8 @@ export class AccountsJsonWriter {
   ): Promise<Uint8Array> {
     const slices = options.slices ?? new TaskSlices();
     const forgotten = this._forgotten;
-    const out = new JsonUtf8Builder();
+    const out = new JsonUtf8Builder(this._spare ?? undefined);
+    this._spare = null;
     let size = 64;
     for (const written of this._written.values()) size += written.bytes.length + 64;
     out.reserve(size + (options.before?.length ?? 0) * 3 + (options.after?.length ?? 0) * 3);
@@ -70,7 +102,9 @@ export class AccountsJsonWriter {
     out.ascii(']');
     if (options.after) out.text(options.after);
     if (this._forgotten === forgotten) this._written = written;
-    return out.bytes();
+    const bytes = out.bytes();
+    this._lent.set(bytes.buffer, forgotten);
+    return bytes;
   }
 
   private async _account(

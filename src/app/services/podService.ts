@@ -161,10 +161,8 @@ export class PodService {
       return message;
     }
     try {
-      const pod = PodService.pod;
       await SolidPendingWrites.track(async () =>
-        pod.write(
-          ACCOUNTS_FILE,
+        PodService._writeDocument(
           await PodService._document(accounts, options.replaceUnreadable === true),
         ),
       );
@@ -247,17 +245,14 @@ export class PodService {
       return { kind: 'failed', error: message };
     }
     try {
-      const pod = PodService.pod;
-      const conditions = condition ?? {};
       const written = await SolidPendingWrites.track(async () =>
-        pod.write(
-          ACCOUNTS_FILE,
+        PodService._writeDocument(
           await PodService._document(
             accounts,
             options.replaceUnreadable === true,
             condition !== null && 'ifNoneMatch' in condition,
           ),
-          conditions,
+          condition ?? {},
         ),
       );
       PodService._readFailure = null;
@@ -296,6 +291,23 @@ export class PodService {
   }
 
   /**
+   * Writes the document's bytes. The pod layer is done with them once its write has settled
+   * (it sends their ciphertext), so the writer may write the next document over them; a
+   * stand-in may keep what it is given, so its bytes stay its own.
+   */
+  private static async _writeDocument(
+    bytes: Uint8Array,
+    conditions?: WriteConditions,
+  ): ReturnType<AccountsPodAccess['write']> {
+    const pod = PodService.pod;
+    try {
+      return await pod.write(ACCOUNTS_FILE, bytes, conditions);
+    } finally {
+      if (pod === podLayer) documentWriter.release(bytes);
+    }
+  }
+
+  /**
    * The writer keeps no entry's text after a read, so the first save after it would write
    * every entry: the accounts read are written while the page is idle, in slices, and that
    * save then writes only what changed since.
@@ -304,7 +316,7 @@ export class PodService {
     PodService._textKept = documentWriter
       .write(accounts, { slices: new TaskSlices(SLICE_MS, idleTurn) })
       .then(
-        () => undefined,
+        (bytes) => documentWriter.release(bytes),
         () => undefined,
       );
   }

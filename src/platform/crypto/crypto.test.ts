@@ -13,6 +13,7 @@ import {
   aesCtrEncryptPaddedPieces,
   pkcs7Pad,
   pkcs7Unpad,
+  xorInto,
 } from './aes';
 import { argon2id, argon2idUsesSimd, argon2idWithoutSimd } from './argon2';
 import { sha224, sha256 } from './hash';
@@ -167,6 +168,27 @@ describe('AES-256 (NIST SP 800-38A, F.2.5 and F.5.5)', () => {
 
   it('pads a full block with a whole block of 16s', () => {
     expect(hexEncode(pkcs7Pad(new Uint8Array(16)).subarray(16))).toBe('10'.repeat(16));
+  });
+
+  // The word loop goes four words a step and leaves the rest to a word loop and a byte loop:
+  // lengths around those steps, on arrays whose views fall on a word or between words.
+  it.each([
+    [0, 0],
+    [0, 1],
+    [4, 0],
+    [0, 3],
+  ])('puts bytes over others, each once, from offsets %i and %i', (targetAt, sourceAt) => {
+    const target = new Uint8Array(80).map((_, i) => (i * 37 + 11) & 0xff);
+    const source = new Uint8Array(80).map((_, i) => (i * 91 + 5) & 0xff);
+    for (const length of [0, 1, 3, 4, 15, 16, 17, 19, 20, 33, 63, 64, 65]) {
+      const t = target.slice();
+      const s = source.slice();
+      xorInto(t.subarray(targetAt), s.subarray(sourceAt), length);
+      const expected = target.map((byte, i) =>
+        i >= targetAt && i < targetAt + length ? byte ^ source[sourceAt + i - targetAt] : byte,
+      );
+      expect(hexEncode(t), `length ${length}`).toBe(hexEncode(expected));
+    }
   });
 });
 
