@@ -4,6 +4,7 @@ import { seriousFindings } from './support/accessibility';
 import { continueAsGuest, hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
 import {
   accountsHeading,
+  announced,
   accountTile,
   keyField,
   logInThroughPopup,
@@ -82,7 +83,7 @@ describe.skipIf(!hasBrowser())('a guest on this device', () => {
       '1 account you kept on this device without logging in is not in your pod yet.',
     );
     await offer.getByRole('button', { name: 'Move' }).click();
-    await page.getByText('Moved 1 account into your pod.').waitFor({ timeout: 30_000 });
+    await announced(page, 'Moved 1 account into your pod.').waitFor({ timeout: 30_000 });
     await accountsHeading(page).waitFor();
     expect(await page.getByRole('status', { name: 'Guest' }).count()).toBe(0);
 

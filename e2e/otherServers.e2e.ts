@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createNssUser } from '../test/nodeSolidServer';
 import { acpPodServer, createPodUser, nodeSolidServer } from '../test/podServer';
 import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
-import { accountsHeading, keyField, statusBar } from './support/ledgerLark';
+import { accountsHeading, announced, keyField, statusBar } from './support/ledgerLark';
 import { completePodLogin } from './support/podPages';
 
 /**
@@ -100,7 +100,7 @@ describe.skipIf(!hasBrowser())('keeping accounts on other kinds of pod server', 
         const reloaded = page.waitForEvent('load');
         await page.getByRole('button', { name: 'Login', exact: true }).click();
         await reloaded;
-        await page.getByText(`LedgerLark may now connect to ${new URL(server).origin}.`).waitFor();
+        await announced(page, `LedgerLark may now connect to ${new URL(server).origin}.`).waitFor();
         const [popup] = await Promise.all([
           page.waitForEvent('popup'),
           page.getByRole('button', { name: 'Login', exact: true }).click(),

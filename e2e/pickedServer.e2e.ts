@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer, type AppServer } from '../server/appServer';
 import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
-import { accountsHeading, keyField, logInThroughPopup } from './support/ledgerLark';
+import { accountsHeading, announced, keyField, logInThroughPopup } from './support/ledgerLark';
 import { newPodUser, registerOnPodServer } from './support/podPages';
 import { DIST_DIR } from './support/podStack';
 
@@ -52,7 +52,7 @@ describe.skipIf(!hasBrowser())('logging in at a server the settings do not name'
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await reloaded;
-    await page.getByText(`LedgerLark may now connect to ${podOrigin}.`).waitFor();
+    await announced(page, `LedgerLark may now connect to ${podOrigin}.`).waitFor();
     const after = await page.request.get(`${app.url}/`);
     expect(after.headers()['content-security-policy']).toMatch(
       new RegExp(`connect-src [^;]*${podOrigin}`),

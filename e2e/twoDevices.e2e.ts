@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { hasBrowser, launchBrowser, openApp, screenshot } from './support/browser';
 import {
   accountsHeading,
+  announced,
   keyField,
   logInThroughPopup,
   signUpAndSetUp,
@@ -191,7 +192,7 @@ describe.skipIf(!hasBrowser())('two windows of one user on one pod', () => {
     // No refresh in the phone's window: the pod's notification brings the change.
     await balance(phone.page, 'Holiday Fund', '$320.00');
     expect(phone.sockets).toBeGreaterThan(0);
-    await phone.page.getByText('Merged with 1 change saved on another device.').waitFor();
+    await announced(phone.page, 'Merged with 1 change saved on another device.').waitFor();
     await screenshot(phone.page, 'two-windows-live-update');
   }, 60_000);
 
