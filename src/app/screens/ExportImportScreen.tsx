@@ -12,7 +12,7 @@ import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownToolti
 import { SolidWriteFailures } from '../../shell/services/solidWriteFailures';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { useAppProvider } from '../components/AppProviderHolder';
-import { MessageBanner } from '../components/MessageBanner';
+import { BannerPlace } from '../components/MessageBanner';
 import { showErrorDialog } from '../components/showErrorDialog';
 import {
   BACKUP_MIME_TYPE,
@@ -169,11 +169,7 @@ export function ExportImportScreen() {
         previously saved backup file. Importing merges with your current accounts — accounts already
         present are skipped.
       </Typography>
-      {message !== null && (
-        <Box sx={{ mt: 1.5 }}>
-          <MessageBanner message={message.text} isError={message.isError} />
-        </Box>
-      )}
+      <BannerPlace message={message} />
       <Box sx={{ mt: 2, display: 'flex', alignItems: 'center' }}>
         <SolidMarkdownTooltip message={exportHelpText(count)}>
           <span>

@@ -13,7 +13,7 @@ import { FileDialogs, locationText } from '../../platform/fileDialogs';
 import { SolidMarkdownTooltip } from '../../shell/components/SolidMarkdownTooltip';
 import { useIsShown } from '../../shell/utils/useIsShown';
 import { useAppProvider } from '../components/AppProviderHolder';
-import { MessageBanner } from '../components/MessageBanner';
+import { BannerPlace, MessageBanner } from '../components/MessageBanner';
 import { DateTime } from '../models/dateTime';
 import { HistoricalRateService } from '../services/historicalRateService';
 import { formatCurrencyAmount } from '../services/moneyFormat';
@@ -271,11 +271,7 @@ export function TaxScreen() {
           />
         )}
       </Box>
-      {message !== null && (
-        <Box sx={{ mt: 1.5 }}>
-          <MessageBanner message={message.text} isError={message.isError} />
-        </Box>
-      )}
+      <BannerPlace message={message} />
       {missing.length > 0 && (
         <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
           <MessageBanner
