@@ -293,4 +293,17 @@ describe('DateTime against Date, in zones with odd offsets and changes', () => {
       }
     }
   });
+
+  it('reads the days read in one task anew in the zone of a later one', async () => {
+    // Days read one after another are remembered together, for the current task only.
+    const noons = (zone: string) => {
+      process.env.TZ = zone;
+      return [1, 2, 3, 4].map((d) => DateTime.parse(`2026-03-0${d}T12:00:00.000`).epochMs);
+    };
+    noons('Australia/Sydney');
+    await Promise.resolve();
+    expect(noons('America/St_Johns')).toEqual(
+      [1, 2, 3, 4].map((d) => new Date(2026, 2, d, 12).getTime()),
+    );
+  });
 });
