@@ -213,12 +213,19 @@ export async function runJsonTextBenchmark(): Promise<void> {
     for (const [name, run] of Object.entries(runs)) times[name].push(await timed(run));
   }
   const m = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
-  const writeRatio = m.write / m.stringify;
-  const bytesRatio = m.bytes / m.encoded;
-  const readRatio = m.read / (m.parse + m.floor);
+  // Each ratio is the median of the rounds' own ratios, each side against the anchors timed
+  // beside it in the same round. The machine's speed changes by up to twice for seconds at
+  // a time, so a ratio of the separate medians compares times taken at different speeds
+  // (it has put a read, which parses the same text and builds the same records, below
+  // its anchors).
+  const perRound = (run: (r: number) => number) => median(times.write.map((_, r) => run(r)));
+  const writeRatio = perRound((r) => times.write[r] / times.stringify[r]);
+  const bytesRatio = perRound((r) => times.bytes[r] / times.encoded[r]);
+  const readRatio = perRound((r) => times.read[r] / (times.parse[r] + times.floor[r]));
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   console.log(
-    `${count} entries, ${(text.length / 1e6).toFixed(1)} MB of text; medians of ${ROUNDS}\n` +
+    `${count} entries, ${(text.length / 1e6).toFixed(1)} MB of text; times are medians of ${ROUNDS} rounds, ` +
+      `ratios the medians of the rounds' own ratios\n` +
       `write (the writer over the records) ${ms(m.write)}, JSON.stringify of the tree ${ms(m.stringify)}: ` +
       `ratio ${writeRatio.toFixed(2)} ` +
       (writeRatio <= MAX_WRITE_RATIO ? '(ok)' : `(too slow: above ${MAX_WRITE_RATIO})`) +

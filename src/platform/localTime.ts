@@ -113,9 +113,33 @@ export function localOffsetMs(epochMs: number): number {
  * Date's own rules.
  */
 export function epochMsOfLocalWall(wallMs: number): number | null {
-  const offset = steadyOffset(Math.floor(wallMs / DAY_MS));
+  const day = Math.floor(wallMs / DAY_MS);
+  const g = currentGeneration();
+  if (runGeneration === g && day >= runFirst && day <= runLast) return wallMs - runOffset;
+  const offset = steadyOffset(day);
+  if (!Number.isNaN(offset)) rememberSteadyDay(g, day, offset);
   // |offset| < one day, so the instant lies within the three days that share it.
   return Number.isNaN(offset) ? null : wallMs - offset;
+}
+
+// The last run of consecutive steady days with one offset, each day found steady in the
+// current generation: a document's date-times come day after day, and its accounts cover
+// much the same days, so most questions fall inside the run and need no table.
+let runGeneration = -1;
+let runFirst = 0;
+let runLast = -1;
+let runOffset = 0;
+
+function rememberSteadyDay(g: number, day: number, offset: number): void {
+  const joins = runGeneration === g && offset === runOffset;
+  if (joins && day === runLast + 1) runLast = day;
+  else if (joins && day === runFirst - 1) runFirst = day;
+  else {
+    runGeneration = g;
+    runFirst = day;
+    runLast = day;
+    runOffset = offset;
+  }
 }
 
 // What is remembered of the zone until the end of the current task, in direct-mapped

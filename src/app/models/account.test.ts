@@ -555,7 +555,9 @@ describe('JSON form', () => {
 
     it('reads an entry object the same, or refuses it with the same message, on every path', () => {
       // An enumerable key on the prototype sends the reading past its pass over plain
-      // entries to the key-by-key reader, which skips inherited keys: both must agree.
+      // entries to the key-by-key reader, which skips inherited keys: both must agree,
+      // also when the inherited key is one an entry is read from.
+      const prototype = fc.constantFrom({ fromPrototype: 1 }, { note: 'inherited' }, { price: 5 });
       const key = fc.constantFrom(...ENTRY_JSON_KEYS, 'later', '__proto__');
       const value = fc.oneof(
         fc.constantFrom(null, undefined, NaN, Infinity, true, 'income', 'buy', ''),
@@ -578,9 +580,10 @@ describe('JSON form', () => {
             date: fc.oneof({ arbitrary: fc.constant('2026-03-03T10:00:00.000'), weight: 3 }, value),
           }),
           fc.array(fc.tuple(key, value), { maxLength: 4 }),
-          (base, more) => {
+          prototype,
+          (base, more, inherited) => {
             const own = Object.fromEntries([...Object.entries(base), ...more]);
-            const slow = Object.create({ fromPrototype: 1 }) as object;
+            const slow = Object.create(inherited) as object;
             for (const [k, v] of Object.entries(own)) {
               Object.defineProperty(slow, k, { value: v, enumerable: true, writable: true });
             }

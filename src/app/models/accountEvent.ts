@@ -405,8 +405,12 @@ function plainEntry(value: unknown): AccountEvent | null {
   let balance: number | null = null;
   let note: string | null = null;
   let importId: string | null = null;
+  // for-in gives an object's own keys first and inherited ones after them, so the object
+  // has an inherited enumerable key exactly when the last key given is not its own: one
+  // test after the loop in place of one per key.
+  let lastKey: string | null = null;
   for (const key in object) {
-    if (!hasOwn.call(object, key)) return null;
+    lastKey = key;
     const v = object[key];
     if (v === null || v === undefined) {
       // Absent, as `JsonFields` reads it, for the keys read here; another key keeps its null.
@@ -455,6 +459,7 @@ function plainEntry(value: unknown): AccountEvent | null {
     }
     return null;
   }
+  if (lastKey !== null && !hasOwn.call(object, lastKey)) return null;
   if (id === null || date === null) return null;
   const dateTime = DateTime.tryParse(date);
   if (dateTime === null) return null;

@@ -64,6 +64,9 @@ describe('DateTime.parse', () => {
     '2026-03-03T',
     ' 2026-03-03',
     '2026-03-03T09:05:00.',
+    // The writer's own form but for its last digit.
+    '2026-03-03T09:05:00.00a',
+    '2026-03-03T09:05:00.00012aZ',
     '+999999-01-01',
   ])('refuses %j', (text) => {
     expect(DateTime.tryParse(text)).toBeNull();
@@ -89,7 +92,7 @@ describe('DateTime.parse', () => {
         field(2, ['00', '59', '60']),
         field(2, ['00', '59', '60']),
         field(3, ['000', '999']),
-        fc.constantFrom('', '000', '250'),
+        fc.oneof(fc.constant(''), field(3, ['000', '250'])),
         fc.boolean(),
       )
       .map(([y, mo, d, h, mi, s, ms, us, z]) => [
@@ -107,6 +110,17 @@ describe('DateTime.parse', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+  it.each([
+    // Year and month apart in what the reader keeps of the last text: 2025 * 16 + 17 is
+    // 2026 * 16 + 1.
+    ['2026-01-15T10:00:00.000', '2025-17-15T10:00:00.000', null],
+    ['2026-01-31T10:00:00.000', '2026-02-31T10:00:00.000', null],
+    ['2024-02-29T10:00:00.000', '2025-02-29T10:00:00.000', null],
+    ['2025-02-28T10:00:00.000', '2024-02-29T10:00:00.000Z', Date.UTC(2024, 1, 29, 10)],
+  ])('reads %j then %j as it reads the second alone', (before, text, epochMs) => {
+    DateTime.tryParse(before);
+    expect(DateTime.tryParse(text)?.epochMs ?? null).toBe(epochMs);
   });
 });
 
@@ -278,5 +292,18 @@ describe('DateTime against Date, in zones with odd offsets and changes', () => {
         );
       }
     }
+  });
+
+  it('reads the days read in one task anew in the zone of a later one', async () => {
+    // Days read one after another are remembered together, for the current task only.
+    const noons = (zone: string) => {
+      process.env.TZ = zone;
+      return [1, 2, 3, 4].map((d) => DateTime.parse(`2026-03-0${d}T12:00:00.000`).epochMs);
+    };
+    noons('Australia/Sydney');
+    await Promise.resolve();
+    expect(noons('America/St_Johns')).toEqual(
+      [1, 2, 3, 4].map((d) => new Date(2026, 2, d, 12).getTime()),
+    );
   });
 });

@@ -318,9 +318,27 @@ function fieldsExist(
   microsecond: number,
 ): boolean {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return timeExists(hour, minute, second, millisecond, microsecond);
+}
+
+/** Whether a time of day in its fields' digits names a moment ("24:00" is the end of the day). */
+function timeExists(
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+): boolean {
   if (minute > 59 || second > 59) return false;
   return hour < 24 || (hour === 24 && minute + second + millisecond + microsecond === 0);
 }
+
+// The month of the last text read by position: a document's date-times come in runs within
+// one month, so its first day and its length are worked out once per run. The key is
+// year * 100 + month, the two digits of any month, named or not, apart.
+let lastMonthKey = -1;
+let lastMonthFirstDay = 0;
+let lastMonthLength = 0;
 
 /**
  * Reads the writer's own form, "YYYY-MM-DDTHH:MM:SS.mmm" with three more digits of
@@ -342,23 +360,55 @@ function readCanonical(text: string): DateTime | null | undefined {
   ) {
     return undefined;
   }
-  const century = twoDigits(text, 0);
-  const yearOfCentury = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  const second = twoDigits(text, 17);
-  const millisecond = threeDigits(text, 20);
-  const microsecond = end === 26 ? threeDigits(text, 23) : 0;
-  if ((century | yearOfCentury | month | day | hour | minute | second) < 0) return undefined;
-  if ((millisecond | microsecond) < 0) return undefined;
-  const year = century * 100 + yearOfCentury;
-  if (!fieldsExist(year, month, day, hour, minute, second, millisecond, microsecond)) return null;
+  // Every digit is read first and all are checked at once rather than field by field.
+  const y1 = text.charCodeAt(0) - 0x30;
+  const y2 = text.charCodeAt(1) - 0x30;
+  const y3 = text.charCodeAt(2) - 0x30;
+  const y4 = text.charCodeAt(3) - 0x30;
+  const mo1 = text.charCodeAt(5) - 0x30;
+  const mo2 = text.charCodeAt(6) - 0x30;
+  const d1 = text.charCodeAt(8) - 0x30;
+  const d2 = text.charCodeAt(9) - 0x30;
+  const h1 = text.charCodeAt(11) - 0x30;
+  const h2 = text.charCodeAt(12) - 0x30;
+  const mi1 = text.charCodeAt(14) - 0x30;
+  const mi2 = text.charCodeAt(15) - 0x30;
+  const s1 = text.charCodeAt(17) - 0x30;
+  const s2 = text.charCodeAt(18) - 0x30;
+  const f1 = text.charCodeAt(20) - 0x30;
+  const f2 = text.charCodeAt(21) - 0x30;
+  const f3 = text.charCodeAt(22) - 0x30;
+  const u1 = end === 26 ? text.charCodeAt(23) - 0x30 : 0;
+  const u2 = end === 26 ? text.charCodeAt(24) - 0x30 : 0;
+  const u3 = end === 26 ? text.charCodeAt(25) - 0x30 : 0;
+  const notDigits =
+    anyNotDigit(y1, y2, y3, y4) |
+    anyNotDigit(mo1, mo2, d1, d2) |
+    anyNotDigit(h1, h2, mi1, mi2) |
+    anyNotDigit(s1, s2, f1, f2) |
+    anyNotDigit(f3, u1, u2, u3);
+  if (notDigits < 0) return undefined;
+  const year = y1 * 1000 + y2 * 100 + y3 * 10 + y4;
+  const month = mo1 * 10 + mo2;
+  const day = d1 * 10 + d2;
+  const hour = h1 * 10 + h2;
+  const minute = mi1 * 10 + mi2;
+  const second = s1 * 10 + s2;
+  const millisecond = f1 * 100 + f2 * 10 + f3;
+  const microsecond = u1 * 100 + u2 * 10 + u3;
+  const monthKey = year * 100 + month;
+  if (monthKey !== lastMonthKey) {
+    if (month < 1 || month > 12) return null;
+    lastMonthKey = monthKey;
+    lastMonthFirstDay = daysFromCivil(year, month, 1);
+    lastMonthLength = daysInMonth(year, month);
+  }
+  if (day < 1 || day > lastMonthLength) return null;
+  if (!timeExists(hour, minute, second, millisecond, microsecond)) return null;
   // Fields in range need none of the rolling over of `utcMsFromFields`, and a year of four
   // digits is never outside a Date's range.
   const wall =
-    daysFromCivil(year, month, day) * DAY_MS +
+    (lastMonthFirstDay + day - 1) * DAY_MS +
     ((hour * 60 + minute) * 60 + second) * 1000 +
     millisecond;
   const epochMs = zoned
@@ -368,21 +418,10 @@ function readCanonical(text: string): DateTime | null | undefined {
   return DateTime._checked(epochMs, microsecond, zoned);
 }
 
-// The digits read one by one: `d | (9 - d)` is negative exactly when `d` is not 0-9.
-
-/** The number of the two digits at `start`; below zero when one is not a digit. */
-function twoDigits(text: string, start: number): number {
-  const a = text.charCodeAt(start) - 0x30;
-  const b = text.charCodeAt(start + 1) - 0x30;
-  return (a | (9 - a) | b | (9 - b)) < 0 ? -1 : a * 10 + b;
-}
-
-/** The number of the three digits at `start`; below zero when one is not a digit. */
-function threeDigits(text: string, start: number): number {
-  const a = text.charCodeAt(start) - 0x30;
-  const b = text.charCodeAt(start + 1) - 0x30;
-  const c = text.charCodeAt(start + 2) - 0x30;
-  return (a | (9 - a) | b | (9 - b) | c | (9 - c)) < 0 ? -1 : a * 100 + b * 10 + c;
+/** Below zero when any of four char codes less 0x30 is not a digit's (0-9). */
+function anyNotDigit(a: number, b: number, c: number, d: number): number {
+  // `x | (9 - x)` is negative exactly when `x` is not 0-9.
+  return a | (9 - a) | b | (9 - b) | c | (9 - c) | d | (9 - d);
 }
 
 function fromFields(
