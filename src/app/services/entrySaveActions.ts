@@ -128,8 +128,9 @@ export async function updateAccountAndSave(
  * Takes back what a failed save of the account form left in the store, while the store
  * still holds the failed attempt's fields (`attempted`; its entries may have changed since):
  * a new account (`before` null) is removed, a changed one gets back the details it had when
- * the form opened, keeping its entries as they are. One another device or a later change gave other fields is left as it is,
- * and nothing is saved. A failed write reaches the caller; the store keeps the change.
+ * the form opened, keeping its entries as they are. One another device or a later change
+ * gave other fields is left as it is, and nothing is saved. A failed write reaches the
+ * caller; the store keeps the change.
  */
 export async function takeBackAccountEdit(
   store: AppProvider,
