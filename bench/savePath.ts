@@ -9,8 +9,12 @@
 //   accounts' text is still being written in idle time, and once it is kept);
 // - a load, from the request to the accounts in hand, against a plain GET of the same
 //   bytes and `JSON.parse` of the accounts' JSON (no goal of its own here).
-// Rounds alternate the two sides, so that a machine whose load changes during the run
-// weighs on both alike; medians.
+// Each round times both sides, in an order drawn at random (from a fixed seed): the pod
+// server answers about every fourth PUT of such a body some 50 ms slower (its collector,
+// after that many megabytes), and in turns that always went save, plain, save, plain,
+// those slow answers fell on the same side all run long, on one side in one run and on the
+// other in the next. A machine whose load changes during the run weighs on both alike;
+// medians.
 import { AccountEvent } from '../src/app/models/accountEvent';
 import { AccountEventType } from '../src/app/models/accountEventType';
 import type { Account } from '../src/app/models/account';
@@ -31,6 +35,17 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A fair coin from a fixed seed (mulberry32), so that a run's order can be run again. */
+function seededCoin(seed: number): () => boolean {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) % 2 === 0;
+  };
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -111,11 +126,14 @@ export async function runSavePathBenchmark(): Promise<void> {
       const saves: number[] = [];
       const known: number[] = [];
       const puts: number[] = [];
+      const coin = seededCoin(size);
       for (let round = 0; round < ROUNDS; round++) {
+        const plainFirst = coin();
+        if (plainFirst) puts.push(await timed(plainPut));
         const times = await save(round + 3);
         saves.push(times.saved);
         known.push(times.known);
-        puts.push(await timed(plainPut));
+        if (!plainFirst) puts.push(await timed(plainPut));
       }
 
       const loads: number[] = [];

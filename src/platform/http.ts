@@ -38,7 +38,8 @@ export interface HttpRequest {
   method?: 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
   /** Sent in the order given. */
   headers?: [string, string][] | Record<string, string>;
-  body?: string | Uint8Array;
+  /** A Blob is sent as it is: a caller may make one early, while it waits for something else. */
+  body?: string | Uint8Array | Blob;
   /** Time limit for the whole exchange, body included; none when absent. */
   timeoutMs?: number;
   /**
@@ -132,7 +133,7 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
  */
 const BLOB_BODY_BYTES = 1 << 16;
 
-function requestBody(body: string | Uint8Array | undefined): BodyInit | undefined {
+function requestBody(body: string | Uint8Array | Blob | undefined): BodyInit | undefined {
   if (body instanceof Uint8Array && body.length >= BLOB_BODY_BYTES && typeof Blob === 'function') {
     return new Blob([body as Uint8Array<ArrayBuffer>]);
   }

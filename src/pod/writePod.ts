@@ -15,8 +15,8 @@ import {
   NotLoggedInException,
   PodRequestException,
 } from './solid/exceptions';
-import { isUserLoggedIn, registerLogoutHook } from './solid/utils/authData';
-import { encryptForWrite } from './solid/keys/nextWrites';
+import { isUserLoggedIn, prepareTokensFor, registerLogoutHook } from './solid/utils/authData';
+import { encryptForWrite, type EncryptedWrite } from './solid/keys/nextWrites';
 import { accessControlOf } from './solid/utils/accessControl';
 import { genAclTurtle } from './solid/utils/genAclTurtle';
 import { ENC_MAC_SCHEME } from './solid/keys/integrity';
@@ -114,8 +114,14 @@ export async function writePod(
   }
   const checkKey = `${url} ${createAcl}`;
   const checked = overwrite && checkedFiles.has(checkKey);
+  // The PUT's proof is signed while a large file is encrypted, which takes some time.
+  if (key !== null) prepareTokensFor(url, 'PUT');
   // Encrypting has no effect outside memory, so it runs while the status is asked.
-  const plain = (bytes: Uint8Array) => ({ bytes, dataStart: 0, done: () => undefined });
+  const plain = (bytes: Uint8Array): Omit<EncryptedWrite, 'arrays'> => ({
+    bytes,
+    dataStart: 0,
+    done: () => undefined,
+  });
   const [status, body] = await Promise.all([
     checked ? null : checkResource(url),
     key === null
@@ -139,7 +145,7 @@ export async function writePod(
   try {
     answer = await createResource(
       url,
-      body.bytes,
+      body.body ?? body.bytes,
       encrypted ? ResourceContentType.turtleText : ResourceContentType.auto,
       true,
       true,

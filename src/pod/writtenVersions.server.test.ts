@@ -8,6 +8,7 @@ import { ResourceStatus, checkResourceStatus, deleteResource } from './solid/api
 import { ResourceContentType } from './solid/api/resources';
 import { ResourceChangedException } from './solid/exceptions';
 import { KeyManager } from './solid/keys/keyManager';
+import { nextWritesReady } from './solid/keys/nextWrites';
 import { getFileUrl } from './solid/utils/podUrls';
 import { writePod, type PodWriteResult } from './writePod';
 
@@ -163,6 +164,23 @@ describe('writing a file again', () => {
       expect(await readPod('unlearnt.ttl')).toBe('after');
     },
   );
+
+  it('stores a file of megabytes as given, also when written again over its keystream made ahead', async () => {
+    // Megabytes: sent as a Blob made in two parts, with a proof signed while it was encrypted.
+    const text = (n: number, mark: string) => `<a> <b> "${mark.repeat(n)}" .`;
+    for (const [length, mark] of [
+      [2_500_000, 'y'],
+      [2_400_000, 'z'],
+      [2_600_000, '✓'],
+    ] as const) {
+      await nextWritesReady();
+      const sent = await requestsOf('megabytes.ttl', () =>
+        writePod('megabytes.ttl', text(length, mark), learning),
+      );
+      expect(sent.file.slice(-2)).toEqual(['PUT', 'GET']);
+      expect((await readPod('megabytes.ttl')) === text(length, mark)).toBe(true);
+    }
+  });
 
   it('gives a file made anew after it was removed its access document again', async () => {
     await writePod('removed.ttl', 'first', learning);

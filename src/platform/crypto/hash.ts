@@ -12,7 +12,8 @@ export async function sha224(data: Uint8Array): Promise<Uint8Array> {
   return hasher.digest('binary');
 }
 
-async function hmacKey(key: Uint8Array, usage: 'sign' | 'verify'): Promise<CryptoKey> {
+/** An HMAC-SHA-256 key for WebCrypto, to make or check many values with (or one, early). */
+export async function hmacKey(key: Uint8Array, usage: 'sign' | 'verify'): Promise<CryptoKey> {
   return crypto.subtle.importKey(
     'raw',
     key as BufferSource,
@@ -24,12 +25,15 @@ async function hmacKey(key: Uint8Array, usage: 'sign' | 'verify'): Promise<Crypt
 
 /** HMAC-SHA-256 (RFC 2104) through WebCrypto. */
 export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
-  const signature = await crypto.subtle.sign(
-    'HMAC',
-    await hmacKey(key, 'sign'),
-    data as BufferSource,
-  );
-  return new Uint8Array(signature);
+  return hmacSha256With(await hmacKey(key, 'sign'), data);
+}
+
+/**
+ * `hmacSha256` under a key made by `hmacKey`. The work is handed to WebCrypto before this
+ * returns, so it runs off the calling thread while the caller goes on.
+ */
+export async function hmacSha256With(key: CryptoKey, data: Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.sign('HMAC', key, data as BufferSource));
 }
 
 /** Whether `mac` is the HMAC-SHA-256 of `data`, compared by WebCrypto in constant time. */

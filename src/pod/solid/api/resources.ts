@@ -96,14 +96,15 @@ async function send(
   url: string,
   method: Method,
   headers: (auth: AuthHeaders) => [string, string][],
-  options: { body?: Uint8Array } = {},
+  options: { body?: Uint8Array | Blob } = {},
 ): Promise<HttpResponse> {
   const { accessToken, dpopToken } = await getTokensForResource(url, method);
   const auth: AuthHeaders = {
     authorization: ['Authorization', `DPoP ${accessToken}`],
     dpop: ['DPoP', dpopToken],
   };
-  const limitMs = RequestLimits.podMsFor(options.body?.length ?? 0);
+  const body = options.body;
+  const limitMs = RequestLimits.podMsFor(body instanceof Blob ? body.size : (body?.length ?? 0));
   let response: HttpResponse;
   try {
     response = await httpRequest(url, {
@@ -242,7 +243,7 @@ export interface WriteAnswer {
  */
 export async function createResource(
   url: string,
-  content: string | Uint8Array = '',
+  content: string | Uint8Array | Blob = '',
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,
@@ -262,7 +263,7 @@ export async function createResource(
       ...transport('Connection', 'keep-alive'),
       ['Content-Type', mediaTypeOf(contentType, url)],
       ...(isPut
-        ? transport('Content-Length', String(body.length))
+        ? transport('Content-Length', String(body instanceof Blob ? body.size : body.length))
         : ([
             ['Link', isFile ? LDP_RESOURCE_LINK : LDP_CONTAINER_LINK],
             ['Slug', name],

@@ -12,7 +12,13 @@ import {
   xorInto,
 } from '../../../platform/crypto/aes';
 import { TaskSlices } from '../../../platform/taskSlices';
-import { encryptedFileMac, encryptedFileMacOfFrame, macCiphertextAt, macFrame } from './integrity';
+import {
+  encryptedFileMac,
+  encryptedFileMacKey,
+  encryptedFileMacOfFrame,
+  macCiphertextAt,
+  macFrame,
+} from './integrity';
 import { ST } from './keyFiles';
 import { extractResourcePathFromUrl } from '../utils/podUrls';
 
@@ -67,6 +73,12 @@ export interface EncryptedLayoutBytes {
   readonly dataStart: number;
   /** The arrays the bytes were made in, for a later write to reuse; null for a small file. */
   readonly arrays: LayoutArrays | null;
+  /**
+   * For a large file, the same bytes as a Blob, which is how a request sends a large body
+   * (see http.ts). Its part before the integrity value is made while that value is computed
+   * off the thread, so the request does not wait while it copies them.
+   */
+  readonly body?: Blob;
 }
 
 /**
@@ -152,6 +164,10 @@ export async function encryptedLayoutBytes(
     const whole = layoutText(fileUrl, path, iv, inheritKeyFrom, base64Encode(ciphertext), mac);
     return { bytes: utf8Encode(whole), dataStart: 0, arrays: null };
   }
+  // Derived while the ciphertext is made, so that the integrity value is computed off the
+  // thread while the Base64 is made on it, not after.
+  const macKey = encryptedFileMacKey(key);
+  macKey.catch(() => undefined);
   const cut = at + EMPTY_DATA.length - 1;
   const head = utf8Encode(text.slice(0, cut));
   const tailLength = utf8Encode(text.slice(cut)).length;
@@ -203,16 +219,21 @@ export async function encryptedLayoutBytes(
       ready,
     );
   }
-  const mac = encryptedFileMacOfFrame(key, frame);
+  const mac = encryptedFileMacOfFrame(await macKey, frame);
   mac.catch(() => undefined);
   await base64EncodeInto(ciphertext, bytes.subarray(head.length), () => slices.check());
+  const large = ciphertextLength >= AES_PIECE_BYTES;
+  const beforeMac =
+    large && typeof Blob === 'function'
+      ? new Blob([bytes.subarray(0, head.length + dataLength) as Uint8Array<ArrayBuffer>])
+      : null;
   const tail = utf8Encode(layoutText(fileUrl, path, iv, inheritKeyFrom, '', await mac).slice(cut));
   bytes.set(tail, head.length + dataLength);
-  const large = ciphertextLength >= AES_PIECE_BYTES;
   return {
     bytes,
     dataStart: head.length,
     arrays: large ? { frame: array, ciphertextAt, out } : null,
+    ...(beforeMac === null ? {} : { body: new Blob([beforeMac, tail as Uint8Array<ArrayBuffer>]) }),
   };
 }
 

@@ -1,5 +1,10 @@
 import { utf8Encode } from '../../../platform/bytes';
-import { hmacSha256, hmacSha256Verify } from '../../../platform/crypto/hash';
+import {
+  hmacKey,
+  hmacSha256,
+  hmacSha256Verify,
+  hmacSha256With,
+} from '../../../platform/crypto/hash';
 import { hkdfSha256 } from '../../../platform/crypto/hkdf';
 
 /**
@@ -85,12 +90,18 @@ export async function encryptedFileMac(fileKey: Uint8Array, input: MacInput): Pr
   return hmacSha256(await macKey(fileKey), framed(input));
 }
 
-/** `encryptedFileMac` of a frame whose ciphertext is in place. */
-export async function encryptedFileMacOfFrame(
-  fileKey: Uint8Array,
-  frame: MacFrame,
-): Promise<Uint8Array> {
-  return hmacSha256(await macKey(fileKey), frame.bytes);
+/**
+ * The key `encryptedFileMacOfFrame` signs with, derived from the file's key. A writer asks
+ * for it before the ciphertext is made, so that the value's work starts the moment the
+ * ciphertext is in place rather than a few turns of the event loop later.
+ */
+export async function encryptedFileMacKey(fileKey: Uint8Array): Promise<CryptoKey> {
+  return hmacKey(await macKey(fileKey), 'sign');
+}
+
+/** `encryptedFileMac` of a frame whose ciphertext is in place, under `encryptedFileMacKey`. */
+export function encryptedFileMacOfFrame(macKey: CryptoKey, frame: MacFrame): Promise<Uint8Array> {
+  return hmacSha256With(macKey, frame.bytes);
 }
 
 export async function encryptedFileMacMatches(

@@ -4,6 +4,8 @@ import { LoginDriver } from '../../../../test/loginDriver';
 import { podServer, type PodServerInfo } from '../../../../test/podServer';
 import { SolidAuthManager } from '../../../login/auth/solidAuthManager';
 import { SystemBrowser } from '../../../login/auth/systemBrowser';
+import { DpopKeyManager } from '../../../login/dpop/dpopKeyManager';
+import { DpopTokenGenerator } from '../../../login/dpop/dpopTokenGenerator';
 import { SolidAuthData } from '../../../login/models/solidAuthData';
 import { WebIdUtils } from '../../../login/utils/webIdUtils';
 import { Clock } from '../../../platform/clock';
@@ -21,7 +23,9 @@ import {
   getWebId,
   isUserLoggedIn,
   pickRedirectUri,
+  prepareTokensFor,
   prewarmSolidAuthenticate,
+  silentLogout,
   solidAuthenticate,
   writeToSecureStorage,
 } from './authData';
@@ -197,6 +201,46 @@ describe('the token of a held session', () => {
     expect(await AuthDataManager.getAccessToken()).toBe('current');
     manager.refreshToken.mockRejectedValueOnce(new Error('network'));
     expect(await AuthDataManager.getAccessToken()).toBeNull();
+  });
+
+  it('has its tokens made ahead for one request of that method and URL, soon after, until a logout', async () => {
+    const keys = await DpopKeyManager.getInstance();
+    class KeyedManager extends StubManager {
+      override get keyManager(): DpopKeyManager {
+        return keys;
+      }
+      override logoutWithoutWindow = vi.fn(async () => undefined);
+    }
+    const manager = new KeyedManager(new SolidAuthData('t', 'w', 'i', new Date(NOW + 3_600_000)));
+    await AuthDataManager.saveAuthData(manager.currentAuthData(), manager, 'c', 'r');
+    const proofs = vi.spyOn(DpopTokenGenerator, 'generateForRequest');
+    const url = 'https://a.example/data/accounts.ttl';
+    /** Whether the request's tokens were those made ahead (no proof made for it). */
+    const takenAhead = async (method: string, afterMs: number) => {
+      Clock.set(NOW + afterMs);
+      const before = proofs.mock.calls.length;
+      const { dpopToken } = await getTokensForResource(url, method);
+      expect(dpopToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+      return proofs.mock.calls.length === before;
+    };
+    const prepared = async () => {
+      Clock.set(NOW);
+      const before = proofs.mock.calls.length;
+      prepareTokensFor(url, 'PUT');
+      await vi.waitFor(() => expect(proofs).toHaveBeenCalledTimes(before + 1));
+    };
+    await prepared();
+    expect(await takenAhead('PUT', 1_999)).toBe(true);
+    expect(await takenAhead('PUT', 1_999)).toBe(false);
+    await prepared();
+    expect(await takenAhead('GET', 0)).toBe(false);
+    expect(await takenAhead('PUT', 0)).toBe(true);
+    await prepared();
+    expect(await takenAhead('PUT', 2_000)).toBe(false);
+    await prepared();
+    await silentLogout();
+    await AuthDataManager.saveAuthData(manager.currentAuthData(), manager, 'c', 'r');
+    expect(await takenAhead('PUT', 0)).toBe(false);
   });
 
   it('is not a login when the token has run out by its "exp"', async () => {

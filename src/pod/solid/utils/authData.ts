@@ -291,11 +291,49 @@ export function getWebId(): Promise<string | null> {
   return AuthDataManager.getWebId();
 }
 
+export interface RequestTokens {
+  readonly accessToken: string;
+  readonly dpopToken: string;
+}
+
+/**
+ * Tokens made ahead for a request about to be sent (`prepareTokensFor`), by method and URL,
+ * with when they were asked for. A proof is single-use and fresh for a short time only, so
+ * they serve one request, and only within `TOKENS_AHEAD_MS`; a logout drops them.
+ */
+const tokensAhead = new Map<
+  string,
+  { readonly askedAt: number; readonly tokens: Promise<RequestTokens> }
+>();
+const TOKENS_AHEAD_MS = 2_000;
+registerLogoutHook(() => tokensAhead.clear());
+
+/**
+ * Starts making the tokens of a request that is sent once its body is made (a large
+ * encrypted file), so that the proof's signature is made while the body is, not after.
+ */
+export function prepareTokensFor(url: string, method: string): void {
+  const tokens = makeTokens(url, method);
+  tokens.catch(() => undefined);
+  tokensAhead.set(`${method} ${url}`, { askedAt: Clock.nowMs(), tokens });
+}
+
 /** The access token and a fresh DPoP proof for one request to the pod. */
-export async function getTokensForResource(
-  url: string,
-  method: string,
-): Promise<{ accessToken: string; dpopToken: string }> {
+export async function getTokensForResource(url: string, method: string): Promise<RequestTokens> {
+  const key = `${method} ${url}`;
+  const ahead = tokensAhead.get(key);
+  tokensAhead.delete(key);
+  if (ahead !== undefined && Clock.nowMs() - ahead.askedAt < TOKENS_AHEAD_MS) {
+    try {
+      return await ahead.tokens;
+    } catch {
+      // Made afresh below, with the failure it then has.
+    }
+  }
+  return makeTokens(url, method);
+}
+
+async function makeTokens(url: string, method: string): Promise<RequestTokens> {
   const data = await AuthDataManager.loadAuthData();
   if (data === null) {
     throw new NotLoggedInException('Authentication data not available. Please login first.');

@@ -9,6 +9,7 @@ import { AccessMode } from '../constants/acl';
 import { setAppDirName } from '../constants/paths';
 import { AuthDataManager } from './authData';
 import { decryptData } from '../keys/encryption';
+import { AES_PIECE_BYTES } from '../../../platform/crypto/aes';
 import { encryptedLayoutBytes, getEncTTLStr, isContentEncrypted } from '../keys/encryptedLayout';
 import { genAclTurtle } from './genAclTurtle';
 import { permissionsLogTurtle } from './initPod';
@@ -412,9 +413,12 @@ describe('encrypted file and permissions log', () => {
     const iv = new Uint8Array(16).fill(5);
     const text = await getEncTTLStr(content, url, iv, key, from);
     for (const given of [content, utf8Encode(content)]) {
-      const { bytes, dataStart } = await encryptedLayoutBytes(given, url, iv, key, from);
+      const { bytes, dataStart, body } = await encryptedLayoutBytes(given, url, iv, key, from);
       // Compared as text: a deep comparison of megabytes of array takes long.
       expect(new TextDecoder().decode(bytes)).toBe(text);
+      // A large file comes as a Blob too, made in two parts: the same bytes.
+      expect(body === undefined).toBe(utf8Encode(content).length < AES_PIECE_BYTES);
+      if (body !== undefined) expect(await body.text()).toBe(text);
       // The bytes up to the data hold the IV, and the data follows.
       const head = new TextDecoder().decode(bytes.subarray(0, dataStart));
       expect(head).toContain(base64Encode(iv));
