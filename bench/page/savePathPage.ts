@@ -45,7 +45,8 @@ const plainPod: AccountsPodAccess = {
     const response = await httpRequest(STORE_URL, {
       method: 'PUT',
       headers,
-      body: layout.bytes,
+      // As the pod layer sends it: a large file's Blob, made while its integrity value was.
+      body: layout.body ?? layout.bytes,
     }).finally(() => layout.done());
     if (response.status === 412) throw new ResourceChangedException('changed');
     if (response.status >= 300) throw new Error(`PUT ${response.status}`);
