@@ -10,11 +10,11 @@
 // - a load, from the request to the accounts in hand, against a plain GET of the same
 //   bytes and `JSON.parse` of the accounts' JSON (no goal of its own here).
 // Each round times both sides, in an order drawn at random (from a fixed seed): the pod
-// server answers about every fourth PUT of such a body some 50 ms slower (its collector,
-// after that many megabytes), and in turns that always went save, plain, save, plain,
-// those slow answers fell on the same side all run long, on one side in one run and on the
-// other in the next. A machine whose load changes during the run weighs on both alike;
-// medians.
+// server answers about every fourth PUT of such a body some 50 ms slower (most likely its
+// collector, after that many megabytes), and in turns that always went save, plain, save,
+// plain, those slow answers fell on the same side all run long, on one side in one run and
+// on the other in the next. A machine whose load changes during the run weighs on both
+// alike; medians.
 import { AccountEvent } from '../src/app/models/accountEvent';
 import { AccountEventType } from '../src/app/models/accountEventType';
 import type { Account } from '../src/app/models/account';
